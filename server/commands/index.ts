@@ -1,0 +1,7 @@
+import { adminCommands } from './admin/index.js';
+import { playCommands } from './play/index.js';
+import { playerCommands } from './player/index.js';
+import type { Command } from './types.js';
+
+/** Every named command the server offers, by group. Each group's index lists its own commands. */
+export const allCommands: Command[] = [...playerCommands, ...playCommands, ...adminCommands];

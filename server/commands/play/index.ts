@@ -1,0 +1,3 @@
+import type { Command } from '../types.js';
+
+export const playCommands: Command[] = [];

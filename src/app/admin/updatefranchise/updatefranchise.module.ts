@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { UiModule } from '../../shared/ui.module';
+import { UpdatefranchisePage } from './updatefranchise.page';
+
+@NgModule({
+  imports: [UiModule, RouterModule.forChild([{ path: '', component: UpdatefranchisePage }])],
+  declarations: [UpdatefranchisePage],
+})
+export class UpdatefranchisePageModule {}

@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { UiModule } from '../../shared/ui.module';
+import { UpdatefurniturePage } from './updatefurniture.page';
+
+@NgModule({
+  imports: [UiModule, RouterModule.forChild([{ path: '', component: UpdatefurniturePage }])],
+  declarations: [UpdatefurniturePage],
+})
+export class UpdatefurniturePageModule {}

@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { UiModule } from '../../shared/ui.module';
+import { UpdategadgetPage } from './updategadget.page';
+
+@NgModule({
+  imports: [UiModule, RouterModule.forChild([{ path: '', component: UpdategadgetPage }])],
+  declarations: [UpdategadgetPage],
+})
+export class UpdategadgetPageModule {}

@@ -1,0 +1,265 @@
+import { NgModule } from '@angular/core';
+import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { staffGuard } from './staff.guard';
+
+/** Every screen of the app, loaded on demand and preloaded after the first screen. No catch-all. */
+export const routes: Routes = [
+  {
+    path: '',
+    redirectTo: 'mainhome',
+    pathMatch: 'full',
+  },
+  {
+    path: 'home',
+    loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule),
+    canActivate: [staffGuard],
+  },
+  {
+    path: 'login',
+    loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule),
+  },
+  {
+    path: 'home1',
+    loadChildren: () => import('./pages/home/home.module').then((m) => m.HomePageModule),
+  },
+  {
+    path: 'adminhome',
+    loadChildren: () => import('./pages/adminhome/adminhome.module').then((m) => m.AdminhomePageModule),
+    canActivate: [staffGuard],
+  },
+  {
+    path: 'adminqueued',
+    loadChildren: () => import('./pages/adminqueued/adminqueued.module').then((m) => m.AdminqueuedPageModule),
+    canActivate: [staffGuard],
+  },
+  {
+    path: 'details',
+    loadChildren: () => import('./pages/details/details.module').then((m) => m.DetailsPageModule),
+  },
+  {
+    path: 'rforgame',
+    loadChildren: () => import('./pages/rforgame/rforgame.module').then((m) => m.RforgamePageModule),
+  },
+  {
+    path: 'profile',
+    loadChildren: () => import('./pages/profile/profile.module').then((m) => m.ProfilePageModule),
+  },
+  {
+    path: 'result',
+    loadChildren: () => import('./pages/result/result.module').then((m) => m.ResultPageModule),
+  },
+  {
+    path: 'test',
+    loadChildren: () => import('./pages/test/test.module').then((m) => m.TestPageModule),
+  },
+  {
+    path: 'register',
+    loadChildren: () => import('./pages/register/register.module').then((m) => m.RegisterPageModule),
+  },
+  {
+    path: 'pushnotify',
+    loadChildren: () => import('./pages/pushnotify/pushnotify.module').then((m) => m.PushnotifyPageModule),
+  },
+  {
+    path: 'uploadresult',
+    loadChildren: () => import('./pages/uploadresult/uploadresult.module').then((m) => m.UploadresultPageModule),
+    canActivate: [staffGuard],
+  },
+  {
+    path: 'wthrough',
+    loadChildren: () => import('./pages/wthrough/wthrough.module').then((m) => m.WthroughPageModule),
+  },
+  {
+    path: 'walkthrough',
+    loadChildren: () => import('./pages/walkthrough/walkthrough.module').then((m) => m.WalkthroughPageModule),
+  },
+  {
+    path: 'about',
+    loadChildren: () => import('./pages/about/about.module').then((m) => m.AboutPageModule),
+  },
+  {
+    path: 'ektask',
+    loadChildren: () => import('./pages/ektask/ektask.module').then((m) => m.EktaskPageModule),
+  },
+  {
+    path: 'donation',
+    loadChildren: () => import('./pages/donation/donation.module').then((m) => m.DonationPageModule),
+  },
+  {
+    path: 'otheradmin',
+    loadChildren: () => import('./pages/otheradmin/otheradmin.module').then((m) => m.OtheradminPageModule),
+    canActivate: [staffGuard],
+  },
+  {
+    path: 'sendroomidpass',
+    loadChildren: () => import('./pages/sendroomidpass/sendroomidpass.module').then((m) => m.SendroomidpassPageModule),
+    canActivate: [staffGuard],
+  },
+  {
+    path: 'mainhome',
+    loadChildren: () => import('./pages/mainhome/mainhome.module').then((m) => m.MainhomePageModule),
+  },
+  {
+    path: 'games',
+    loadChildren: () => import('./pages/games/games.module').then((m) => m.GamesPageModule),
+  },
+  {
+    path: 'shop',
+    loadChildren: () => import('./pages/shop/shop.module').then((m) => m.ShopPageModule),
+  },
+  {
+    path: 'editprofile',
+    loadChildren: () => import('./pages/editprofile/editprofile.module').then((m) => m.EditprofilePageModule),
+  },
+  {
+    path: 'trackregistration',
+    loadChildren: () => import('./pages/trackregistration/trackregistration.module').then((m) => m.TrackregistrationPageModule),
+  },
+  {
+    path: 'gamesplayed',
+    loadChildren: () => import('./pages/gamesplayed/gamesplayed.module').then((m) => m.GamesplayedPageModule),
+  },
+  {
+    path: 'notification',
+    loadChildren: () => import('./pages/notification/notification.module').then((m) => m.NotificationPageModule),
+  },
+  {
+    path: 'crhome',
+    loadChildren: () => import('./pages/crhome/crhome.module').then((m) => m.CrhomePageModule),
+  },
+  {
+    path: 'freefirehome',
+    loadChildren: () => import('./pages/freefirehome/freefirehome.module').then((m) => m.FreefirehomePageModule),
+  },
+  {
+    path: 'feedback',
+    loadChildren: () => import('./pages/feedback/feedback.module').then((m) => m.FeedbackPageModule),
+  },
+  {
+    path: 'admincr',
+    loadChildren: () => import('./pages/admincr/admincr.module').then((m) => m.AdmincrPageModule),
+    canActivate: [staffGuard],
+  },
+  {
+    path: 'detailscr',
+    loadChildren: () => import('./pages/detailscr/detailscr.module').then((m) => m.DetailscrPageModule),
+  },
+  {
+    path: 'game',
+    loadChildren: () => import('./pages/game/game.module').then((m) => m.GamePageModule),
+  },
+  {
+    path: 'verifydonation',
+    loadChildren: () => import('./admin/verifydonation/verifydonation.module').then((m) => m.VerifydonationPageModule),
+    canActivate: [staffGuard],
+  },
+  {
+    path: 'adminff',
+    loadChildren: () => import('./pages/adminff/adminff.module').then((m) => m.AdminffPageModule),
+    canActivate: [staffGuard],
+  },
+  {
+    path: 'ffdetails',
+    loadChildren: () => import('./pages/ffdetails/ffdetails.module').then((m) => m.FfdetailsPageModule),
+  },
+  {
+    path: 'ffrforgame',
+    loadChildren: () => import('./pages/ffrforgame/ffrforgame.module').then((m) => m.FfrforgamePageModule),
+  },
+  {
+    path: 'verifyqueuedmatches',
+    loadChildren: () => import('./pages/verifyqueuedmatches/verifyqueuedmatches.module').then((m) => m.VerifyqueuedmatchesPageModule),
+    canActivate: [staffGuard],
+  },
+  {
+    path: 'adminpubg',
+    loadChildren: () => import('./pages/adminpubg/adminpubg.module').then((m) => m.AdminpubgPageModule),
+    canActivate: [staffGuard],
+  },
+  {
+    path: 'leaderboard',
+    loadChildren: () => import('./pages/leaderboard/leaderboard.module').then((m) => m.LeaderboardPageModule),
+  },
+  {
+    path: 'ffrforgames',
+    loadChildren: () => import('./pages/ffrforgames/ffrforgames.module').then((m) => m.FfrforgamesPageModule),
+  },
+  {
+    path: 'donationleaderboard',
+    loadChildren: () => import('./pages/donationleaderboard/donationleaderboard.module').then((m) => m.DonationleaderboardPageModule),
+  },
+  {
+    path: 'saleuc',
+    loadChildren: () => import('./pages/saleuc/saleuc.module').then((m) => m.SaleucPageModule),
+  },
+  {
+    path: 'chat-room',
+    loadChildren: () => import('./pages/chat-room/chat-room.module').then((m) => m.ChatRoomPageModule),
+  },
+  {
+    path: 'updateucprice',
+    loadChildren: () => import('./admin/updateucprice/updateucprice.module').then((m) => m.UpdateucpricePageModule),
+    canActivate: [staffGuard],
+  },
+  {
+    path: 'updatemainshop',
+    loadChildren: () => import('./admin/updatemainshop/updatemainshop.module').then((m) => m.UpdatemainshopPageModule),
+    canActivate: [staffGuard],
+  },
+  {
+    path: 'productdescription',
+    loadChildren: () => import('./pages/productdescription/productdescription.module').then((m) => m.ProductdescriptionPageModule),
+  },
+  {
+    path: 'franchise',
+    loadChildren: () => import('./pages/franchise/franchise.module').then((m) => m.FranchisePageModule),
+  },
+  {
+    path: 'updatefranchise',
+    loadChildren: () => import('./admin/updatefranchise/updatefranchise.module').then((m) => m.UpdatefranchisePageModule),
+    canActivate: [staffGuard],
+  },
+  {
+    path: 'updategadget',
+    loadChildren: () => import('./admin/updategadget/updategadget.module').then((m) => m.UpdategadgetPageModule),
+    canActivate: [staffGuard],
+  },
+  {
+    path: 'updatefurniture',
+    loadChildren: () => import('./admin/updatefurniture/updatefurniture.module').then((m) => m.UpdatefurniturePageModule),
+    canActivate: [staffGuard],
+  },
+  {
+    path: 'gadget',
+    loadChildren: () => import('./pages/gadget/gadget.module').then((m) => m.GadgetPageModule),
+  },
+  {
+    path: 'furniture',
+    loadChildren: () => import('./pages/furniture/furniture.module').then((m) => m.FurniturePageModule),
+  },
+  {
+    path: 'scconverter',
+    loadChildren: () => import('./pages/scconverter/scconverter.module').then((m) => m.ScconverterPageModule),
+  },
+  {
+    path: 'verifyloadmoney',
+    loadChildren: () => import('./admin/verifyloadmoney/verifyloadmoney.module').then((m) => m.VerifyloadmoneyPageModule),
+    canActivate: [staffGuard],
+  },
+  {
+    path: 'verifywithdraw',
+    loadChildren: () => import('./admin/verifywithdraw/verifywithdraw.module').then((m) => m.VerifywithdrawPageModule),
+    canActivate: [staffGuard],
+  },
+  {
+    path: 'uploadquestions',
+    loadChildren: () => import('./admin/uploadquestions/uploadquestions.module').then((m) => m.UploadquestionsPageModule),
+    canActivate: [staffGuard],
+  },
+];
+
+@NgModule({
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

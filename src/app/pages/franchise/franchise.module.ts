@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { UiModule } from '../../shared/ui.module';
+import { FranchisePage } from './franchise.page';
+
+@NgModule({
+  imports: [UiModule, RouterModule.forChild([{ path: '', component: FranchisePage }])],
+  declarations: [FranchisePage],
+})
+export class FranchisePageModule {}

@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { UiModule } from '../../shared/ui.module';
+import { FreefirehomePage } from './freefirehome.page';
+
+@NgModule({
+  imports: [UiModule, RouterModule.forChild([{ path: '', component: FreefirehomePage }])],
+  declarations: [FreefirehomePage],
+})
+export class FreefirehomePageModule {}

@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { UiModule } from '../../shared/ui.module';
+import { FurniturePage } from './furniture.page';
+
+@NgModule({
+  imports: [UiModule, RouterModule.forChild([{ path: '', component: FurniturePage }])],
+  declarations: [FurniturePage],
+})
+export class FurniturePageModule {}

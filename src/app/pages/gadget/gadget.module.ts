@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { UiModule } from '../../shared/ui.module';
+import { GadgetPage } from './gadget.page';
+
+@NgModule({
+  imports: [UiModule, RouterModule.forChild([{ path: '', component: GadgetPage }])],
+  declarations: [GadgetPage],
+})
+export class GadgetPageModule {}

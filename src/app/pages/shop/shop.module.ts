@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { UiModule } from '../../shared/ui.module';
+import { ShopPage } from './shop.page';
+
+@NgModule({
+  imports: [UiModule, RouterModule.forChild([{ path: '', component: ShopPage }])],
+  declarations: [ShopPage],
+})
+export class ShopPageModule {}

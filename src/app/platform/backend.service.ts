@@ -1,0 +1,224 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
+import { BACKEND_CONFIG } from './backend-config';
+import { Snapshot } from './snapshot';
+
+/** A refusal or failure reported by the backend: `code` is the server's error code, `message` its text. */
+export class BackendError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface SignUpInput {
+  email: string;
+  password: string;
+  username: string;
+  phoneno: string;
+}
+
+interface Session {
+  uid: string;
+  token: string;
+}
+
+const SESSION_KEY = 'brawlnest.session';
+
+/**
+ * The one client of the backend for the whole run: accounts, the tree, commands, files and documents.
+ * Every network call of the app goes through here.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackendService {
+  private readonly config = inject(BACKEND_CONFIG);
+  private session: Session | null = readStoredSession();
+  private readonly uid$ = new BehaviorSubject<string | null>(this.session?.uid ?? null);
+  private staffCheck: { uid: string; result: Promise<boolean> } | null = null;
+
+  /** The signed-in account id, or null; emits only when the account really changes. */
+  readonly authState: Observable<string | null> = this.uid$.pipe(distinctUntilChanged());
+
+  /** The signed-in account id right now, or null. */
+  get currentUid(): string | null {
+    return this.session?.uid ?? null;
+  }
+
+  async signIn(email: string, password: string): Promise<string> {
+    const s = await this.request<Session>('POST', '/api/auth/signin', { email, password });
+    this.setSession(s);
+    return s.uid;
+  }
+
+  /** Creates the account and its player record in one step, then signs it in. */
+  async signUp(input: SignUpInput): Promise<string> {
+    const s = await this.request<Session>('POST', '/api/auth/signup', input);
+    this.setSession(s);
+    return s.uid;
+  }
+
+  async signOut(): Promise<void> {
+    if (this.session) {
+      await this.request('POST', '/api/auth/signout').catch(() => undefined);
+    }
+    this.setSession(null);
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    await this.request('POST', '/api/auth/reset', { email });
+  }
+
+  /** Whether the signed-in account is staff (false when nobody is signed in or the check fails). */
+  isStaff(): Promise<boolean> {
+    const uid = this.currentUid;
+    if (!uid) return Promise.resolve(false);
+    if (this.staffCheck?.uid !== uid) {
+      const result = this.request<{ staff: boolean }>('GET', '/api/me').then(
+        (me) => me.staff === true,
+        () => false,
+      );
+      this.staffCheck = { uid, result };
+      result.then((ok) => {
+        if (!ok && this.staffCheck?.result === result) this.staffCheck = null;
+      });
+    }
+    return this.staffCheck.result;
+  }
+
+  // --- tree -------------------------------------------------------------------------------------
+
+  async read(path: string): Promise<Snapshot> {
+    const value = await this.request<unknown>('GET', dbUrl(path));
+    return new Snapshot(lastSegment(path), value);
+  }
+
+  async count(path: string): Promise<number> {
+    const r = await this.request<{ count: number }>('GET', `${dbUrl(path)}?count`);
+    return r.count;
+  }
+
+  async set(path: string, value: unknown): Promise<void> {
+    await this.request('PUT', dbUrl(path), value);
+  }
+
+  async update(path: string, children: Record<string, unknown>): Promise<void> {
+    await this.request('PATCH', dbUrl(path), children);
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.request('DELETE', dbUrl(path));
+  }
+
+  /** Numbered append: the server claims child count + 1; returns the new key. */
+  async append(path: string, value: unknown): Promise<string> {
+    const r = await this.request<{ key: string }>('POST', `${dbUrl(path)}?append`, value);
+    return r.key;
+  }
+
+  /** Several paths written atomically. */
+  async updateMany(values: Record<string, unknown>): Promise<void> {
+    await this.request('POST', '/api/db', values);
+  }
+
+  // --- commands, files, documents -----------------------------------------------------------------
+
+  command<T = unknown>(name: string, input: unknown = {}): Promise<T> {
+    return this.request<T>('POST', `/api/commands/${encodeURIComponent(name)}`, input);
+  }
+
+  /** Uploads a file and returns its download link. */
+  async upload(path: string, file: Blob, contentType: string): Promise<string> {
+    const r = await this.request<{ url: string }>('POST', `/api/files/${encodePath(path)}`, file, contentType);
+    return new URL(r.url, this.base()).toString();
+  }
+
+  async setDocument(collection: string, id: string, data: unknown): Promise<void> {
+    await this.request('PUT', `/api/docs/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`, data);
+  }
+
+  // --- internals ----------------------------------------------------------------------------------
+
+  private base(): string {
+    return this.config.baseUrl || globalThis.location?.origin || 'http://localhost:8100';
+  }
+
+  private setSession(s: Session | null): void {
+    this.session = s;
+    this.staffCheck = null;
+    try {
+      if (s) localStorage.setItem(SESSION_KEY, JSON.stringify(s));
+      else localStorage.removeItem(SESSION_KEY);
+    } catch {
+      // Storage can be unavailable (private mode); the session then lasts for this run only.
+    }
+    this.uid$.next(s?.uid ?? null);
+  }
+
+  private async request<T = unknown>(method: string, url: string, body?: unknown, contentType?: string): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (this.session) headers['authorization'] = `Bearer ${this.session.token}`;
+    let payload: BodyInit | undefined;
+    if (body !== undefined) {
+      if (contentType) {
+        headers['content-type'] = contentType;
+        payload = body as Blob;
+      } else {
+        headers['content-type'] = 'application/json';
+        payload = JSON.stringify(body);
+      }
+    }
+    let res: Response;
+    try {
+      res = await fetch(new URL(url, this.base()), { method, headers, body: payload });
+    } catch {
+      throw new BackendError(0, 'network', 'The server could not be reached. Check your connection and try again.');
+    }
+    const text = await res.text();
+    const data = text ? safeParse(text) : null;
+    if (!res.ok) {
+      if (res.status === 401 && this.session) this.setSession(null);
+      const err = (data ?? {}) as { error?: string; message?: string };
+      throw new BackendError(res.status, err.error ?? 'error', err.message ?? `Request failed (${res.status})`);
+    }
+    return data as T;
+  }
+}
+
+function safeParse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function encodePath(path: string): string {
+  return path
+    .split('/')
+    .filter((s) => s !== '')
+    .map(encodeURIComponent)
+    .join('/');
+}
+
+function dbUrl(path: string): string {
+  const p = encodePath(path);
+  return p ? `/api/db/${p}` : '/api/db';
+}
+
+function lastSegment(path: string): string | null {
+  const parts = path.split('/').filter((s) => s !== '');
+  return parts.length ? parts[parts.length - 1] : null;
+}
+
+function readStoredSession(): Session | null {
+  try {
+    const raw = localStorage.getItem(SESSION_KEY);
+    const s = raw ? JSON.parse(raw) : null;
+    return s && typeof s.uid === 'string' && typeof s.token === 'string' ? s : null;
+  } catch {
+    return null;
+  }
+}
