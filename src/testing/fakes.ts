@@ -1,0 +1,244 @@
+import { Provider } from '@angular/core';
+import { BehaviorSubject, distinctUntilChanged } from 'rxjs';
+import { BackendError, SignUpInput } from '../app/platform/backend.service';
+import { BackendService } from '../app/platform/backend.service';
+import { AlertSpec, DialogService } from '../app/platform/dialog.service';
+import { KeyValueService } from '../app/platform/key-value.service';
+import { MailService, MailSpec, mailLink } from '../app/platform/mail.service';
+import { ShareService } from '../app/platform/share.service';
+import { Snapshot } from '../app/platform/snapshot';
+
+type Tree = Record<string, any>;
+
+function segments(path: string): string[] {
+  return path.split('/').filter((s) => s !== '');
+}
+
+/**
+ * In-memory stand-in for BackendService in unit tests: a plain tree, a signed-in uid, and
+ * `commands` handlers the test supplies. Records every call in `calls`.
+ */
+export class FakeBackend {
+  tree: Tree = {};
+  staff = false;
+  private readonly uid$ = new BehaviorSubject<string | null>(null);
+  readonly authState = this.uid$.pipe(distinctUntilChanged());
+  readonly calls: { op: string; path?: string; value?: unknown }[] = [];
+  /** Handlers for `command(name, input)`; throw a BackendError to refuse. */
+  commands: Record<string, (input: any) => unknown> = {};
+  /** When set, sign-in/sign-up/reset fail with this error. */
+  authError: BackendError | null = null;
+
+  get currentUid(): string | null {
+    return this.uid$.value;
+  }
+
+  signInAs(uid: string | null): void {
+    this.uid$.next(uid);
+  }
+
+  async signIn(email: string, _password: string): Promise<string> {
+    this.calls.push({ op: 'signIn', value: email });
+    if (this.authError) throw this.authError;
+    this.uid$.next('uid-' + email);
+    return 'uid-' + email;
+  }
+
+  async signUp(input: SignUpInput): Promise<string> {
+    this.calls.push({ op: 'signUp', value: input });
+    if (this.authError) throw this.authError;
+    const uid = 'uid-' + input.email;
+    this.setAt(`Players/${uid}`, {
+      email: input.email,
+      username: input.username,
+      phoneno: input.phoneno,
+      imagevalue: 4,
+      reward: 0,
+    });
+    this.uid$.next(uid);
+    return uid;
+  }
+
+  async signOut(): Promise<void> {
+    this.calls.push({ op: 'signOut' });
+    this.uid$.next(null);
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    this.calls.push({ op: 'reset', value: email });
+    if (this.authError) throw this.authError;
+  }
+
+  async isStaff(): Promise<boolean> {
+    return this.currentUid !== null && this.staff;
+  }
+
+  getAt(path: string): any {
+    let node: any = this.tree;
+    for (const s of segments(path)) {
+      if (node === null || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, s)) return null;
+      node = node[s];
+    }
+    return node ?? null;
+  }
+
+  setAt(path: string, value: unknown): void {
+    const segs = segments(path);
+    if (segs.length === 0) {
+      this.tree = (value as Tree) ?? {};
+      return;
+    }
+    let node: any = this.tree;
+    for (const s of segs.slice(0, -1)) {
+      if (node[s] === null || typeof node[s] !== 'object') node[s] = {};
+      node = node[s];
+    }
+    const last = segs[segs.length - 1];
+    if (value === null || value === undefined) delete node[last];
+    else node[last] = structuredClone(value);
+  }
+
+  async read(path: string): Promise<Snapshot> {
+    this.calls.push({ op: 'read', path });
+    const segs = segments(path);
+    return new Snapshot(segs.length ? segs[segs.length - 1] : null, structuredClone(this.getAt(path)));
+  }
+
+  async count(path: string): Promise<number> {
+    this.calls.push({ op: 'count', path });
+    const v = this.getAt(path);
+    return v !== null && typeof v === 'object' ? Object.keys(v).length : 0;
+  }
+
+  async set(path: string, value: unknown): Promise<void> {
+    this.calls.push({ op: 'set', path, value });
+    this.setAt(path, value);
+  }
+
+  async update(path: string, children: Record<string, unknown>): Promise<void> {
+    this.calls.push({ op: 'update', path, value: children });
+    for (const [k, v] of Object.entries(children)) this.setAt(`${path}/${k}`, v);
+  }
+
+  async remove(path: string): Promise<void> {
+    this.calls.push({ op: 'remove', path });
+    this.setAt(path, null);
+  }
+
+  async append(path: string, value: unknown): Promise<string> {
+    const key = String((await this.count(path)) + 1);
+    this.calls.push({ op: 'append', path, value });
+    this.setAt(`${path}/${key}`, value);
+    return key;
+  }
+
+  async updateMany(values: Record<string, unknown>): Promise<void> {
+    this.calls.push({ op: 'updateMany', value: values });
+    for (const [p, v] of Object.entries(values)) this.setAt(p, v);
+  }
+
+  async command<T>(name: string, input: unknown = {}): Promise<T> {
+    this.calls.push({ op: 'command', path: name, value: input });
+    const handler = this.commands[name];
+    if (!handler) throw new BackendError(404, 'no_such_command', `No command ${name}`);
+    return (await handler(input)) as T;
+  }
+
+  async upload(path: string, _file: Blob, _type: string): Promise<string> {
+    this.calls.push({ op: 'upload', path });
+    return `http://localhost/api/files/${path}`;
+  }
+
+  async setDocument(collection: string, id: string, data: unknown): Promise<void> {
+    this.calls.push({ op: 'setDocument', path: `${collection}/${id}`, value: data });
+  }
+}
+
+/** Records alerts, loadings, toasts and browser alerts; `tap(text)` presses a button of the last alert. */
+export class FakeDialogs {
+  readonly alerts: AlertSpec[] = [];
+  readonly loadings: { message: string; durationMs: number }[] = [];
+  readonly toasts: string[] = [];
+  readonly browserAlerts: string[] = [];
+
+  async alert(spec: AlertSpec): Promise<void> {
+    this.alerts.push(spec);
+  }
+  async loading(message: string, durationMs: number): Promise<void> {
+    this.loadings.push({ message, durationMs });
+  }
+  async toast(message: string): Promise<void> {
+    this.toasts.push(message);
+  }
+  browserAlert(message: string): void {
+    this.browserAlerts.push(message);
+  }
+  get last(): AlertSpec | undefined {
+    return this.alerts[this.alerts.length - 1];
+  }
+  /** Presses the button with this text on the last alert. */
+  tap(text: string): void {
+    const b = this.last?.buttons?.find((x) => (typeof x === 'string' ? x : x.text) === text);
+    if (!b) throw new Error(`no button ${text}`);
+    if (typeof b !== 'string') b.handler?.();
+  }
+}
+
+export class FakeKeyValue {
+  readonly values = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export class FakeMail {
+  readonly opened: { spec: MailSpec; link: string }[] = [];
+  open(spec: MailSpec): boolean {
+    const link = mailLink(spec);
+    if (!link) return false;
+    this.opened.push({ spec, link });
+    return true;
+  }
+}
+
+export class FakeShare {
+  readonly shared: { message: string; subject: string }[] = [];
+  async share(message: string, subject: string): Promise<void> {
+    this.shared.push({ message, subject });
+  }
+}
+
+export interface Fakes {
+  backend: FakeBackend;
+  dialogs: FakeDialogs;
+  keyValue: FakeKeyValue;
+  mail: FakeMail;
+  share: FakeShare;
+}
+
+/** Fresh fakes and the providers that put them in place of the platform services. */
+export function platformFakes(): { fakes: Fakes; providers: Provider[] } {
+  const fakes: Fakes = {
+    backend: new FakeBackend(),
+    dialogs: new FakeDialogs(),
+    keyValue: new FakeKeyValue(),
+    mail: new FakeMail(),
+    share: new FakeShare(),
+  };
+  return {
+    fakes,
+    providers: [
+      { provide: BackendService, useValue: fakes.backend },
+      { provide: DialogService, useValue: fakes.dialogs },
+      { provide: KeyValueService, useValue: fakes.keyValue },
+      { provide: MailService, useValue: fakes.mail },
+      { provide: ShareService, useValue: fakes.share },
+    ],
+  };
+}
