@@ -1,7 +1,21 @@
 import type { BackendConfig } from '../app/platform/backend-config';
 
-/** Build settings. `production` is off in the shipped build. */
-export const environment: { production: boolean; fireconfig: BackendConfig } = {
+export interface Environment {
+  /** Angular production mode; off in the shipped build. */
+  production: boolean;
+  /** The backend project's public identifiers and the backend's address ('' = the app's own origin). */
+  fireconfig: BackendConfig;
+  push: {
+    /** Public key of the web Push API's application server; empty turns web push off. */
+    webPublicKey: string;
+  };
+}
+
+/**
+ * Build settings. Edit before `npm run build` to ship other values. The live-chat widget's settings
+ * live in `src/widget-config.js`, because the start page uses them before any app script runs.
+ */
+export const environment: Environment = {
   production: false,
   fireconfig: {
     apiKey: '',
@@ -12,5 +26,8 @@ export const environment: { production: boolean; fireconfig: BackendConfig } = {
     messagingSenderId: '',
     appId: '',
     baseUrl: '',
+  },
+  push: {
+    webPublicKey: '',
   },
 };

@@ -1,10 +1,11 @@
 import { Provider } from '@angular/core';
-import { BehaviorSubject, distinctUntilChanged } from 'rxjs';
+import { BehaviorSubject, Subject, distinctUntilChanged } from 'rxjs';
 import { BackendError, SignUpInput } from '../app/platform/backend.service';
 import { BackendService } from '../app/platform/backend.service';
 import { AlertSpec, DialogService } from '../app/platform/dialog.service';
 import { KeyValueService } from '../app/platform/key-value.service';
 import { MailService, MailSpec, mailLink } from '../app/platform/mail.service';
+import { OpenedNotification, PushChannel, PushKind, PushRegistrationOptions, PushService } from '../app/platform/push.service';
 import { ShareService } from '../app/platform/share.service';
 import { Snapshot } from '../app/platform/snapshot';
 
@@ -214,12 +215,44 @@ export class FakeShare {
   }
 }
 
+/**
+ * Stand-in for PushService: `token` is what registration yields (null: none), `openNotification(body)`
+ * plays a notification the player opens. Records registrations and channels.
+ */
+export class FakePush {
+  kind: PushKind = 'native';
+  token: string | null = 'device-token-1';
+  readonly registrations: PushRegistrationOptions[] = [];
+  readonly channels: (PushChannel | undefined)[] = [];
+  private readonly tokens = new Subject<string>();
+  private readonly opened = new Subject<OpenedNotification>();
+  readonly token$ = this.tokens.asObservable();
+  readonly opened$ = this.opened.asObservable();
+
+  async register(options: PushRegistrationOptions = {}): Promise<boolean> {
+    this.registrations.push(options);
+    if (this.token) this.tokens.next(this.token);
+    return this.kind !== 'none';
+  }
+  async createChannel(channel?: PushChannel): Promise<void> {
+    this.channels.push(channel);
+  }
+  async getToken(options: PushRegistrationOptions = {}): Promise<string | null> {
+    this.registrations.push(options);
+    return this.kind === 'none' ? null : this.token;
+  }
+  openNotification(body: string, title = ''): void {
+    this.opened.next({ title, body, data: null });
+  }
+}
+
 export interface Fakes {
   backend: FakeBackend;
   dialogs: FakeDialogs;
   keyValue: FakeKeyValue;
   mail: FakeMail;
   share: FakeShare;
+  push: FakePush;
 }
 
 /** Fresh fakes and the providers that put them in place of the platform services. */
@@ -230,6 +263,7 @@ export function platformFakes(): { fakes: Fakes; providers: Provider[] } {
     keyValue: new FakeKeyValue(),
     mail: new FakeMail(),
     share: new FakeShare(),
+    push: new FakePush(),
   };
   return {
     fakes,
@@ -239,6 +273,7 @@ export function platformFakes(): { fakes: Fakes; providers: Provider[] } {
       { provide: KeyValueService, useValue: fakes.keyValue },
       { provide: MailService, useValue: fakes.mail },
       { provide: ShareService, useValue: fakes.share },
+      { provide: PushService, useValue: fakes.push },
     ],
   };
 }
