@@ -1,3 +1,4 @@
 import type { Command } from '../types.js';
+import { updateRegistration } from './update-registration.js';
 
-export const playerCommands: Command[] = [];
+export const playerCommands: Command[] = [updateRegistration];

@@ -1,0 +1,68 @@
+import { z } from 'zod';
+import { FREE_FIRE, PUBG, matchKey } from '../../../src/app/games/games.js';
+import type { Json } from '../../store/types.js';
+import { CommandError, defineCommand } from '../types.js';
+
+const TEAM_KEY = /^team[1-9][0-9]*$/;
+
+const GAME_TREES = {
+  pubg: PUBG.trees,
+  ff: FREE_FIRE.trees,
+} as const;
+
+const input = z.object({
+  game: z.enum(['pubg', 'ff']),
+  matchNumber: z.number().int().positive(),
+  player1: z.string().optional(),
+  player2: z.string().optional(),
+  player3: z.string().optional(),
+  player4: z.string().optional(),
+  email: z.string().optional(),
+  phone: z.number().finite().optional(),
+});
+
+const EDITABLE = ['player1', 'player2', 'player3', 'player4', 'email', 'phone'] as const;
+
+/**
+ * A player corrects their own registration of one match: player names, e-mail and eSewa phone.
+ * The caller's copy is found under their own record, and the queue record through the `team` that
+ * copy holds, so a player can never reach another team's record. Verified entries stay as verified:
+ * staff send room mails and draw results from them.
+ */
+export const updateRegistration = defineCommand({
+  name: 'updateRegistration',
+  access: 'signedIn',
+  input,
+  run(ctx, data) {
+    const trees = GAME_TREES[data.game];
+    const key = matchKey(data.matchNumber);
+    const copyPath = `Players/${ctx.uid}/${trees.playerQueue}/${key}`;
+    const copy = ctx.tree.get(copyPath);
+    const team = isRecord(copy) ? copy['team'] : undefined;
+    if (!isRecord(copy) || typeof team !== 'string' || !TEAM_KEY.test(team)) {
+      throw new CommandError(404, 'no_registration', `You have no registration for ${key}.`);
+    }
+
+    const changes: Record<string, Json> = {};
+    for (const field of EDITABLE) {
+      const value = data[field];
+      if (value !== undefined) changes[field] = value;
+    }
+    if (Object.keys(changes).length === 0) return { updated: false };
+
+    const queuePath = `${trees.queue}/${key}/${team}`;
+    const queued = ctx.tree.get(queuePath);
+    if (isRecord(queued) && queued['uid'] !== ctx.uid) {
+      throw new CommandError(409, 'registration_mismatch', 'This registration no longer matches the queue. Please contact us.');
+    }
+
+    ctx.tree.update(copyPath, changes);
+    // A queue record that staff have removed is not brought back as a partial record.
+    if (isRecord(queued)) ctx.tree.update(queuePath, changes);
+    return { updated: true };
+  },
+});
+
+function isRecord(value: Json): value is { [key: string]: Json } {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
