@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
 import { DeviceService } from './platform/device.service';
 
 @Component({

@@ -1,7 +1,7 @@
 import { NgModule, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonicAngular } from './ionic-setup';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 
