@@ -1,9 +1,57 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { BackendService } from '../../platform/backend.service';
+import { DialogService } from '../../platform/dialog.service';
 
+export interface SignUpForm {
+  email: string;
+  username: string;
+  /** A number once one is typed; null while the field is empty. */
+  phoneno: number | null;
+  password: string;
+  cpassword: string;
+}
+
+/** Creates a player account; the server writes its player record in the same step. */
 @Component({
   selector: 'app-register',
   templateUrl: './register.page.html',
   styleUrls: ['./register.page.scss'],
   standalone: false,
 })
-export class RegisterPage {}
+export class RegisterPage {
+  private readonly backend = inject(BackendService);
+  private readonly dialogs = inject(DialogService);
+  private readonly router = inject(Router);
+
+  readonly user: SignUpForm = { email: '', username: '', phoneno: null, password: '', cpassword: '' };
+  private busy = false;
+
+  async register(user: SignUpForm): Promise<void> {
+    if (user.password !== user.cpassword) {
+      await this.dialogs.alert({
+        message: 'Password and Confirm Password do not match',
+        buttons: ['Try Again'],
+      });
+      return;
+    }
+    // A second tap while the first sign-up is on its way would only meet "already exist".
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.backend.signUp({
+        email: user.email,
+        password: user.password,
+        username: user.username,
+        phoneno: user.phoneno === null || user.phoneno === undefined ? '' : String(user.phoneno),
+      });
+    } catch {
+      await this.dialogs.alert({ message: 'User already exist or Invalid credentials', buttons: ['Try Again'] });
+      return;
+    } finally {
+      this.busy = false;
+    }
+    await this.dialogs.alert({ message: 'Registered Sucessfully', buttons: [] });
+    await this.router.navigateByUrl('/wthrough');
+  }
+}
