@@ -1,0 +1,70 @@
+import { z } from 'zod';
+import { MATCH_FORMS, checkMatchForm } from '../../../src/app/games/admin-games.js';
+import { matchKey } from '../../../src/app/games/games.js';
+import { CommandError, defineCommand } from '../types.js';
+import { isRecord } from './records.js';
+
+const input = z.object({
+  game: z.enum(['pubg', 'ff', 'cr']),
+  match: z.record(z.string(), z.union([z.string().max(500), z.number(), z.null()])),
+});
+
+/**
+ * Files a match under `<tree>/<DD>/<time>` and sets the game's counter to its number. Re-creating the
+ * match at the same day and time replaces it; a number another match of the game already uses is
+ * refused, since the number alone links a match to its registrations and results.
+ */
+export const createMatch = defineCommand({
+  name: 'createMatch',
+  access: 'staff',
+  input,
+  run(ctx, data) {
+    const spec = MATCH_FORMS[data.game];
+    const check = checkMatchForm(spec, data.match);
+    if (!check.ok) {
+      throw new CommandError(
+        400,
+        'invalid_match',
+        check.message || 'Fill in the date, the time and every number; the time may not hold / . # $ [ or ].',
+      );
+    }
+    const { record, dayKey, timeKey, matchNumber } = check;
+    const trees = spec.game.trees;
+    const title = spec.game.title;
+
+    const days = ctx.tree.get(trees.matches);
+    if (isRecord(days)) {
+      for (const [day, times] of Object.entries(days)) {
+        if (!isRecord(times)) continue;
+        for (const [time, other] of Object.entries(times)) {
+          if (day === dayKey && time === timeKey) continue;
+          if (isRecord(other) && Number(other['matchcount']) === matchNumber) {
+            throw new CommandError(
+              409,
+              'match_number_in_use',
+              `Match number ${matchNumber} is already used by the ${title} match of ${String(other['date'] ?? day)} at ${time}. Choose another Match Count.`,
+            );
+          }
+        }
+      }
+    }
+
+    // A match whose day was purged leaves its registrations behind under its number.
+    const path = `${trees.matches}/${dayKey}/${timeKey}`;
+    const existing = ctx.tree.get(path);
+    const sameMatch = isRecord(existing) && Number(existing['matchcount']) === matchNumber;
+    const key = matchKey(matchNumber);
+    const leftOver = [trees.queue, trees.verified].some((tree) => tree !== undefined && ctx.tree.count(`${tree}/${key}`) > 0);
+    if (!sameMatch && leftOver) {
+      throw new CommandError(
+        409,
+        'match_number_in_use',
+        `Match number ${matchNumber} already holds registrations of an earlier ${title} match. Choose another Match Count.`,
+      );
+    }
+
+    ctx.tree.set(path, record);
+    ctx.tree.set(trees.counter, matchNumber);
+    return { path };
+  },
+});

@@ -1,0 +1,63 @@
+import { z } from 'zod';
+import { TEAM_KEY, isWinningText, queueTrees } from '../../../src/app/games/admin-games.js';
+import { matchKey } from '../../../src/app/games/games.js';
+import { CommandError, defineCommand } from '../types.js';
+import { isRecord, ownerOf, playerExists } from './records.js';
+
+const cell = z.string().max(100);
+
+const input = z.object({
+  game: z.enum(['pubg', 'ff']),
+  matchNumber: z.number().int().positive(),
+  rows: z.array(z.object({ team: z.string().regex(TEAM_KEY), rank: cell, kill: cell, winning: cell })).max(500),
+  totalprice: cell,
+  perkill: cell,
+});
+
+/**
+ * Stores a match's results: rank, kills and winning on each verified team's entry, and the winning and
+ * kills under the owner's per-match lists. Rows name teams of the verified list; the owner and the name
+ * come from the stored entry. A row whose team is not in the list refuses the whole save.
+ */
+export const saveResults = defineCommand({
+  name: 'saveResults',
+  access: 'staff',
+  input,
+  run(ctx, data) {
+    const trees = queueTrees(data.game);
+    const key = matchKey(data.matchNumber);
+    const seen = new Set<string>();
+    const entries = data.rows.map((row) => {
+      if (seen.has(row.team)) throw new CommandError(400, 'duplicate_team', `${row.team} appears twice in the results.`);
+      seen.add(row.team);
+      if (!isWinningText(row.winning)) {
+        throw new CommandError(400, 'bad_winning', `The winning of ${row.team} must be rupees in digits, "-" or empty.`);
+      }
+      const path = `${trees.verified}/${key}/${row.team}`;
+      const entry = ctx.tree.get(path);
+      if (!isRecord(entry)) {
+        throw new CommandError(404, 'no_team', `${row.team} is not a verified team of match ${data.matchNumber}; search the match again.`);
+      }
+      return { row, path, entry };
+    });
+
+    let credited = 0;
+    for (const { row, path, entry } of entries) {
+      ctx.tree.update(path, {
+        rank: row.rank,
+        name: typeof entry['player1'] === 'string' ? entry['player1'] : '',
+        kill: row.kill,
+        winning: row.winning,
+        totalprice: data.totalprice,
+        perkill: data.perkill,
+      });
+      const uid = ownerOf(entry);
+      if (uid && playerExists(ctx.tree, uid)) {
+        ctx.tree.set(`Players/${uid}/${trees.playerEarnings}/${key}`, row.winning);
+        ctx.tree.set(`Players/${uid}/${trees.playerKills}/${key}`, row.kill);
+        credited += 1;
+      }
+    }
+    return { saved: entries.length, credited };
+  },
+});

@@ -1,0 +1,79 @@
+import { z } from 'zod';
+import { TEAM_KEY, queueTrees } from '../../../src/app/games/admin-games.js';
+import { matchKey } from '../../../src/app/games/games.js';
+import type { Json } from '../../store/types.js';
+import { CommandError, defineCommand } from '../types.js';
+import { amount, isRecord, ownerOf, playerExists } from './records.js';
+
+const input = z.object({
+  game: z.enum(['pubg', 'ff']),
+  matchNumber: z.number().int().positive(),
+  team: z.string().regex(TEAM_KEY),
+});
+
+/**
+ * Verifies one stored registration after its payment arrived: it takes the next seat of the match's
+ * verified list, both copies of the registration become the verified record, and the owner's silver
+ * coins grow by twice the fee. Everything comes from the stored registration, and it runs once:
+ * a registration already verified is refused with nothing written.
+ */
+export const verifyRegistration = defineCommand({
+  name: 'verifyRegistration',
+  access: 'staff',
+  input,
+  run(ctx, data) {
+    const trees = queueTrees(data.game);
+    const key = matchKey(data.matchNumber);
+    const queuePath = `${trees.queue}/${key}/${data.team}`;
+    const registration = ctx.tree.get(queuePath);
+    if (!isRecord(registration)) {
+      throw new CommandError(404, 'no_registration', `There is no registration ${data.team} for match ${data.matchNumber}.`);
+    }
+    const uid = ownerOf(registration);
+    if (!uid) throw new CommandError(409, 'bad_registration', `${data.team} of match ${data.matchNumber} names no player account.`);
+
+    const listPath = `${trees.verified}/${key}`;
+    const list = ctx.tree.get(listPath);
+    const seated =
+      isRecord(list) && Object.values(list).some((e) => isRecord(e) && e['team'] === data.team && e['uid'] === uid);
+    if (registration['status'] === 'verified' || seated) {
+      throw new CommandError(409, 'already_verified', `${data.team} of match ${data.matchNumber} is already verified: nothing was changed.`);
+    }
+    const fee = registration['fee'];
+    const feeAmount = typeof fee === 'number' ? fee : typeof fee === 'string' ? Number(fee) : NaN;
+    if (!Number.isFinite(feeAmount) || feeAmount < 0) {
+      throw new CommandError(409, 'bad_registration', `The entry fee of ${data.team} of match ${data.matchNumber} is not a number.`);
+    }
+
+    const verified: Record<string, Json> = {
+      player1: registration['player1'] ?? '',
+      player2: registration['player2'] ?? '',
+      player3: registration['player3'] ?? '',
+      player4: registration['player4'] ?? '',
+      phone: registration['phone'] ?? null,
+      team: data.team,
+      uid,
+      email: registration['email'] ?? '',
+      status: 'verified',
+      remark: 'verifymailsent',
+      fee: fee ?? '',
+    };
+
+    // The next free seat; the list normally runs team1..count without gaps.
+    let n = ctx.tree.count(listPath) + 1;
+    while (ctx.tree.get(`${listPath}/team${n}`) !== null) n += 1;
+    const seat = `team${n}`;
+    ctx.tree.set(`${listPath}/${seat}`, verified);
+
+    let credited = 0;
+    // An owner without a player record gets no credit and no copies: they would make a stub record.
+    if (playerExists(ctx.tree, uid)) {
+      credited = 2 * feeAmount;
+      ctx.tree.set(`Players/${uid}/reward`, amount(ctx.tree.get(`Players/${uid}/reward`)) + credited);
+      ctx.tree.set(`Players/${uid}/${trees.playerVerified}/${key}`, verified);
+      ctx.tree.set(`Players/${uid}/${trees.playerQueue}/${key}`, verified);
+    }
+    ctx.tree.set(queuePath, verified);
+    return { seat, credited, team: verified };
+  },
+});

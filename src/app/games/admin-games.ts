@@ -1,0 +1,321 @@
+/**
+ * The staff side of each game: the match-creation form, the mail wording, the result banner, and the
+ * checks that keep typed values from becoming unsafe tree keys. The staff screens and the admin server
+ * commands both read this file, so the app and the server refuse the same forms.
+ *
+ * Pure TypeScript: imported by the app and by the server.
+ */
+import { ORGANISER } from '../settings/organiser.js';
+import { CLASH_ROYALE, FREE_FIRE, GameDescriptor, GameId, PUBG } from './games.js';
+
+// --- match creation -------------------------------------------------------------------------------
+
+export type MatchFieldKind = 'date' | 'text' | 'number' | 'select';
+
+export interface SelectOption {
+  value: string;
+  text: string;
+}
+
+export interface MatchFieldSpec {
+  /** Field of the stored match record. */
+  key: string;
+  label: string;
+  kind: MatchFieldKind;
+  options?: readonly SelectOption[];
+  /** An unchosen select is left out of the record instead of being stored as the empty text. */
+  omitWhenEmpty?: boolean;
+}
+
+export interface MatchFormSpec {
+  game: GameDescriptor;
+  /** The form's controls, top to bottom. */
+  fields: readonly MatchFieldSpec[];
+  createLabel: string;
+  /** Banner picture above the form, if any. */
+  banner?: string;
+}
+
+const same = (...texts: string[]): SelectOption[] => texts.map((t) => ({ value: t, text: t }));
+
+const DATE: MatchFieldSpec = { key: 'date', label: 'Enter Date', kind: 'date' };
+const DAY: MatchFieldSpec = { key: 'day', label: 'Enter Day', kind: 'text' };
+const TIME: MatchFieldSpec = { key: 'time', label: 'Enter time', kind: 'text' };
+const FEE: MatchFieldSpec = { key: 'fee', label: 'Entry fee', kind: 'number' };
+const TEAM_SIZE: MatchFieldSpec = { key: 'type', label: 'Match Type', kind: 'select', options: same('Solo', 'Duo', 'Squad') };
+const PRIZES: MatchFieldSpec[] = [
+  { key: 'oprice', label: 'First Price', kind: 'number' },
+  { key: 'sprice', label: 'Second Price', kind: 'number' },
+  { key: 'tprice', label: 'Third Price', kind: 'number' },
+];
+const PER_KILL: MatchFieldSpec = { key: 'perkill', label: 'perkill', kind: 'number' };
+const MATCH_COUNT: MatchFieldSpec = { key: 'matchcount', label: 'Match Count', kind: 'number' };
+
+export const MATCH_FORMS: Record<GameId, MatchFormSpec> = {
+  pubg: {
+    game: PUBG,
+    createLabel: 'Create Match',
+    fields: [
+      DATE,
+      DAY,
+      TIME,
+      FEE,
+      { key: 'version', label: 'Perspective', kind: 'select', options: same('TPP', 'FPP') },
+      TEAM_SIZE,
+      { key: 'map', label: 'Select Map', kind: 'select', options: same('Erangal', 'Sanhok', 'Miramar', 'Vikindi') },
+      ...PRIZES,
+      PER_KILL,
+      MATCH_COUNT,
+    ],
+  },
+  ff: {
+    game: FREE_FIRE,
+    createLabel: 'Create',
+    banner: 'assets/admin/ff.jpg',
+    fields: [
+      DATE,
+      DAY,
+      TIME,
+      FEE,
+      {
+        key: 'gamemode',
+        label: 'Game Mode',
+        kind: 'select',
+        options: same('Classic', 'Rush Hour', 'Battle Cage', 'Class Squad', 'TDM'),
+      },
+      TEAM_SIZE,
+      { key: 'map', label: 'Select Map', kind: 'select', options: same('Bermuda', 'Purgatory', 'Kalahari') },
+      ...PRIZES,
+      PER_KILL,
+      MATCH_COUNT,
+    ],
+  },
+  cr: {
+    game: CLASH_ROYALE,
+    createLabel: 'Create Match',
+    banner: 'assets/admin/cr.jpg',
+    fields: [
+      DATE,
+      DAY,
+      TIME,
+      FEE,
+      {
+        key: 'type',
+        label: 'Select type',
+        kind: 'select',
+        options: [
+          { value: 'normal', text: 'Normal Battle' },
+          { value: 'doubleelixir', text: 'Double Elixir' },
+          { value: 'trippleelixir', text: 'Tripple Elixir' },
+          { value: 'suddendeath', text: 'Sudden Death' },
+          { value: 'draftbattle', text: 'Draft Battle' },
+          { value: 'doubleelixirdraft', text: 'Double Elixir Draft' },
+          { value: 'trippledraft', text: 'Tripple Draft' },
+          { value: 'heistdraft', text: 'Heist Draft' },
+          { value: 'hograce', text: 'Hog Race' },
+          { value: 'lumberjackrush', text: 'Lumberjack Rush' },
+          { value: 'wallbreakerparty', text: 'Wall Breaker Party' },
+          { value: 'ghostparade', text: 'Ghost Parade' },
+          { value: 'elixircapture', text: 'Elixir Capture' },
+          { value: 'dragonhunt', text: 'Dragon Hunt' },
+        ],
+      },
+      {
+        key: 'maxloss',
+        label: 'Max loss',
+        kind: 'select',
+        omitWhenEmpty: true,
+        options: [{ value: 'none', text: 'None' }, ...same('3', '4', '5')],
+      },
+      { key: 'capacity', label: 'Capacity', kind: 'number' },
+      ...PRIZES,
+      MATCH_COUNT,
+    ],
+  },
+};
+
+/** What staff typed: texts for text inputs and selects, numbers (or null/empty) for number inputs. */
+export type MatchFormValues = Record<string, string | number | null | undefined>;
+
+export type MatchRecordValue = Record<string, string | number>;
+
+export type MatchFormCheck =
+  | { ok: true; record: MatchRecordValue; dayKey: string; timeKey: string; matchNumber: number }
+  /** `message` is empty for a form that is simply not filled in: it is refused without a word. */
+  | { ok: false; message: string };
+
+// A key of the tree: no separator, no character the tree reserves, no control character.
+const UNSAFE_KEY = /[/.#$[\]\u0000-\u001f\u007f]/;
+
+/** Whether a typed text can stand as exactly one key of the tree. */
+export function isSafeKey(text: string): boolean {
+  return text !== '' && !UNSAFE_KEY.test(text) && text.length <= 200;
+}
+
+/** A match number, match count or notice number: a whole number of 1 or more. */
+export function isWholePositive(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
+}
+
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+export const MATCH_NUMBER_MESSAGE = 'Match Count must be a whole number of 1 or more.';
+export const OTHER_MONTH_MESSAGE =
+  'Matches can be created only for dates of the current month: the match lists and the clean-up of past days go by the day of the month alone.';
+
+/**
+ * Checks a match form and builds the record to store. `today`, when given, limits the date to the
+ * current month of that clock (the day keys hold the day of month alone, so a date of another month
+ * would be listed, and purged, as a day of this one).
+ */
+export function checkMatchForm(spec: MatchFormSpec, values: MatchFormValues, today?: Date): MatchFormCheck {
+  const silent = { ok: false as const, message: '' };
+  const record: MatchRecordValue = {};
+  for (const field of spec.fields) {
+    const value = values[field.key];
+    if (field.kind === 'number') {
+      if (typeof value !== 'number' || !Number.isFinite(value)) return silent;
+      record[field.key] = value;
+    } else if (field.kind === 'select') {
+      const text = typeof value === 'string' ? value : '';
+      if (text !== '' && !field.options?.some((o) => o.value === text)) {
+        return { ok: false, message: `"${text}" is not a choice of ${field.label}.` };
+      }
+      if (text !== '' || !field.omitWhenEmpty) record[field.key] = text;
+    } else {
+      record[field.key] = typeof value === 'string' ? value : '';
+    }
+  }
+  const date = DATE_TEXT.exec(String(record['date']));
+  if (!date || Number(date[3]) < 1 || Number(date[3]) > 31 || Number(date[2]) < 1 || Number(date[2]) > 12) return silent;
+  const timeKey = String(record['time']);
+  if (!isSafeKey(timeKey)) return silent;
+  const matchNumber = record['matchcount'];
+  if (!isWholePositive(matchNumber)) return { ok: false, message: MATCH_NUMBER_MESSAGE };
+  if (today && (Number(date[1]) !== today.getFullYear() || Number(date[2]) !== today.getMonth() + 1)) {
+    return { ok: false, message: OTHER_MONTH_MESSAGE };
+  }
+  return { ok: true, record, dayKey: date[3], timeKey, matchNumber };
+}
+
+/**
+ * Day keys of a match tree that lie before today's day of month. Only the day of month counts;
+ * a key that does not read as a decimal number is never past.
+ */
+export function pastDayKeys(dayKeys: readonly string[], todayDayOfMonth: number): string[] {
+  return dayKeys.filter((key) => /^\d+$/.test(key) && Number(key) < todayDayOfMonth);
+}
+
+// --- games with registrations -------------------------------------------------------------------
+
+/** Games whose matches take registrations: PUBG Mobile and Free Fire. */
+export type QueueGameId = 'pubg' | 'ff';
+
+export interface QueueGame {
+  id: QueueGameId;
+  game: GameDescriptor;
+  /** Words for the in-game name in the payment-request mail. */
+  nameWords: string;
+  /** Banner of the results card. */
+  resultBanner: string;
+}
+
+export const QUEUE_GAMES: Record<QueueGameId, QueueGame> = {
+  pubg: { id: 'pubg', game: PUBG, nameWords: 'pubg name', resultBanner: 'Winner Winner Chicken Dinner' },
+  ff: { id: 'ff', game: FREE_FIRE, nameWords: 'freefire name', resultBanner: 'BOOYAH' },
+};
+
+/** The trees of a game with registrations; all are present for PUBG Mobile and Free Fire. */
+export function queueTrees(id: QueueGameId): Required<GameDescriptor['trees']> {
+  return QUEUE_GAMES[id].game.trees as Required<GameDescriptor['trees']>;
+}
+
+/** A registration's key in a match queue, or a verified list entry's key: `team<K>`. */
+export const TEAM_KEY = /^team[1-9][0-9]*$/;
+
+// --- mails -------------------------------------------------------------------------------------------
+
+export interface MailText {
+  subject: string;
+  body: string;
+}
+
+/** Subject of the payment-request and confirmation mails (shown as two words). */
+export const QUEUE_MAIL_SUBJECT = 'Hello again';
+export const ROOM_MAIL_SUBJECT = 'Brawlnest roomidpassword';
+
+const lines = (...texts: string[]) => texts.join('\r\n');
+
+export function paymentRequestMail(game: QueueGameId, matchNumber: number, fee: unknown): MailText {
+  return {
+    subject: QUEUE_MAIL_SUBJECT,
+    body: lines(
+      `Your registration has been Queued for Match ${matchNumber}. Please make the payment in esewa/khalti(${ORGANISER.walletHolder}) number ${ORGANISER.walletNumber}.`,
+      `You have to pay total of Rs ${text(fee)} and make sure to put your ${QUEUE_GAMES[game].nameWords} (that you have used during registration) and match number in remark section while making payment in esewa/khalti to verify your registration.You will be notified via email`,
+      'with in few hours after the payment is complete.',
+    ),
+  };
+}
+
+export interface ConfirmedTeam {
+  email?: unknown;
+  phone?: unknown;
+  player1?: unknown;
+  player2?: unknown;
+  player3?: unknown;
+  player4?: unknown;
+}
+
+export function confirmationMail(matchNumber: number, team: ConfirmedTeam): MailText {
+  return {
+    subject: QUEUE_MAIL_SUBJECT,
+    body: lines(
+      `Your registration has been confirmed for Match ${matchNumber}. The registration details for this match are listed below.`,
+      `1. Email:${text(team.email)}`,
+      `2. Esewa Id:${text(team.phone)} (In case you win the match, the winning prize will be sent to this esewa id number)`,
+      `2. Player 1 ${text(team.player1)}`,
+      `Player 2 ${text(team.player2)}`,
+      `Player 3 ${text(team.player3)}`,
+      `Player 4 ${text(team.player4)}`,
+    ),
+  };
+}
+
+export interface RoomMailInputs {
+  matchnumber: string;
+  roomid: string;
+  roompass: string;
+  time1: string;
+}
+
+export function roomMail(inputs: RoomMailInputs): MailText {
+  return {
+    subject: ROOM_MAIL_SUBJECT,
+    body: lines(
+      `Hello user match number ${inputs.matchnumber} will start 10 minutes after ${inputs.time1}.`,
+      'Please NOTE',
+      `RoomId is ${inputs.roomid}`,
+      `Password is ${inputs.roompass}`,
+      `Match starts sharp 10minutes after ${inputs.time1}`,
+      "we'll be waiting for you",
+      `live streaming at: ${ORGANISER.liveStreamLink}`,
+      'Dov Ruvid',
+    ),
+  };
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+// --- results and notices ------------------------------------------------------------------------------
+
+/** A winning the leaderboard can sum: rupees in digits, "-" for no prize, or nothing. */
+export function isWinningText(value: string): boolean {
+  return value === '' || value === '-' || /^\d+(\.\d+)?$/.test(value.trim());
+}
+
+/** A notice's time on the given clock: hour and minute, neither padded ("9:5", "0:0"). */
+export function noticeTime(now: Date): string {
+  return `${now.getHours()}:${now.getMinutes()}`;
+}
