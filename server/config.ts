@@ -1,0 +1,49 @@
+import { resolve } from 'node:path';
+import type { SmtpSettings } from './mail.js';
+
+/** Server settings, all from the environment with safe defaults. Secrets never come from the repository. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  publicUrl: string;
+  smtp: SmtpSettings | null;
+  mailFrom: string;
+  staffEmails: string[];
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env['PORT'] ?? 8100);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env['PORT']}".`);
+  const mailFrom = env['MAIL_FROM'] || 'Brawlnest <no-reply@localhost>';
+  const smtpHost = env['SMTP_HOST'];
+  return {
+    port,
+    host: env['HOST'] || '0.0.0.0',
+    dataDir: resolve(env['DATA_DIR'] || './data'),
+    publicUrl: (env['PUBLIC_URL'] || `http://localhost:${port}`).replace(/\/+$/, ''),
+    mailFrom,
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: Number(env['SMTP_PORT'] ?? 587),
+          secure: env['SMTP_SECURE'] === 'true' || env['SMTP_SECURE'] === '1',
+          user: env['SMTP_USER'] || undefined,
+          pass: env['SMTP_PASS'] || undefined,
+          from: mailFrom,
+        }
+      : null,
+    staffEmails: parseEmailList(env['STAFF_EMAILS']),
+  };
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function parseEmailList(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map(normaliseEmail)
+    .filter((e) => e !== '');
+}

@@ -1,0 +1,176 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { normaliseEmail } from '../config.js';
+import type { AppContext } from '../context.js';
+import { ApiError } from '../errors.js';
+import { MIN_PASSWORD_LENGTH, checkPassword, hashPassword } from '../passwords.js';
+import { playerPath, signUpRecord } from '../player-record.js';
+import { parseBody } from './parse.js';
+import { resetResultPage } from './reset-page.js';
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** 28 letters and digits, the shape of account ids the app has always seen. */
+function newUid(): string {
+  const bytes = randomBytes(28);
+  let id = '';
+  for (const b of bytes) id += ID_ALPHABET[b % 62];
+  return id;
+}
+
+const email = z.string().trim().max(254).pipe(z.email({ message: 'Enter a valid e-mail address.' }));
+const password = z
+  .string({ message: 'Enter a password.' })
+  .min(MIN_PASSWORD_LENGTH, { message: `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.` })
+  .max(1024, { message: 'The password is too long.' });
+
+const signUpInput = z.object({
+  email,
+  password,
+  username: z.string().max(100, { message: 'The PUBG Name may be at most 100 characters long.' }).default(''),
+  // A number field left empty sends nothing or null; the record is then written without a phone.
+  phoneno: z
+    .union([z.number().finite(), z.string().trim().regex(/^\d{1,15}$/).transform(Number), z.null()])
+    .optional()
+    .transform((v) => v ?? undefined),
+});
+const signInInput = z.object({ email: z.string().max(254), password: z.string().max(1024) });
+const resetInput = z.object({ email });
+const confirmInput = z.object({ token: z.string().min(1).max(200), password });
+
+// Compared against when the address has no account, so both cases take the same time.
+let dummyHash: Promise<string> | null = null;
+
+export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { storage, limiters } = ctx;
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'), ctx.hashCost);
+
+  async function openSession(uid: string): Promise<string> {
+    const token = newToken();
+    const expires = new Date(ctx.now().getTime() + ctx.sessionDays * 86_400_000);
+    storage.accounts.addSession(hashToken(token), uid, expires);
+    return token;
+  }
+
+  app.post('/api/auth/signup', async (req) => {
+    const input = parseBody(signUpInput, req.body);
+    const address = normaliseEmail(input.email);
+    if (storage.accounts.byEmail(address)) throw emailTaken();
+    const passwordHash = await hashPassword(input.password, ctx.hashCost);
+    const uid = newUid();
+    const token = newToken();
+    const now = ctx.now();
+    storage.transaction(() => {
+      // Checked again inside the transaction: another sign-up may have taken the address meanwhile.
+      if (storage.accounts.byEmail(address)) throw emailTaken();
+      storage.accounts.create({ uid, email: address, passwordHash }, now);
+      storage.tree.set(playerPath(uid), signUpRecord(input));
+      storage.accounts.addSession(hashToken(token), uid, new Date(now.getTime() + ctx.sessionDays * 86_400_000));
+    });
+    return { uid, token };
+  });
+
+  app.post('/api/auth/signin', async (req) => {
+    const input = parseBody(signInInput, req.body);
+    const address = normaliseEmail(input.email);
+    const client = req.ip;
+    if (limiters.signinPerAddress.exceeded(address) || limiters.signinPerClient.exceeded(client)) {
+      throw new ApiError(429, 'too-many-requests', 'Too many failed sign-in attempts. Try again later.');
+    }
+    const account = storage.accounts.byEmail(address);
+    const ok = await checkPassword(account?.passwordHash ?? (await dummyHash!), input.password);
+    if (!account || !ok) {
+      limiters.signinPerAddress.hit(address);
+      limiters.signinPerClient.hit(client);
+      throw new ApiError(400, 'invalid-credentials', 'Wrong e-mail address or password.');
+    }
+    return { uid: account.uid, token: await openSession(account.uid) };
+  });
+
+  app.post('/api/auth/signout', async (req) => {
+    if (req.caller) storage.accounts.removeSession(req.caller.tokenHash);
+    return {};
+  });
+
+  app.get('/api/me', async (req) => {
+    const c = requireCaller(req);
+    return { uid: c.uid, email: c.email, staff: c.staff };
+  });
+
+  app.post('/api/auth/reset', async (req) => {
+    const body = (req.body ?? {}) as { email?: unknown };
+    const address = typeof body.email === 'string' ? normaliseEmail(body.email) : '';
+    const client = req.ip;
+    if (!limiters.resetPerAddress.take(address) || !limiters.resetPerClient.take(client)) {
+      throw new ApiError(429, 'too-many-requests', 'Too many reset requests. Try again later.');
+    }
+    const input = parseBody(resetInput, req.body);
+    const account = storage.accounts.byEmail(normaliseEmail(input.email));
+    if (!account) throw new ApiError(404, 'user-not-found', 'There is no account with this e-mail address.');
+    const token = newToken();
+    storage.accounts.addResetToken(hashToken(token), account.uid, new Date(ctx.now().getTime() + 3_600_000));
+    const link = `${ctx.publicUrl}/reset?token=${encodeURIComponent(token)}`;
+    try {
+      await ctx.mailer.send({
+        to: account.email,
+        subject: 'Reset your Brawlnest password',
+        text:
+          `Hello,\n\nSomeone asked to reset the password of the Brawlnest account ${account.email}.\n` +
+          `To choose a new password, open this link within one hour:\n\n${link}\n\n` +
+          `If you did not ask for this, ignore this mail; your password stays as it is.\n`,
+      });
+    } catch (err) {
+      req.log.error({ err: (err as Error).message }, 'reset mail could not be sent');
+      throw new ApiError(502, 'mail-failed', 'The reset e-mail could not be sent. Try again later.');
+    }
+    return {};
+  });
+
+  app.post('/api/auth/reset/confirm', async (req, reply) => {
+    const fromForm = (req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
+    try {
+      const input = parseBody(confirmInput, req.body);
+      const passwordHash = await hashPassword(input.password, ctx.hashCost);
+      storage.transaction(() => {
+        const uid = storage.accounts.takeResetToken(hashToken(input.token), ctx.now());
+        if (!uid) throw new ApiError(400, 'invalid-token', 'This reset link is not valid: it was used already or it has expired.');
+        storage.accounts.setPassword(uid, passwordHash);
+        // A new password ends every session of the old one.
+        storage.accounts.removeSessionsOf(uid);
+      });
+      if (fromForm) return sendPage(reply, 200, resetResultPage(true, 'Your password has been changed. You can sign in with it in the app now.'));
+      return {};
+    } catch (err) {
+      if (fromForm && err instanceof ApiError) return sendPage(reply, err.status, resetResultPage(false, err.message));
+      throw err;
+    }
+  });
+}
+
+function sendPage(reply: FastifyReply, status: number, page: { html: string; csp: string }) {
+  return reply
+    .code(status)
+    .header('content-security-policy', page.csp)
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .type('text/html; charset=utf-8')
+    .send(page.html);
+}
+
+export function requireCaller(req: FastifyRequest) {
+  if (!req.caller) throw new ApiError(401, 'unauthenticated', 'Sign in first.');
+  return req.caller;
+}
+
+function emailTaken(): ApiError {
+  return new ApiError(409, 'email-taken', 'An account with this e-mail address already exists.');
+}

@@ -1,0 +1,116 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { ApiError } from '../errors.js';
+import { decide, type Caller, type Operation } from '../rules.js';
+import { InputError, MAX_DEPTH, checkKey, normaliseValue, parsePath } from '../store/paths.js';
+import { checkNoOverlap } from '../store/sqlite-tree.js';
+import type { Json } from '../store/types.js';
+
+/** The tree over HTTP: every operation is checked against the rules, path by path. */
+export async function dbRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const tree = ctx.storage.tree;
+
+  const caller = (req: FastifyRequest): Caller => ({ uid: req.caller?.uid ?? null, staff: req.caller?.staff ?? false });
+  const allow = (req: FastifyRequest, op: Operation, segs: string[], value?: Json) => {
+    const d = decide(caller(req), op, segs, value ?? null);
+    if (!d.allowed) throw new ApiError(d.status, d.code, d.message);
+  };
+
+  const read = async (req: FastifyRequest, reply: FastifyReply) => {
+    const segs = pathOf(req);
+    const query = req.query as Record<string, unknown>;
+    if ('count' in query) {
+      allow(req, 'count', segs);
+      return { count: tree.count(segs.join('/')) };
+    }
+    allow(req, 'read', segs);
+    return reply.type('application/json; charset=utf-8').send(json(tree.get(segs.join('/'))));
+  };
+  app.get('/api/db', read);
+  app.get('/api/db/*', read);
+
+  app.put('/api/db/*', async (req) => {
+    const segs = pathOf(req);
+    const value = normaliseValue(req.body);
+    allow(req, 'write', segs, value);
+    tree.set(segs.join('/'), value);
+    return {};
+  });
+
+  app.patch('/api/db/*', async (req) => {
+    const segs = pathOf(req);
+    const writes = childWrites(req.body, segs);
+    for (const [s, v] of writes) allow(req, 'write', s, v);
+    tree.transaction((tx) => {
+      for (const [s, v] of writes) tx.set(s.join('/'), v);
+    });
+    return {};
+  });
+
+  app.delete('/api/db/*', async (req) => {
+    const segs = pathOf(req);
+    allow(req, 'write', segs, null);
+    tree.remove(segs.join('/'));
+    return {};
+  });
+
+  app.post('/api/db/*', async (req) => {
+    const query = req.query as Record<string, unknown>;
+    if (!('append' in query)) throw new ApiError(404, 'not-found', 'Use POST …?append to add a numbered child.');
+    const segs = pathOf(req);
+    const value = normaliseValue(req.body);
+    if (value === null) throw new ApiError(400, 'invalid-value', 'An appended child needs a value.');
+    const key = tree.transaction((tx) => {
+      // The rules see the very key the child gets; a refusal rolls the append back.
+      const k = tx.append(segs.join('/'), value);
+      allow(req, 'write', [...segs, k], value);
+      return k;
+    });
+    return { key };
+  });
+
+  app.post('/api/db', async (req) => {
+    const writes = childWrites(req.body, []);
+    for (const [s, v] of writes) allow(req, 'write', s, v);
+    tree.transaction((tx) => {
+      for (const [s, v] of writes) tx.set(s.join('/'), v);
+    });
+    return {};
+  });
+}
+
+/** The path of /api/db/<path>, each segment decoded on its own so an encoded "/" stays inside its key. */
+function pathOf(req: FastifyRequest): string[] {
+  const raw = req.url.split('?')[0].replace(/^\/api\/db\/?/, '');
+  if (raw === '') return [];
+  const decoded = raw.split('/').map((s) => {
+    try {
+      return decodeURIComponent(s);
+    } catch {
+      throw new InputError('invalid-path', 'The path is not correctly encoded.');
+    }
+  });
+  decoded.forEach(checkKey);
+  if (decoded.length > MAX_DEPTH) throw new InputError('invalid-path', `A path may have at most ${MAX_DEPTH} segments.`);
+  return decoded;
+}
+
+/** The writes of an update or multi-path update: one per named child path, checked and normalised. */
+function childWrites(body: unknown, base: string[]): [string[], Json][] {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new ApiError(400, 'invalid-value', 'Send a record whose keys are the paths to write.');
+  }
+  const writes = Object.entries(body as Record<string, unknown>).map(
+    ([k, v]) => [[...base, ...parsePath(k)], normaliseValue(v)] as [string[], Json],
+  );
+  if (writes.some(([s]) => s.length === 0) && base.length === 0) {
+    throw new ApiError(400, 'invalid-path', 'A multi-path update cannot replace the root.');
+  }
+  checkNoOverlap(writes.map(([s]) => s));
+  return writes;
+}
+
+/** Sent as JSON text so null and key order survive exactly as built. */
+function json(value: Json): string {
+  return JSON.stringify(value);
+}

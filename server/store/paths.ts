@@ -1,0 +1,83 @@
+import type { Json } from './types.js';
+
+/** Bad input that reaches the client as 400 `{error: code, message}`. */
+export class InputError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const MAX_KEY_BYTES = 768;
+export const MAX_DEPTH = 32;
+// One segment: no separators or characters the tree reserves, no control characters.
+const FORBIDDEN = /[/.#$[\]\u0000-\u001f\u007f]/;
+
+export function checkKey(key: string): void {
+  if (key === '') throw new InputError('invalid-key', 'A key must not be empty.');
+  if (FORBIDDEN.test(key)) {
+    throw new InputError('invalid-key', `The key "${printable(key)}" contains a character that keys may not hold (/ . # $ [ ] or a control character).`);
+  }
+  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) {
+    throw new InputError('invalid-key', `A key may be at most ${MAX_KEY_BYTES} bytes long.`);
+  }
+}
+
+/** Splits a slash-separated path into checked segments; "" and "/" are the root. */
+export function parsePath(path: string): string[] {
+  const trimmed = path.replace(/^\/+|\/+$/g, '');
+  if (trimmed === '') return [];
+  const segments = trimmed.split('/');
+  segments.forEach(checkKey);
+  if (segments.length > MAX_DEPTH) throw new InputError('invalid-path', `A path may have at most ${MAX_DEPTH} segments.`);
+  return segments;
+}
+
+export function joinPath(segments: readonly string[]): string {
+  return segments.join('/');
+}
+
+/**
+ * Checks a value before it is written and returns it in the tree's shape: arrays become records keyed
+ * by index, null children are dropped (a null child means "absent"), empty records count as absent.
+ */
+export function normaliseValue(value: unknown, depth = 0, where = 'value'): Json {
+  if (value === null || value === undefined) return null;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw new InputError('invalid-value', `${where} is not a finite number.`);
+      return value;
+    case 'object': {
+      if (depth >= MAX_DEPTH) throw new InputError('invalid-value', `The value is nested more than ${MAX_DEPTH} levels deep.`);
+      const entries: [string, unknown][] = Array.isArray(value)
+        ? value.map((v, i) => [String(i), v])
+        : Object.entries(value as Record<string, unknown>);
+      const out: Record<string, Json> = {};
+      let any = false;
+      for (const [k, v] of entries) {
+        checkKey(k);
+        const child = normaliseValue(v, depth + 1, `${where}/${k}`);
+        if (child === null) continue;
+        defineChild(out, k, child);
+        any = true;
+      }
+      return any ? out : null;
+    }
+    default:
+      throw new InputError('invalid-value', `${where} is not a JSON value.`);
+  }
+}
+
+/** Sets an own property even for keys like "__proto__", which must stay plain keys. */
+export function defineChild(target: Record<string, Json>, key: string, value: Json): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+function printable(key: string): string {
+  return key.replace(/[\u0000-\u001f\u007f]/g, '?').slice(0, 60);
+}

@@ -1,0 +1,120 @@
+import type Database from 'better-sqlite3';
+import type { Account, AccountStore } from './storage.js';
+
+export class SqliteAccountStore implements AccountStore {
+  private readonly q;
+
+  constructor(db: Database.Database) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS accounts (
+        uid TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS sessions (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts(uid),
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
+      CREATE TABLE IF NOT EXISTS reset_tokens (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts(uid),
+        expires_at INTEGER NOT NULL,
+        used INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE IF NOT EXISTS staff (email TEXT PRIMARY KEY);
+    `);
+    this.q = {
+      insert: db.prepare('INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)'),
+      byEmail: db.prepare<[string], Row>('SELECT uid, email, password_hash FROM accounts WHERE email = ?'),
+      byUid: db.prepare<[string], Row>('SELECT uid, email, password_hash FROM accounts WHERE uid = ?'),
+      setPassword: db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
+      addSession: db.prepare('INSERT INTO sessions (token_hash, uid, expires_at) VALUES (?, ?, ?)'),
+      session: db.prepare<[string, number], { uid: string }>(
+        'SELECT uid FROM sessions WHERE token_hash = ? AND expires_at > ?',
+      ),
+      removeSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+      removeSessionsOf: db.prepare('DELETE FROM sessions WHERE uid = ?'),
+      purgeSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
+      addReset: db.prepare('INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)'),
+      takeReset: db.prepare<[string, number], { uid: string }>(
+        'UPDATE reset_tokens SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ? RETURNING uid',
+      ),
+      purgeResets: db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?'),
+      grant: db.prepare('INSERT OR IGNORE INTO staff (email) VALUES (?)'),
+      revoke: db.prepare('DELETE FROM staff WHERE email = ?'),
+      listStaff: db.prepare<[], { email: string }>('SELECT email FROM staff ORDER BY email'),
+      isStaff: db.prepare<[string], { email: string }>('SELECT email FROM staff WHERE email = ?'),
+    };
+  }
+
+  create(a: Account, now: Date): void {
+    this.q.insert.run(a.uid, a.email, a.passwordHash, now.getTime());
+  }
+
+  byEmail(email: string): Account | null {
+    return toAccount(this.q.byEmail.get(email));
+  }
+
+  byUid(uid: string): Account | null {
+    return toAccount(this.q.byUid.get(uid));
+  }
+
+  setPassword(uid: string, passwordHash: string): void {
+    this.q.setPassword.run(passwordHash, uid);
+  }
+
+  addSession(tokenHash: string, uid: string, expires: Date): void {
+    this.q.purgeSessions.run(Date.now());
+    this.q.addSession.run(tokenHash, uid, expires.getTime());
+  }
+
+  sessionUid(tokenHash: string, now: Date): string | null {
+    return this.q.session.get(tokenHash, now.getTime())?.uid ?? null;
+  }
+
+  removeSession(tokenHash: string): void {
+    this.q.removeSession.run(tokenHash);
+  }
+
+  removeSessionsOf(uid: string): void {
+    this.q.removeSessionsOf.run(uid);
+  }
+
+  addResetToken(tokenHash: string, uid: string, expires: Date): void {
+    this.q.purgeResets.run(Date.now());
+    this.q.addReset.run(tokenHash, uid, expires.getTime());
+  }
+
+  takeResetToken(tokenHash: string, now: Date): string | null {
+    return this.q.takeReset.get(tokenHash, now.getTime())?.uid ?? null;
+  }
+
+  grantStaff(email: string): void {
+    this.q.grant.run(email);
+  }
+
+  revokeStaff(email: string): boolean {
+    return this.q.revoke.run(email).changes > 0;
+  }
+
+  listStaff(): string[] {
+    return this.q.listStaff.all().map((r) => r.email);
+  }
+
+  isStaff(email: string): boolean {
+    return this.q.isStaff.get(email) !== undefined;
+  }
+}
+
+interface Row {
+  uid: string;
+  email: string;
+  password_hash: string;
+}
+
+function toAccount(r: Row | undefined): Account | null {
+  return r ? { uid: r.uid, email: r.email, passwordHash: r.password_hash } : null;
+}

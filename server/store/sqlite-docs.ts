@@ -1,0 +1,35 @@
+import type Database from 'better-sqlite3';
+import type { DocumentStore } from './storage.js';
+import type { Json } from './types.js';
+
+export class SqliteDocumentStore implements DocumentStore {
+  private readonly q;
+
+  constructor(db: Database.Database) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS documents (
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (collection, id)
+      ) WITHOUT ROWID;
+    `);
+    this.q = {
+      set: db.prepare(
+        `INSERT INTO documents (collection, id, data, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+      ),
+      get: db.prepare<[string, string], { data: string }>('SELECT data FROM documents WHERE collection = ? AND id = ?'),
+    };
+  }
+
+  set(collection: string, id: string, data: Json, now: Date): void {
+    this.q.set.run(collection, id, JSON.stringify(data), now.getTime());
+  }
+
+  get(collection: string, id: string): Json {
+    const r = this.q.get.get(collection, id);
+    return r ? (JSON.parse(r.data) as Json) : null;
+  }
+}

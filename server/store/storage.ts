@@ -1,0 +1,63 @@
+import type { Json, TreeStore } from './types.js';
+
+export interface Account {
+  uid: string;
+  email: string;
+  passwordHash: string;
+}
+
+/** Accounts, sessions, reset tokens and the staff list. Tokens are stored only as hashes. */
+export interface AccountStore {
+  create(account: Account, now: Date): void;
+  byEmail(email: string): Account | null;
+  byUid(uid: string): Account | null;
+  setPassword(uid: string, passwordHash: string): void;
+
+  addSession(tokenHash: string, uid: string, expires: Date): void;
+  /** The account of a live session, or null when unknown or expired. */
+  sessionUid(tokenHash: string, now: Date): string | null;
+  removeSession(tokenHash: string): void;
+  removeSessionsOf(uid: string): void;
+
+  addResetToken(tokenHash: string, uid: string, expires: Date): void;
+  /** Marks a reset token used and gives its account; null when unknown, used or expired. */
+  takeResetToken(tokenHash: string, now: Date): string | null;
+
+  grantStaff(email: string): void;
+  /** False when the address was not staff. */
+  revokeStaff(email: string): boolean;
+  listStaff(): string[];
+  isStaff(email: string): boolean;
+}
+
+export interface FileMeta {
+  path: string;
+  contentType: string;
+  size: number;
+  token: string;
+}
+
+/** Where uploaded files live; the metadata says which download token opens each one. */
+export interface FileStore {
+  /** Stores the bytes and returns the file's metadata (an existing file keeps its token). */
+  put(path: string, contentType: string, bytes: Buffer): Promise<FileMeta>;
+  meta(path: string): FileMeta | null;
+  read(path: string): Promise<Buffer>;
+}
+
+export interface DocumentStore {
+  /** Replaces the document (collection, id) whole. */
+  set(collection: string, id: string, data: Json, now: Date): void;
+  get(collection: string, id: string): Json;
+}
+
+/** Everything the server keeps. The embedded default is one SQLite file plus a folder of files. */
+export interface Storage {
+  tree: TreeStore;
+  accounts: AccountStore;
+  files: FileStore;
+  docs: DocumentStore;
+  /** Runs fn so that its writes to the tree and to accounts land together or not at all. */
+  transaction<T>(fn: () => T): T;
+  close(): void;
+}

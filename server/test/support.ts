@@ -1,0 +1,109 @@
+/**
+ * Test support for server tests: a real app on a temporary data folder, driven through `app.inject`.
+ *
+ *   const t = await createTestServer();            // or createTestServer({ now, limits, mailer, … })
+ *   const alice = await t.signUp();                 // { uid, token, email }, with its Players/<uid> record
+ *   const staff = await t.staffUser();              // a signed-up account marked as staff
+ *   await t.grantStaff('someone@example.com');      // marks an existing or future address as staff
+ *   t.tree.set('Matches/05/10:00', {...});          // arrange fixtures / assert state directly
+ *   const r = await t.command(alice.token, 'sendFeedback', {...});   // { status, body }
+ *   const g = await t.call(alice.token, 'GET', '/api/db/Players/' + alice.uid);
+ *   await t.close();                                // in afterEach / afterAll; removes the folder
+ *
+ * Passwords are hashed at the low test cost so that sign-ups are quick.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, type App, type AppOptions } from '../app.js';
+import type { TreeStore } from '../store/types.js';
+
+export interface TestUser {
+  uid: string;
+  token: string;
+  email: string;
+}
+
+export interface CallResult {
+  status: number;
+  body: any;
+  headers: Record<string, unknown>;
+}
+
+export interface TestServer {
+  app: App;
+  dataDir: string;
+  tree: TreeStore;
+  /** Signs up a new account (a fresh address unless given); extra overrides username, phoneno, password. */
+  signUp(email?: string, extra?: { username?: string; phoneno?: number; password?: string }): Promise<TestUser>;
+  grantStaff(email: string): Promise<void>;
+  /** A new account already marked as staff. */
+  staffUser(): Promise<TestUser>;
+  /** Any API call; body is sent as JSON unless it is a Buffer (then with contentType). */
+  call(token: string | null, method: string, url: string, body?: unknown, contentType?: string): Promise<CallResult>;
+  command(token: string | null, name: string, input?: unknown): Promise<CallResult>;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+
+export async function createTestServer(opts: Partial<AppOptions> = {}): Promise<TestServer> {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'brawlnest-test-'));
+  const app = await buildApp({ hashCost: 'low', publicUrl: 'http://localhost:8100', ...opts, dataDir });
+
+  const call: TestServer['call'] = async (token, method, url, body, contentType) => {
+    const headers: Record<string, string> = {};
+    if (token) headers['authorization'] = `Bearer ${token}`;
+    let payload: string | Buffer | undefined;
+    if (body !== undefined) {
+      if (Buffer.isBuffer(body)) {
+        payload = body;
+        headers['content-type'] = contentType ?? 'application/octet-stream';
+      } else {
+        payload = JSON.stringify(body);
+        headers['content-type'] = contentType ?? 'application/json';
+      }
+    }
+    const res = await app.inject({ method: method as 'GET', url, headers, payload });
+    let parsed: unknown = res.body;
+    if ((res.headers['content-type'] ?? '').toString().startsWith('application/json')) {
+      parsed = res.body === '' ? undefined : JSON.parse(res.body);
+    }
+    return { status: res.statusCode, body: parsed, headers: res.headers };
+  };
+
+  const signUp: TestServer['signUp'] = async (email, extra = {}) => {
+    const address = email ?? `player${++counter}-${process.pid}@example.com`;
+    const r = await call(null, 'POST', '/api/auth/signup', {
+      email: address,
+      password: extra.password ?? 'secret123',
+      username: extra.username ?? `Player${counter}`,
+      phoneno: extra.phoneno ?? 9800000000 + counter,
+    });
+    if (r.status !== 200) throw new Error(`sign-up of ${address} failed: ${r.status} ${JSON.stringify(r.body)}`);
+    return { uid: r.body.uid, token: r.body.token, email: address };
+  };
+
+  const grantStaff = async (email: string) => {
+    app.storage.accounts.grantStaff(email.trim().toLowerCase());
+  };
+
+  return {
+    app,
+    dataDir,
+    tree: app.storage.tree,
+    signUp,
+    grantStaff,
+    async staffUser() {
+      const u = await signUp(`staff${++counter}-${process.pid}@example.com`);
+      await grantStaff(u.email);
+      return u;
+    },
+    call,
+    command: (token, name, input = {}) => call(token, 'POST', `/api/commands/${encodeURIComponent(name)}`, input),
+    async close() {
+      await app.close();
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
