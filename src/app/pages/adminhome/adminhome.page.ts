@@ -1,9 +1,85 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { pastDayKeys } from '../../games/admin-games';
+import { PUBG } from '../../games/games';
+import { BackendService } from '../../platform/backend.service';
 
+/** The staff hub: the player count on request, the menu of staff screens, and the purge of past match days. */
 @Component({
   selector: 'app-adminhome',
   templateUrl: './adminhome.page.html',
   styleUrls: ['./adminhome.page.scss'],
   standalone: false,
 })
-export class AdminhomePage {}
+export class AdminhomePage {
+  private readonly backend = inject(BackendService);
+  private readonly router = inject(Router);
+
+  /** Number of player records; null until "Total Users" is tapped. */
+  readonly userCount = signal<number | null>(null);
+
+  ionViewWillEnter(): void {
+    void this.purgePastDays();
+  }
+
+  async TotalUsers(): Promise<void> {
+    try {
+      this.userCount.set(await this.backend.count('Players'));
+    } catch (err) {
+      console.log('Player count failed', err);
+    }
+  }
+
+  /** Removes PUBG Mobile match days before today's day of month (phone's clock), with their matches. */
+  private async purgePastDays(): Promise<void> {
+    const tree = PUBG.trees.matches;
+    let days: string[];
+    try {
+      days = (await this.backend.read(tree)).childKeys();
+    } catch (err) {
+      console.log('Reading the match days failed', err);
+      return;
+    }
+    for (const day of pastDayKeys(days, new Date().getDate())) {
+      this.backend.remove(`${tree}/${day}`).catch((err) => console.log(`Removing day ${day} failed`, err));
+    }
+  }
+
+  adminpubg(): void {
+    this.open('adminpubg');
+  }
+  freeFire(): void {
+    this.open('adminff');
+  }
+  creatMatchCr(): void {
+    this.open('admincr');
+  }
+  verify(): void {
+    this.open('adminqueued');
+  }
+  upload(): void {
+    this.open('uploadresult');
+  }
+  sendRoom(): void {
+    this.open('sendroomidpass');
+  }
+  VerifyDonation(): void {
+    this.open('verifydonation');
+  }
+  Ucprice(): void {
+    this.open('updateucprice');
+  }
+  mainShop(): void {
+    this.open('updatemainshop');
+  }
+  verifyloadmoney(): void {
+    this.open('verifyloadmoney');
+  }
+  verifywithdrawmoney(): void {
+    this.open('verifywithdraw');
+  }
+
+  private open(route: string): void {
+    void this.router.navigateByUrl(`/${route}`);
+  }
+}
