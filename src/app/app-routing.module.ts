@@ -259,7 +259,14 @@ export const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [
+    RouterModule.forRoot(routes, {
+      preloadingStrategy: PreloadAllModules,
+      // A path outside the table, or a module that fails to load, opens nothing: the navigation ends
+      // as a refusal (false) instead of an error, and the screen shown before stays.
+      resolveNavigationPromiseOnError: true,
+    }),
+  ],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}
