@@ -1,9 +1,69 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { BackendService } from '../../platform/backend.service';
+import { DialogService } from '../../platform/dialog.service';
 
+export interface EditModel {
+  username: string;
+  email: string;
+  phoneno: number | null;
+}
+
+/** The profile editor: name, display e-mail and phone of the player record. */
 @Component({
   selector: 'app-editprofile',
   templateUrl: './editprofile.page.html',
   styleUrls: ['./editprofile.page.scss'],
   standalone: false,
 })
-export class EditprofilePage {}
+export class EditprofilePage {
+  private readonly backend = inject(BackendService);
+  private readonly dialogs = inject(DialogService);
+
+  readonly user = signal<EditModel>({ username: '', email: '', phoneno: null });
+
+  ionViewWillEnter(): void {
+    this.user.set({ username: '', email: '', phoneno: null });
+    const uid = this.backend.currentUid;
+    if (!uid) return;
+    void this.backend.read(`Players/${uid}`).then(
+      (snap) => {
+        if (!snap.exists()) return;
+        const rec = snap.val<Record<string, unknown>>();
+        this.user.set({
+          username: typeof rec['username'] === 'string' ? rec['username'] : '',
+          email: typeof rec['email'] === 'string' ? rec['email'] : '',
+          phoneno: typeof rec['phoneno'] === 'number' ? rec['phoneno'] : null,
+        });
+      },
+      () => undefined,
+    );
+  }
+
+  set(field: keyof EditModel, value: string | number | null): void {
+    this.user.update((u) => ({ ...u, [field]: value }));
+  }
+
+  async playerReady(user: EditModel): Promise<void> {
+    if (user.username === '') {
+      await this.dialogs.alert({
+        header: 'Username cannot be empty',
+        message: 'Please fill the username',
+        buttons: ['Huss Baby!!!'],
+      });
+      return;
+    }
+    const uid = this.backend.currentUid;
+    if (!uid) return;
+    try {
+      // Only these three fields: coins and lists stay as the other screens last wrote them.
+      await this.backend.update(`Players/${uid}`, {
+        username: user.username,
+        email: user.email,
+        phoneno: typeof user.phoneno === 'number' ? user.phoneno : null,
+      });
+    } catch {
+      return;
+    }
+    await this.dialogs.alert({ header: 'Ready To Rock and Roll', message: 'Saved', buttons: ['Yeah Baby!!!'] });
+  }
+}

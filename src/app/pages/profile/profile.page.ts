@@ -1,9 +1,292 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { addIcons } from 'ionicons';
+import { chatbubbles, chevronDown, chevronUp, create, gameController, informationCircle, list, logOut, shareSocial } from 'ionicons/icons';
+import { PUBG } from '../../games/games';
+import { BackendService } from '../../platform/backend.service';
+import { DialogService } from '../../platform/dialog.service';
+import { KeyValueService } from '../../platform/key-value.service';
+import { ShareService } from '../../platform/share.service';
+import { ORGANISER } from '../../settings/organiser';
+import { AVATAR_URLS, avatarUrl } from './avatars';
+import { coins, snapshotText } from './balances';
 
+export interface ProfileModel {
+  username: string;
+  /** Unset until the player taps an avatar on this visit. */
+  imagevalue?: number;
+  email: string;
+  phoneno: number | null;
+  reward: unknown;
+  gc: unknown;
+}
+
+/** The correction form of one registration. */
+export interface RegistrationModel {
+  email: string;
+  phone: number | null;
+  player1: string;
+  player2: string;
+  player3: string;
+  player4: string;
+  team: string;
+}
+
+type ListName = 'verified' | 'queued';
+
+const emptyProfile = (): ProfileModel => ({ username: '', email: '', phoneno: null, reward: 0, gc: 0 });
+const emptyRegistration = (): RegistrationModel => ({
+  email: '',
+  phone: null,
+  player1: '',
+  player2: '',
+  player3: '',
+  player4: '',
+  team: '',
+});
+
+const MATCH_KEY = /^match([1-9][0-9]*)$/;
+
+/** The signed-in player's page: record, balances, registrations, profile edit and the ways on. */
 @Component({
   selector: 'app-profile',
   templateUrl: './profile.page.html',
   styleUrls: ['./profile.page.scss'],
   standalone: false,
 })
-export class ProfilePage {}
+export class ProfilePage {
+  private readonly backend = inject(BackendService);
+  private readonly dialogs = inject(DialogService);
+  private readonly keyValue = inject(KeyValueService);
+  private readonly share_ = inject(ShareService);
+  private readonly router = inject(Router);
+
+  readonly urls = AVATAR_URLS;
+  readonly user = signal<ProfileModel>(emptyProfile());
+  readonly verifiedmatches = signal<string[]>([]);
+  readonly queuedmatches = signal<string[]>([]);
+  readonly matchplayed = signal<number | null>(null);
+  readonly displayusername = signal('');
+  readonly url = signal<string | null>(null);
+  /** The profile edit panel (`hidedisplay`). */
+  readonly editOpen = signal(false);
+  /** The name typed in the edit panel. */
+  readonly nameInput = signal('');
+
+  readonly matchdetect = signal('');
+  readonly user1 = signal<RegistrationModel>(emptyRegistration());
+  readonly p1 = signal('');
+  readonly p2 = signal('');
+  /** The details panel (`childhide1`). */
+  readonly detailsOpen = signal(false);
+  /** The correction form (`hidedisplay1`), offered once the copy's read has answered. */
+  readonly formOpen = signal(false);
+
+  protected readonly coins = coins;
+  /** Each opening gets a number, so answers of an earlier opening never fill this one. */
+  private visit = 0;
+
+  constructor() {
+    addIcons({ chatbubbles, chevronDown, chevronUp, create, gameController, informationCircle, list, logOut, shareSocial });
+  }
+
+  ionViewWillEnter(): void {
+    this.load();
+  }
+
+  load(): void {
+    const visit = ++this.visit;
+    this.user.set(emptyProfile());
+    this.verifiedmatches.set([]);
+    this.queuedmatches.set([]);
+    this.matchplayed.set(null);
+    this.editOpen.set(false);
+    this.detailsOpen.set(false);
+    this.formOpen.set(false);
+    const uid = this.backend.currentUid;
+    if (!uid) return;
+    const current = () => visit === this.visit;
+
+    void this.backend.read(`Players/${uid}`).then(
+      async (snap) => {
+        if (!current() || !snap.exists()) return;
+        const rec = snap.val<Record<string, unknown>>();
+        this.user.set({
+          username: typeof rec['username'] === 'string' ? rec['username'] : '',
+          email: typeof rec['email'] === 'string' ? rec['email'] : '',
+          phoneno: typeof rec['phoneno'] === 'number' ? rec['phoneno'] : null,
+          reward: rec['reward'],
+          gc: rec['gc'],
+        });
+        this.nameInput.set(this.user().username);
+        this.displayusername.set(this.user().username);
+        this.url.set(avatarUrl(rec['imagevalue']));
+        await this.keyValue.set('scamount', snapshotText(rec['reward']));
+        await this.keyValue.set('gcamount', snapshotText(rec['gc']));
+      },
+      () => undefined,
+    );
+
+    void this.backend.read(`Players/${uid}/${PUBG.trees.playerQueue}`).then(
+      (snap) => {
+        if (!current()) return;
+        const verified: string[] = [];
+        const queued: string[] = [];
+        snap.forEach((copy) => {
+          const key = copy.key as string;
+          if (copy.child('status').val() === 'verified') verified.push(key);
+          else queued.push(key);
+        });
+        this.verifiedmatches.set(verified);
+        this.queuedmatches.set(queued);
+      },
+      () => undefined,
+    );
+
+    void this.backend.count(`Players/${uid}/${PUBG.trees.playerVerified}`).then(
+      (n) => current() && this.matchplayed.set(n),
+      () => undefined,
+    );
+  }
+
+  // --- profile edit -----------------------------------------------------------------------------
+
+  toggleEdit(): void {
+    this.editOpen.update((open) => !open);
+  }
+
+  holdimage(index: number): void {
+    this.user.update((u) => ({ ...u, imagevalue: index }));
+  }
+
+  async playerReady(user: ProfileModel): Promise<void> {
+    if (user.username === '') {
+      await this.dialogs.alert({
+        header: 'Username cannot be empty',
+        message: 'Please fill the username',
+        buttons: ['Huss Baby!!!'],
+      });
+      return;
+    }
+    const uid = this.backend.currentUid;
+    if (!uid) return;
+    const changes: Record<string, unknown> = { username: user.username, email: user.email, phoneno: user.phoneno };
+    if (user.imagevalue !== undefined) changes['imagevalue'] = user.imagevalue;
+    this.editOpen.set(false);
+    try {
+      await this.backend.update(`Players/${uid}`, changes);
+      void this.dialogs.alert({ header: 'Ready To Rock and Roll', message: 'Saved', buttons: ['Yeah Baby!!!'] });
+    } catch {
+      // A failed save is not reported; the re-read shows what is stored.
+    }
+    // Re-read only after the update has answered, so it always shows the saved values.
+    try {
+      const snap = await this.backend.read(`Players/${uid}`);
+      if (!snap.exists()) return;
+      this.displayusername.set(snap.child('username').val() ?? '');
+      this.url.set(avatarUrl(snap.child('imagevalue').val()));
+    } catch {
+      // Nothing to show.
+    }
+  }
+
+  saveProfile(): void {
+    void this.playerReady({ ...this.user(), username: this.nameInput() });
+  }
+
+  // --- registration details ---------------------------------------------------------------------
+
+  showregdetails(key: string, from: ListName): void {
+    this.matchdetect.set(key);
+    if (from === 'verified') {
+      this.p1.set('Your registration is verified for ' + key);
+      this.p2.set('Grab room id/password via email or profile');
+    } else {
+      this.p1.set(
+        'Your Registration is queued for ' + key + '. Please Complete the payment via esewa/khalti:' + ORGANISER.walletNumber,
+      );
+      this.p2.set('Note:You cannot change the registration details once payment is done');
+    }
+    this.formOpen.set(false);
+    this.detailsOpen.set(true);
+    const uid = this.backend.currentUid;
+    if (!uid) return;
+    void this.backend.read(`Players/${uid}/${PUBG.trees.playerQueue}/${key}`).then(
+      (snap) => {
+        if (this.matchdetect() !== key || !snap.exists()) return;
+        const c = snap.val<Record<string, unknown>>();
+        const text = (v: unknown) => (typeof v === 'string' ? v : '');
+        this.user1.set({
+          email: text(c['email']),
+          phone: typeof c['phone'] === 'number' ? c['phone'] : c['phone'] ? Number(c['phone']) || null : null,
+          player1: text(c['player1']),
+          player2: text(c['player2']),
+          player3: text(c['player3']),
+          player4: text(c['player4']),
+          team: text(c['team']),
+        });
+        this.formOpen.set(true);
+      },
+      () => undefined,
+    );
+  }
+
+  updateUser1(field: keyof RegistrationModel, value: string | number | null): void {
+    this.user1.update((m) => ({ ...m, [field]: value }));
+  }
+
+  async registrationdetails(model: RegistrationModel): Promise<void> {
+    const found = MATCH_KEY.exec(this.matchdetect());
+    if (!found) return;
+    this.formOpen.set(false);
+    const input: Record<string, unknown> = {
+      game: 'pubg',
+      matchNumber: Number(found[1]),
+      email: model.email,
+      player1: model.player1,
+      player2: model.player2,
+      player3: model.player3,
+      player4: model.player4,
+    };
+    // An emptied phone input holds no number: the stored eSewa number is kept.
+    if (typeof model.phone === 'number' && Number.isFinite(model.phone)) input['phone'] = model.phone;
+    try {
+      await this.backend.command('updateRegistration', input);
+    } catch {
+      return;
+    }
+    await this.dialogs.alert({ header: 'Details Updated', message: 'Details edited sucessfully', buttons: ['Huss Baby!!!'] });
+  }
+
+  // --- actions ----------------------------------------------------------------------------------
+
+  logout(): void {
+    void this.dialogs.alert({
+      header: 'Are you sure?',
+      message: 'You want to logout.',
+      buttons: [
+        {
+          text: 'okay',
+          handler: () => {
+            void this.backend.signOut().then(
+              () => this.router.navigateByUrl('/login'),
+              () => undefined,
+            );
+          },
+        },
+        'cancel',
+      ],
+    });
+  }
+
+  share(): void {
+    void this.share_.share(
+      'Download the app from the link play to earn money' + '  ' + ORGANISER.storeLink,
+      'Download app from the link',
+    );
+  }
+
+  open(route: string): void {
+    void this.router.navigateByUrl(route);
+  }
+}

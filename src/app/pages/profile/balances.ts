@@ -1,0 +1,19 @@
+/**
+ * A balance as the device keys `scamount`/`gcamount` hold it: a number in its shortest decimal
+ * form, a balance stored as text unchanged, "undefined" when the record lacks the field.
+ */
+export function snapshotText(value: unknown): string {
+  if (value === null || value === undefined) return 'undefined';
+  if (typeof value === 'number') return String(value);
+  return String(value);
+}
+
+/** A balance as a number, whether stored as number or text; absent or unreadable counts as 0. */
+export function coins(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
