@@ -18,7 +18,8 @@ export interface SignUpInput {
   email: string;
   password: string;
   username: string;
-  phoneno: string;
+  /** Empty field: null (the record is then written without a phone). */
+  phoneno: string | number | null;
 }
 
 interface Session {
