@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createTestServer, type TestServer, type TestUser } from './test/support.js';
+
+let t: TestServer;
+let staff: TestUser;
+let player: TestUser;
+beforeAll(async () => {
+  t = await createTestServer();
+  staff = await t.staffUser();
+  player = await t.signUp();
+});
+afterAll(() => t.close());
+beforeEach(() => {
+  t.tree.remove('L');
+});
+
+describe('tree over HTTP', () => {
+  it('writes objects in child order on the wire', async () => {
+    t.tree.set('L', { match2: 1, b: 1, 10: 1, '05': 1, 2: 1, match10: 1 });
+    const r = await t.app.inject({ method: 'GET', url: '/api/db/L', headers: { authorization: `Bearer ${staff.token}` } });
+    expect(r.body).toBe('{"2":1,"10":1,"05":1,"b":1,"match10":1,"match2":1}');
+  });
+
+  it('reads an absent path as null and counts children', async () => {
+    expect((await t.call(staff.token, 'GET', '/api/db/L/none')).body).toBeNull();
+    t.tree.set('L', { a: 1, b: { c: 2 } });
+    expect((await t.call(staff.token, 'GET', '/api/db/L?count')).body).toEqual({ count: 2 });
+  });
+
+  it('sets, updates, removes and appends', async () => {
+    expect((await t.call(staff.token, 'PUT', '/api/db/L/r', { a: 1, b: 2 })).status).toBe(200);
+    expect((await t.call(staff.token, 'PATCH', '/api/db/L/r', { b: 3, c: 4 })).status).toBe(200);
+    expect(t.tree.get('L/r')).toEqual({ a: 1, b: 3, c: 4 });
+    expect((await t.call(staff.token, 'DELETE', '/api/db/L/r/a')).status).toBe(200);
+    expect(t.tree.get('L/r')).toEqual({ b: 3, c: 4 });
+    expect((await t.call(staff.token, 'POST', '/api/db/L/list?append', { m: 'x' })).body).toEqual({ key: '1' });
+    expect((await t.call(staff.token, 'POST', '/api/db/L/list?append', 'y')).body).toEqual({ key: '2' });
+    expect(t.tree.get('L/list')).toEqual({ 1: { m: 'x' }, 2: 'y' });
+  });
+
+  it('keeps "__proto__" a plain key through HTTP', async () => {
+    const r = await t.app.inject({
+      method: 'PUT',
+      url: '/api/db/L/p',
+      headers: { authorization: `Bearer ${staff.token}`, 'content-type': 'application/json' },
+      payload: '{"__proto__":{"admin":true},"constructor":{"prototype":{"x":1}}}',
+    });
+    expect(r.statusCode).toBe(200);
+    expect(t.tree.keys('L/p')).toEqual(['__proto__', 'constructor']);
+    expect(({} as Record<string, unknown>)['admin']).toBeUndefined();
+    const back = await t.app.inject({ method: 'GET', url: '/api/db/L/p/__proto__', headers: { authorization: `Bearer ${staff.token}` } });
+    expect(back.body).toBe('{"admin":true}');
+  });
+
+  it.each([
+    ['an encoded slash in a segment', 'PUT', '/api/db/L/a%2Fb', 1, 'invalid-key'],
+    ['a dot in the path', 'PUT', '/api/db/L/a.b', 1, 'invalid-key'],
+    ['an empty segment', 'PUT', '/api/db/L//b', 1, 'invalid-key'],
+    ['a bad child key', 'PUT', '/api/db/L/x', { 'a$b': 1 }, 'invalid-key'],
+    ['a patch that is not a record', 'PATCH', '/api/db/L/x', 5, 'invalid-value'],
+    ['an append of null', 'POST', '/api/db/L/x?append', null, 'invalid-value'],
+    ['overlapping paths in one update', 'PATCH', '/api/db/L', { a: 1, 'a/b': 2 }, 'overlapping-paths'],
+  ])('refuses %s with 400', async (_label, method, url, body, code) => {
+    const r = await t.call(staff.token, method, url, body);
+    expect(r.status).toBe(400);
+    expect(r.body.error).toBe(code);
+    expect(typeof r.body.message).toBe('string');
+    expect(t.tree.get('L')).toBeNull();
+  });
+
+  it('refuses a body that is not JSON, and one that is too large', async () => {
+    const bad = await t.app.inject({
+      method: 'PUT',
+      url: '/api/db/L/x',
+      headers: { authorization: `Bearer ${staff.token}`, 'content-type': 'application/json' },
+      payload: '{"a":',
+    });
+    expect(bad.statusCode).toBe(400);
+    expect(JSON.parse(bad.body).error).toBe('invalid-json');
+    const big = await t.call(staff.token, 'PUT', '/api/db/L/x', { s: 'x'.repeat(1_100_000) });
+    expect(big.status).toBe(413);
+    expect(t.tree.get('L')).toBeNull();
+  });
+
+  it('numbers 200 appends sent at the same moment 1 to 200, without gaps or duplicates', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = t.app.server.address() as { port: number };
+    try {
+      const results = await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          fetch(`http://127.0.0.1:${address.port}/api/db/L/seq?append`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${staff.token}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ writer: i }),
+          }).then((r) => r.json() as Promise<{ key: string }>),
+        ),
+      );
+      const keys = results.map((r) => Number(r.key)).sort((a, b) => a - b);
+      expect(keys).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
+      const stored = t.tree.get('L/seq') as Record<string, { writer: number }>;
+      expect(new Set(Object.values(stored).map((v) => v.writer)).size).toBe(200);
+    } finally {
+      await t.app.server.close();
+    }
+  });
+
+  it('answers unknown API paths with a JSON 404', async () => {
+    const r = await t.call(player.token, 'GET', '/api/nothing/here');
+    expect(r.status).toBe(404);
+    expect(r.body.error).toBe('not-found');
+  });
+});

@@ -1,0 +1,134 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { compareChildKeys, sortChildKeys } from '../../src/app/platform/child-order.js';
+import { openStorage } from './open.js';
+import type { Storage } from './storage.js';
+
+let dir: string;
+let storage: Storage;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'brawlnest-tree-'));
+  storage = openStorage(dir);
+});
+afterEach(() => {
+  storage.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('child order', () => {
+  it('puts whole numbers first by value, then the other keys as text', () => {
+    expect(sortChildKeys(['match2', 'b', '10', '05', '2', 'match10', '-1', '0', 'A', '1.5', '100000000000000000001', '3']))
+      .toEqual(['0', '2', '3', '10', '100000000000000000001', '-1', '05', '1.5', 'A', 'b', 'match10', 'match2']);
+  });
+
+  it('is a strict order', () => {
+    expect(compareChildKeys('7', '7')).toBe(0);
+    expect(compareChildKeys('9', '10')).toBeLessThan(0);
+    expect(compareChildKeys('10', '9')).toBeGreaterThan(0);
+  });
+
+  it('is the order of keys and of objects read from the store', () => {
+    const tree = storage.tree;
+    for (const k of ['match2', 'match10', '10', '2', '05', 'b', 'A']) tree.set(`L/${k}`, k);
+    expect(tree.keys('L')).toEqual(['2', '10', '05', 'A', 'b', 'match10', 'match2']);
+    expect(Object.keys(tree.get('L') as object)).toEqual(['2', '10', '05', 'A', 'b', 'match10', 'match2']);
+  });
+});
+
+describe('tree operations', () => {
+  it('reads absent paths as null and counts them as 0', () => {
+    expect(storage.tree.get('Nothing/here')).toBeNull();
+    expect(storage.tree.count('Nothing')).toBe(0);
+    expect(storage.tree.keys('Nothing')).toEqual([]);
+  });
+
+  it('replaces on set, merges on update, and removes with null', () => {
+    const tree = storage.tree;
+    tree.set('P/u', { a: 1, b: { c: 'x', d: true } });
+    tree.update('P/u', { a: 2, e: 'new', 'b/c': null });
+    expect(tree.get('P/u')).toEqual({ a: 2, b: { d: true }, e: 'new' });
+    tree.set('P/u/b', 'leaf');
+    expect(tree.get('P/u/b')).toBe('leaf');
+    tree.set('P/u/b/deeper', 1); // a leaf on the way becomes a record
+    expect(tree.get('P/u/b')).toEqual({ deeper: 1 });
+    tree.remove('P/u');
+    expect(tree.get('P')).toBeNull();
+  });
+
+  it('drops empty records and null children, and stores arrays as records keyed by index', () => {
+    const tree = storage.tree;
+    tree.set('A', { empty: {}, gone: null, list: ['x', null, 'z'] });
+    expect(tree.get('A')).toEqual({ list: { 0: 'x', 2: 'z' } });
+    tree.set('B', {});
+    expect(tree.get('B')).toBeNull();
+  });
+
+  it('keeps "__proto__" and "constructor" as plain keys', () => {
+    const tree = storage.tree;
+    tree.set('K', JSON.parse('{"__proto__": {"polluted": 1}, "constructor": "c"}'));
+    const v = tree.get('K') as Record<string, unknown>;
+    expect(Object.keys(v)).toEqual(['__proto__', 'constructor']);
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+    expect(tree.get('K/__proto__/polluted')).toBe(1);
+  });
+
+  it.each([
+    ['an empty key', 'A//b'],
+    ['a dot', 'A/b.c'],
+    ['a hash', 'A/b#'],
+    ['a dollar', 'A/$b'],
+    ['brackets', 'A/[b]'],
+    ['a control character', 'A/b\u0001'],
+    ['a key over 768 bytes', `A/${'é'.repeat(385)}`],
+  ])('refuses a path with %s', (_label, path) => {
+    expect(() => storage.tree.set(path, 1)).toThrow(/key/);
+    expect(storage.tree.get('')).toBeNull();
+  });
+
+  it.each([
+    ['a slash in a child key', { 'a/b': 1 }],
+    ['a dot in a child key', { 'a.b': 1 }],
+    ['an empty child key', { '': 1 }],
+  ])('refuses a value with %s', (_label, value) => {
+    expect(() => storage.tree.set('A/x', { ok: { nested: value } })).toThrow(/key/);
+    expect(storage.tree.get('')).toBeNull();
+  });
+
+  it('refuses numbers that are not finite', () => {
+    expect(() => storage.tree.set('A', { n: Number.NaN })).toThrow(/finite/);
+    expect(() => storage.tree.set('A', Infinity)).toThrow(/finite/);
+  });
+
+  it('appends at the child count plus 1 and never replaces a child', () => {
+    const tree = storage.tree;
+    expect(tree.append('F', { n: 'first' })).toBe('1');
+    expect(tree.append('F', { n: 'second' })).toBe('2');
+    tree.set('F/4', 'kept'); // a stray key where the count would point next
+    expect(tree.append('F', 'third')).toBe('5');
+    expect(tree.get('F/4')).toBe('kept');
+  });
+
+  it('rolls back every write of a failed transaction', () => {
+    const tree = storage.tree;
+    tree.set('Bal', 10);
+    expect(() =>
+      tree.transaction((tx) => {
+        tx.set('Bal', 0);
+        tx.append('Log', 'spent');
+        throw new Error('check failed');
+      }),
+    ).toThrow('check failed');
+    expect(tree.get('Bal')).toBe(10);
+    expect(tree.get('Log')).toBeNull();
+  });
+
+  it('keeps what was written after the store is reopened', () => {
+    storage.tree.set('Durable/x', { a: 1 });
+    storage.close();
+    storage = openStorage(dir);
+    expect(storage.tree.get('Durable')).toEqual({ x: { a: 1 } });
+  });
+});
