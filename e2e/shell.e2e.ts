@@ -1,0 +1,191 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { newPlayer, newStaff, newVisitor, pageErrors, useApp, type Page } from './harness';
+
+const app = useApp();
+
+/** The route table's page-module chunks, by path, read from the built app's entry code. */
+function pageChunks(): Map<string, string> {
+  const www = join(import.meta.dirname, '..', 'www');
+  const chunks = new Map<string, string>();
+  for (const file of readdirSync(www).filter((f) => f.endsWith('.js'))) {
+    const code = readFileSync(join(www, file), 'utf8');
+    for (const m of code.matchAll(/path:"([a-z0-9-]+)",loadChildren:\(\)=>import\("\.\/([\w-]+\.js)"\)/g)) {
+      chunks.set(m[1], m[2]);
+    }
+  }
+  return chunks;
+}
+
+/** Names of the script files the page has finished downloading. */
+async function loadedScripts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name.split('/').pop() ?? '')
+      .filter((n) => n.endsWith('.js')),
+  );
+}
+
+/** The screens present in the router outlet, by element name. */
+async function screens(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll('ion-router-outlet > *')].map((e) => e.tagName.toLowerCase()));
+}
+
+/** A navigation inside the running app, as the web view's history would make it. */
+async function goInside(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState(null, '', p);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+describe('start', () => {
+  it('opens mainhome at the bare address, and its gate sends a signed-out visitor to login', async () => {
+    const { page } = await newVisitor(app.browser, { path: null });
+    const visited: string[] = [];
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) visited.push(new URL(f.url()).pathname);
+    });
+    const opened: string[] = [];
+    await page.exposeFunction('screenOpened', (name: string) => opened.push(name));
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('ion-router-outlet > *:not([data-seen])')) {
+          el.setAttribute('data-seen', '');
+          (window as unknown as { screenOpened(n: string): void }).screenOpened(el.tagName.toLowerCase());
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await page.waitForURL('**/login');
+    await page.locator('app-login').waitFor();
+    expect(opened.slice(0, 2)).toEqual(['app-mainhome', 'app-login']);
+    expect(visited).toContain('/mainhome');
+  });
+
+  it('keeps a signed-in player on mainhome', async () => {
+    const { page } = await newPlayer(app.browser, { path: '/' });
+    await page.locator('app-mainhome').waitFor();
+    await page.waitForTimeout(1500);
+    expect(new URL(page.url()).pathname).toBe('/mainhome');
+    expect(await screens(page)).toEqual(['app-mainhome']);
+  });
+
+  it('loads no other page module before the first screen shows, then all 57 in the background', async () => {
+    const chunks = pageChunks();
+    expect(chunks.size).toBe(57);
+    const { page } = await newPlayer(app.browser, { path: null });
+    await page.addInitScript(() => {
+      const w = window as unknown as { loadedAtFirstScreen?: string[] };
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('app-mainhome')) return;
+        w.loadedAtFirstScreen = performance.getEntriesByType('resource').map((e) => e.name.split('/').pop() ?? '');
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const errors = pageErrors(page);
+    await page.goto('/');
+    await page.locator('app-mainhome').waitFor();
+    const atFirstScreen: string[] = await page.evaluate(
+      () => (window as unknown as { loadedAtFirstScreen: string[] }).loadedAtFirstScreen,
+    );
+    const pageModules = new Set(chunks.values());
+    expect(atFirstScreen.filter((f) => pageModules.has(f))).toEqual([chunks.get('mainhome')]);
+
+    await expect
+      .poll(async () => (await loadedScripts(page)).filter((f) => pageModules.has(f)).length, { timeout: 20_000 })
+      .toBe(57);
+    // Preloading runs nothing of the screens: the hub is still the only one.
+    expect(new URL(page.url()).pathname).toBe('/mainhome');
+    expect(await screens(page)).toEqual(['app-mainhome']);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('unknown paths', () => {
+  it('a mistyped path opens nothing, stays on the current screen and raises no error', async () => {
+    const { page } = await newPlayer(app.browser, { path: '/' });
+    await page.locator('app-mainhome').waitFor();
+    const errors = pageErrors(page);
+    await goInside(page, '/profle');
+    await page.waitForTimeout(1000);
+    expect(await screens(page)).toEqual(['app-mainhome']);
+    expect(await page.locator('app-mainhome').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('a cold start on an unknown path opens nothing and raises no error', async () => {
+    const { page } = await newPlayer(app.browser, { path: null });
+    const errors = pageErrors(page);
+    await page.goto('/no-such-screen');
+    await page.locator('ion-router-outlet').waitFor({ state: 'attached' });
+    await page.waitForTimeout(1500);
+    expect(await screens(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('staff routes', () => {
+  it('open for a staff account', async () => {
+    const { page } = await newStaff(app.browser, { path: '/adminhome' });
+    await page.locator('app-adminhome').waitFor();
+    expect(await screens(page)).toEqual(['app-adminhome']);
+  });
+
+  it('stay shut for a player, who stays on the current screen', async () => {
+    const { page } = await newPlayer(app.browser, { path: '/' });
+    await page.locator('app-mainhome').waitFor();
+    await goInside(page, '/adminhome');
+    await page.waitForTimeout(1000);
+    expect(await screens(page)).toEqual(['app-mainhome']);
+
+    const direct = await newPlayer(app.browser, { path: '/adminhome' });
+    await direct.page.locator('ion-router-outlet').waitFor({ state: 'attached' });
+    await direct.page.waitForTimeout(1500);
+    expect(await screens(direct.page)).toEqual([]);
+  });
+
+  it('stay shut with nobody signed in', async () => {
+    const { page } = await newVisitor(app.browser, { path: '/uploadquestions' });
+    await page.locator('ion-router-outlet').waitFor({ state: 'attached' });
+    await page.waitForTimeout(1500);
+    expect(await screens(page)).toEqual([]);
+  });
+});
+
+describe('start page', () => {
+  it('loads no chat widget by default', async () => {
+    const { page } = await newPlayer(app.browser, { path: '/' });
+    await page.locator('app-mainhome').waitFor();
+    const scripts = await page.evaluate(() => [...document.scripts].map((s) => s.getAttribute('src') ?? 'inline'));
+    expect(scripts[0]).toBe('widget-config.js');
+    expect(scripts.filter((s) => /^https?:/.test(s))).toEqual([]);
+  });
+
+  it('inserts the configured widget loader first, and the app starts while the widget service is unreachable', async () => {
+    const { page } = await newPlayer(app.browser, { path: null });
+    await page.route('**/widget-config.js', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.text())
+        .replace("value: ''", "value: '0123456789abcdef0123456789abcdef01234567'")
+        .replace("loader: ''", "loader: 'http://127.0.0.1:9/acct/widget'")
+        .replace("settingsVariable: ''", "settingsVariable: 'ChatWidgetSettings'")
+        .replace("startVariable: ''", "startVariable: 'ChatWidgetStart'");
+      await route.fulfill({ response: res, body });
+    });
+    await page.goto('/');
+    await page.locator('app-mainhome').waitFor();
+    const first = await page.evaluate(() => {
+      const s = document.scripts[0];
+      return { src: s.src, async: s.async, charset: s.charset, crossorigin: s.hasAttribute('crossorigin') };
+    });
+    expect(first).toEqual({ src: 'http://127.0.0.1:9/acct/widget', async: true, charset: 'UTF-8', crossorigin: true });
+    const settings = await page.evaluate(() => {
+      const w = window as unknown as { ChatWidgetSettings: string; ChatWidgetStart: Date };
+      return { value: w.ChatWidgetSettings, started: w.ChatWidgetStart instanceof Date };
+    });
+    expect(settings).toEqual({ value: '0123456789abcdef0123456789abcdef01234567', started: true });
+  });
+});
