@@ -40,7 +40,7 @@ export const updateRegistration = defineCommand({
     const copy = ctx.tree.get(copyPath);
     const team = isRecord(copy) ? copy['team'] : undefined;
     if (!isRecord(copy) || typeof team !== 'string' || !TEAM_KEY.test(team)) {
-      throw new CommandError(404, 'no_registration', `You have no registration for ${key}.`);
+      throw new CommandError(404, 'no-registration', `You have no registration for ${key}.`);
     }
 
     const changes: Record<string, Json> = {};
@@ -53,7 +53,7 @@ export const updateRegistration = defineCommand({
     const queuePath = `${trees.queue}/${key}/${team}`;
     const queued = ctx.tree.get(queuePath);
     if (isRecord(queued) && queued['uid'] !== ctx.uid) {
-      throw new CommandError(409, 'registration_mismatch', 'This registration no longer matches the queue. Please contact us.');
+      throw new CommandError(409, 'registration-mismatch', 'This registration no longer matches the queue. Please contact us.');
     }
 
     ctx.tree.update(copyPath, changes);
