@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { CommandError, defineCommand } from './commands/types.js';
+import { createTestServer, type TestServer, type TestUser } from './test/support.js';
+
+// Small commands that exercise the mechanism: each writes, then checks.
+const spend = defineCommand({
+  name: 'spend',
+  access: 'signedIn',
+  input: z.object({ amount: z.number().int().positive() }),
+  run(ctx, input) {
+    const balance = Number(ctx.tree.get(`Players/${ctx.uid}/gc`) ?? 0);
+    ctx.tree.set(`Players/${ctx.uid}/gc`, balance - input.amount);
+    ctx.tree.append('Spent', { uid: ctx.uid, amount: input.amount });
+    if (balance < input.amount) throw new CommandError(409, 'not-enough-coins', 'Not enough gold coins.');
+    return { balance: balance - input.amount };
+  },
+});
+const crash = defineCommand({
+  name: 'crash',
+  access: 'signedIn',
+  input: z.object({}),
+  run(ctx) {
+    ctx.tree.set('Crashed', true);
+    throw new Error('bug');
+  },
+});
+const staffOnly = defineCommand({
+  name: 'staffOnly',
+  access: 'staff',
+  input: z.object({}),
+  run: (ctx) => ({ who: ctx.uid, staff: ctx.staff }),
+});
+const whoAmI = defineCommand({
+  name: 'whoAmI',
+  access: 'signedIn',
+  input: z.object({ uid: z.string().optional() }),
+  run: (ctx) => ({ uid: ctx.uid, email: ctx.email }),
+});
+
+let t: TestServer;
+let player: TestUser;
+let staff: TestUser;
+beforeAll(async () => {
+  t = await createTestServer({ commands: [spend, crash, staffOnly, whoAmI] });
+  player = await t.signUp();
+  staff = await t.staffUser();
+});
+afterAll(() => t.close());
+
+describe('commands', () => {
+  it('runs a command and returns its result', async () => {
+    t.tree.set(`Players/${player.uid}/gc`, 100);
+    const r = await t.command(player.token, 'spend', { amount: 30 });
+    expect(r).toMatchObject({ status: 200, body: { balance: 70 } });
+    expect(t.tree.get(`Players/${player.uid}/gc`)).toBe(70);
+  });
+
+  it('writes nothing when its check fails', async () => {
+    t.tree.set(`Players/${player.uid}/gc`, 10);
+    const spent = t.tree.get('Spent');
+    const r = await t.command(player.token, 'spend', { amount: 30 });
+    expect(r.status).toBe(409);
+    expect(r.body).toEqual({ error: 'not-enough-coins', message: 'Not enough gold coins.' });
+    expect(t.tree.get(`Players/${player.uid}/gc`)).toBe(10);
+    expect(t.tree.get('Spent')).toEqual(spent);
+  });
+
+  it('reports an unexpected failure as 500 and writes nothing', async () => {
+    const r = await t.command(player.token, 'crash', {});
+    expect(r.status).toBe(500);
+    expect(r.body.error).toBe('internal');
+    expect(t.tree.get('Crashed')).toBeNull();
+  });
+
+  it.each([
+    [{ amount: -5 }, 'amount'],
+    [{ amount: 'lots' }, 'amount'],
+    [{}, 'amount'],
+  ])('refuses input %j with 400 and says what is wrong', async (input, field) => {
+    const r = await t.command(player.token, 'spend', input);
+    expect(r.status).toBe(400);
+    expect(r.body.error).toBe('invalid-input');
+    expect(r.body.message).toContain(field);
+  });
+
+  it('takes the caller from the session, never from the input', async () => {
+    const r = await t.command(player.token, 'whoAmI', { uid: staff.uid });
+    expect(r.body).toEqual({ uid: player.uid, email: player.email });
+  });
+
+  it.each([
+    ['anonymous', null, 'whoAmI', 401],
+    ['a player', 'player', 'staffOnly', 403],
+    ['staff', 'staff', 'staffOnly', 200],
+    ['a player', 'player', 'noSuchCommand', 404],
+    ['a player', 'player', '__proto__', 404],
+  ])('answers %s calling %s', async (_label, who, name, status) => {
+    const token = who === 'player' ? player.token : who === 'staff' ? staff.token : null;
+    const r = await t.command(token, name, {});
+    expect(r.status).toBe(status);
+  });
+});
