@@ -126,8 +126,8 @@ export class BackendService {
 
   // --- commands, files, documents -----------------------------------------------------------------
 
-  command<T = unknown>(name: string, input: unknown = {}): Promise<T> {
-    return this.request<T>('POST', `/api/commands/${encodeURIComponent(name)}`, input);
+  async command<T = unknown>(name: string, input: unknown = {}): Promise<T> {
+    return this.request<T>('POST', `/api/commands/${encodeSegment(name)}`, input);
   }
 
   /** Uploads a file and returns its download link. */
@@ -137,7 +137,7 @@ export class BackendService {
   }
 
   async setDocument(collection: string, id: string, data: unknown): Promise<void> {
-    await this.request('PUT', `/api/docs/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`, data);
+    await this.request('PUT', `/api/docs/${encodeSegment(collection)}/${encodeSegment(id)}`, data);
   }
 
   // --- internals ----------------------------------------------------------------------------------
@@ -200,8 +200,15 @@ function encodePath(path: string): string {
   return path
     .split('/')
     .filter((s) => s !== '')
-    .map(encodeURIComponent)
+    .map(encodeSegment)
     .join('/');
+}
+
+function encodeSegment(segment: string): string {
+  // Addresses treat "." and ".." (even percent-encoded) as steps up the path: a key built from typed
+  // text must not reach another tree.
+  if (segment === '.' || segment === '..') throw new BackendError(400, 'bad_path', 'That address is not valid.');
+  return encodeURIComponent(segment);
 }
 
 function dbUrl(path: string): string {

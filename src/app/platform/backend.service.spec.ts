@@ -1,0 +1,157 @@
+import { TestBed } from '@angular/core/testing';
+import { BACKEND_CONFIG, BackendConfig } from './backend-config';
+import { BackendError, BackendService } from './backend.service';
+
+interface Call {
+  method: string;
+  url: string;
+  auth: string | null;
+  body: unknown;
+}
+
+/** A fetch that answers from a list of handlers and records every call. */
+function fakeFetch(answer: (call: Call) => { status?: number; body?: unknown } | 'offline') {
+  const calls: Call[] = [];
+  const fetchFn = async (input: URL | string, init: RequestInit = {}) => {
+    const headers = (init.headers ?? {}) as Record<string, string>;
+    const call: Call = {
+      method: init.method ?? 'GET',
+      url: String(input),
+      auth: headers['authorization'] ?? null,
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : (init.body ?? null),
+    };
+    calls.push(call);
+    const a = answer(call);
+    if (a === 'offline') throw new TypeError('Failed to fetch');
+    return new Response(a.body === undefined ? '' : JSON.stringify(a.body), { status: a.status ?? 200 });
+  };
+  vi.stubGlobal('fetch', fetchFn);
+  return calls;
+}
+
+const CONFIG: BackendConfig = {
+  apiKey: '',
+  authDomain: '',
+  databaseURL: '',
+  projectId: 'p',
+  storageBucket: '',
+  messagingSenderId: '',
+  appId: '',
+  baseUrl: 'https://api.example.test',
+};
+
+function backend(): BackendService {
+  TestBed.configureTestingModule({ providers: [{ provide: BACKEND_CONFIG, useValue: CONFIG }] });
+  return TestBed.inject(BackendService);
+}
+
+/** A second run of the app: a fresh injector, same device storage. */
+function nextRun(): BackendService {
+  TestBed.resetTestingModule();
+  return backend();
+}
+
+const SESSION_KEY = 'brawlnest.session';
+
+describe('BackendService', () => {
+  beforeEach(() => localStorage.clear());
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is one client per run, talking to the configured address', async () => {
+    const calls = fakeFetch(() => ({ body: { count: 3 } }));
+    const b = backend();
+    expect(TestBed.inject(BackendService)).toBe(b);
+    await b.count('Players');
+    expect(calls[0].url).toBe('https://api.example.test/api/db/Players?count');
+  });
+
+  it('keeps the session across runs and sends it with every request', async () => {
+    const calls = fakeFetch((c) => (c.url.endsWith('/api/auth/signin') ? { body: { uid: 'u1', token: 't1' } } : { body: null }));
+    const b = backend();
+    const states: (string | null)[] = [];
+    b.authState.subscribe((s) => states.push(s));
+    await expect(b.signIn('a@b.test', 'secret')).resolves.toBe('u1');
+    expect(states).toEqual([null, 'u1']);
+    expect(JSON.parse(localStorage.getItem(SESSION_KEY)!)).toEqual({ uid: 'u1', token: 't1' });
+
+    const again = nextRun();
+    expect(again.currentUid).toBe('u1');
+    await again.read('Players/u1');
+    expect(calls.at(-1)).toMatchObject({ method: 'GET', url: 'https://api.example.test/api/db/Players/u1', auth: 'Bearer t1' });
+  });
+
+  it('signs out when the server no longer knows the session (401)', async () => {
+    localStorage.setItem(SESSION_KEY, JSON.stringify({ uid: 'u1', token: 'old' }));
+    fakeFetch(() => ({ status: 401, body: { error: 'unauthenticated', message: 'Sign in again.' } }));
+    const b = backend();
+    const states: (string | null)[] = [];
+    b.authState.subscribe((s) => states.push(s));
+    await expect(b.read('Players/u1')).rejects.toMatchObject({ status: 401, code: 'unauthenticated' });
+    expect(states).toEqual(['u1', null]);
+    expect(b.currentUid).toBeNull();
+    expect(localStorage.getItem(SESSION_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['a refusal with its code and message', { status: 403, body: { error: 'forbidden', message: 'Not yours.' } }, 403, 'forbidden', 'Not yours.'],
+    ['a failure without a body', { status: 500 }, 500, 'error', 'Request failed (500)'],
+    ['no connection', 'offline' as const, 0, 'network', 'The server could not be reached. Check your connection and try again.'],
+  ])('turns %s into a BackendError', async (_, answer, status, code, message) => {
+    fakeFetch(() => answer);
+    const err = await backend()
+      .set('Players/u1/username', 'x')
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(BackendError);
+    expect(err).toMatchObject({ status, code, message });
+  });
+
+  it('reads a path as a snapshot walked in child order', async () => {
+    fakeFetch(() => ({ body: { match10: 1, match2: 2, '2': 'b', '10': 'c', '05': 'd' } }));
+    const snap = await backend().read('/Totalearning/');
+    expect(snap.key).toBe('Totalearning');
+    expect(snap.childKeys()).toEqual(['2', '10', '05', 'match10', 'match2']);
+  });
+
+  it('encodes each path segment so a typed key cannot add a query or climb to another path', async () => {
+    const calls = fakeFetch(() => ({ body: null }));
+    const b = backend();
+    await b.read('Players/a?count/b#c');
+    expect(calls[0].url).toBe('https://api.example.test/api/db/Players/a%3Fcount/b%23c');
+    await expect(b.read('Players/../Matches')).rejects.toMatchObject({ status: 400, code: 'bad_path' });
+    await expect(b.set('Players/u1/.', 1)).rejects.toMatchObject({ status: 400, code: 'bad_path' });
+    expect(calls).toHaveLength(1);
+  });
+
+  it('appends at the next number and runs commands with their input', async () => {
+    const calls = fakeFetch((c) => (c.url.includes('?append') ? { body: { key: '4' } } : { body: { ok: true } }));
+    const b = backend();
+    await expect(b.append('Feedbacks', { text: 'hi' })).resolves.toBe('4');
+    await expect(b.command('registerTeam', { match: 3 })).resolves.toEqual({ ok: true });
+    expect(calls.map((c) => [c.method, c.url.replace(CONFIG.baseUrl, ''), c.body])).toEqual([
+      ['POST', '/api/db/Feedbacks?append', { text: 'hi' }],
+      ['POST', '/api/commands/registerTeam', { match: 3 }],
+    ]);
+  });
+
+  it('asks the server once per account whether it is staff, and says no without an account or an answer', async () => {
+    let staff = true;
+    const calls = fakeFetch((c) => (c.url.endsWith('/api/me') ? { body: { uid: 'u1', staff } } : { body: { uid: 'u2', token: 't2' } }));
+    const b = backend();
+    await expect(b.isStaff()).resolves.toBe(false);
+    expect(calls).toEqual([]);
+
+    localStorage.setItem(SESSION_KEY, JSON.stringify({ uid: 'u1', token: 't1' }));
+    const signedIn = nextRun();
+    await expect(signedIn.isStaff()).resolves.toBe(true);
+    await expect(signedIn.isStaff()).resolves.toBe(true);
+    expect(calls.filter((c) => c.url.endsWith('/api/me'))).toHaveLength(1);
+
+    staff = false;
+    await signedIn.signIn('other@b.test', 'pw');
+    await expect(signedIn.isStaff()).resolves.toBe(false);
+
+    fakeFetch(() => 'offline');
+    const offline = nextRun();
+    await expect(offline.isStaff()).resolves.toBe(false);
+  });
+});
