@@ -88,6 +88,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   const app = Fastify({
     logger: opts.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: 1024 * 1024,
+    // Push tokens and long keys travel as path parameters; the router's default cap is 100 characters.
+    routerOptions: { maxParamLength: 65_536 },
     // "__proto__" and "constructor" are plain keys of the tree: JSON.parse makes them own properties,
     // and the store copies values with defineProperty, so no prototype is ever touched.
     onProtoPoisoning: 'ignore',

@@ -68,6 +68,15 @@ describe('tree over HTTP', () => {
     expect(t.tree.get('L')).toBeNull();
   });
 
+  it('takes a key of 768 bytes and refuses one of 769', async () => {
+    const longest = 'é'.repeat(384);
+    expect((await t.call(staff.token, 'PUT', `/api/db/L/${encodeURIComponent(longest)}`, 1)).status).toBe(200);
+    expect(t.tree.keys('L')).toEqual([longest]);
+    const r = await t.call(staff.token, 'PUT', `/api/db/L/${encodeURIComponent(longest + 'x')}`, 1);
+    expect(r.status).toBe(400);
+    expect(r.body.error).toBe('invalid-key');
+  });
+
   it('refuses a body that is not JSON, and one that is too large', async () => {
     const bad = await t.app.inject({
       method: 'PUT',
