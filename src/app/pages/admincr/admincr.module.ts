@@ -1,10 +1,12 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { IonBackButton } from '@ionic/angular';
 import { UiModule } from '../../shared/ui.module';
+import { MatchFormComponent } from '../adminpubg/match-form.component';
 import { AdmincrPage } from './admincr.page';
 
 @NgModule({
-  imports: [UiModule, RouterModule.forChild([{ path: '', component: AdmincrPage }])],
+  imports: [UiModule, IonBackButton, MatchFormComponent, RouterModule.forChild([{ path: '', component: AdmincrPage }])],
   declarations: [AdmincrPage],
 })
 export class AdmincrPageModule {}

@@ -1,10 +1,12 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { IonBackButton } from '@ionic/angular';
 import { UiModule } from '../../shared/ui.module';
+import { MatchFormComponent } from '../adminpubg/match-form.component';
 import { AdminffPage } from './adminff.page';
 
 @NgModule({
-  imports: [UiModule, RouterModule.forChild([{ path: '', component: AdminffPage }])],
+  imports: [UiModule, IonBackButton, MatchFormComponent, RouterModule.forChild([{ path: '', component: AdminffPage }])],
   declarations: [AdminffPage],
 })
 export class AdminffPageModule {}

@@ -2,9 +2,10 @@ import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { UiModule } from '../../shared/ui.module';
 import { AdminpubgPage } from './adminpubg.page';
+import { MatchFormComponent } from './match-form.component';
 
 @NgModule({
-  imports: [UiModule, RouterModule.forChild([{ path: '', component: AdminpubgPage }])],
+  imports: [UiModule, MatchFormComponent, RouterModule.forChild([{ path: '', component: AdminpubgPage }])],
   declarations: [AdminpubgPage],
 })
 export class AdminpubgPageModule {}
