@@ -1,0 +1,81 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackendError } from '../../platform/backend.service';
+import { Fakes, platformFakes } from '../../../testing/fakes';
+import { RegisterPage } from './register.page';
+import { RegisterPageModule } from './register.module';
+
+describe('RegisterPage', () => {
+  let fakes: Fakes;
+  let navigations: string[];
+
+  beforeEach(() => {
+    const f = platformFakes();
+    fakes = f.fakes;
+    TestBed.configureTestingModule({
+      imports: [RegisterPageModule],
+      providers: [...f.providers, provideRouter([]), provideIonicAngular()],
+    });
+    navigations = [];
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
+      navigations.push(String(url));
+      return true;
+    });
+  });
+
+  async function fill(values: Record<string, string>) {
+    const fixture = TestBed.createComponent(RegisterPage);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    for (const [name, value] of Object.entries(values)) {
+      const input = el.querySelector(`input[name=${name}]`) as HTMLInputElement;
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+    }
+    const create = [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Create Account')!;
+    create.click();
+    await new Promise((r) => setTimeout(r));
+    return fixture;
+  }
+
+  const form = { email: 'asha@example.com', username: 'Asha', phoneno: '9812345678', password: 'secret123', cpassword: 'secret123' };
+
+  it('creates the account with its record fields only, then says so and opens the question index', async () => {
+    await fill(form);
+    expect(fakes.backend.calls.filter((c) => c.op === 'signUp')).toEqual([
+      { op: 'signUp', value: { email: 'asha@example.com', password: 'secret123', username: 'Asha', phoneno: 9812345678 } },
+    ]);
+    expect(fakes.dialogs.alerts).toEqual([{ message: 'Registered Sucessfully', buttons: [] }]);
+    expect(navigations).toEqual(['/wthrough']);
+  });
+
+  it('compares the two passwords before anything is created', async () => {
+    await fill({ ...form, cpassword: 'secret124' });
+    expect(fakes.backend.calls.filter((c) => c.op === 'signUp')).toEqual([]);
+    expect(fakes.dialogs.alerts).toEqual([{ message: 'Password and Confirm Password do not match', buttons: ['Try Again'] }]);
+    expect(navigations).toEqual([]);
+  });
+
+  it('a refused sign-up shows "User already exist or Invalid credentials", keeps the form and opens nothing', async () => {
+    fakes.backend.authError = new BackendError(409, 'email-taken', 'An account with this e-mail address already exists.');
+    const fixture = await fill(form);
+    expect(fakes.dialogs.alerts).toEqual([{ message: 'User already exist or Invalid credentials', buttons: ['Try Again'] }]);
+    expect(navigations).toEqual([]);
+    expect(fixture.componentInstance.user.email).toBe('asha@example.com');
+    expect(fakes.backend.tree['Players']).toBeUndefined();
+  });
+
+  it('accepts an empty PUBG Name and sends an empty phone as no number', async () => {
+    await fill({ ...form, username: '', phoneno: '' });
+    expect(fakes.backend.calls.find((c) => c.op === 'signUp')?.value).toEqual({
+      email: 'asha@example.com',
+      password: 'secret123',
+      username: '',
+      phoneno: null,
+    });
+    expect(navigations).toEqual(['/wthrough']);
+  });
+});
