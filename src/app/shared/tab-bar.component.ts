@@ -26,6 +26,7 @@ export const TABS: readonly Tab[] = [
   selector: 'app-tab-bar',
   imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.tall]': 'tall()' },
   template: `
     <nav class="tab-bar">
       @for (tab of tabs; track tab.name) {
@@ -43,7 +44,8 @@ export const TABS: readonly Tab[] = [
     </nav>
   `,
   styles: `
-    :host { display: block; position: fixed; left: 0; right: 0; bottom: 0; height: 7vh; min-height: 48px; z-index: 10; }
+    :host { display: block; position: fixed; left: 0; right: 0; bottom: 0; height: 7vh; z-index: 10; }
+    :host(.tall) { height: 8vh; bottom: -2px; }
     .tab-bar { display: flex; height: 100%; background: #202935; }
     .tab { flex: 1 1 20%; display: flex; flex-direction: column; align-items: center; justify-content: center;
       background: transparent; border: 0; color: #c9d1d9; font-size: 24px; padding: 0; }
@@ -55,6 +57,8 @@ export class TabBarComponent {
   private readonly router = inject(Router);
   /** The tab of the screen being shown, or nothing. */
   readonly current = input<TabName | null>(null);
+  /** The taller variant some screens draw: 8% high and 2 pixels below the edge. */
+  readonly tall = input(false);
   protected readonly tabs = TABS;
 
   constructor() {
