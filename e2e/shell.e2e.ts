@@ -189,3 +189,72 @@ describe('start page', () => {
     expect(settings).toEqual({ value: '0123456789abcdef0123456789abcdef01234567', started: true });
   });
 });
+
+describe('theme and furniture', () => {
+  it('draws the tab bar 7% high on the tab-bar colour, the current tab green with its white 11px Poppins label, and ignores taps on it', async () => {
+    const { page } = await newPlayer(app.browser, { path: '/' });
+    await page.locator('app-mainhome app-tab-bar').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const look = await page.evaluate(() => {
+      const bar = document.querySelector('app-mainhome app-tab-bar')!;
+      const box = bar.getBoundingClientRect();
+      const home = bar.querySelector('[data-tab="mainhome"]')!;
+      const label = getComputedStyle(home.querySelector('.label')!);
+      return {
+        height: Math.round(box.height),
+        bottom: Math.round(box.bottom),
+        tabWidths: [...bar.querySelectorAll('[data-tab]')].map((t) => Math.round(t.getBoundingClientRect().width)),
+        background: getComputedStyle(bar.querySelector('nav')!).backgroundColor,
+        icon: getComputedStyle(home.querySelector('ion-icon')!).color,
+        label: { text: home.textContent?.trim(), color: label.color, size: label.fontSize, font: label.fontFamily },
+        poppins: document.fonts.check('11px Poppins'),
+        page: getComputedStyle(document.body).backgroundColor,
+      };
+    });
+    expect(look).toEqual({
+      height: Math.round(844 * 0.07),
+      bottom: 844,
+      tabWidths: [78, 78, 78, 78, 78],
+      background: 'rgb(32, 41, 53)',
+      icon: 'rgb(79, 185, 72)',
+      label: { text: 'Home', color: 'rgb(255, 255, 255)', size: '11px', font: expect.stringContaining('Poppins') },
+      poppins: true,
+      page: 'rgb(21, 28, 33)',
+    });
+    await page.locator('app-mainhome [data-tab="mainhome"]').click();
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/mainhome');
+    await page.locator('app-mainhome [data-tab="more"]').click();
+    await page.waitForURL('**/games');
+  });
+
+  it('offers Lato beside Poppins', async () => {
+    const { page } = await newVisitor(app.browser, { path: '/login' });
+    await page.locator('app-login').waitFor();
+    const faces = await page.evaluate(async () => (await document.fonts.load('16px Lato')).map((f) => f.family));
+    expect(faces).toContain('Lato');
+  });
+
+  it.each([
+    ['alertok', '5px solid rgb(0, 128, 0)'],
+    ['alertnotok', '5px solid rgb(255, 0, 0)'],
+    ['', '0px none rgb(255, 255, 255)'],
+  ])('an alert of class "%s" has the border %s', async (cssClass, border) => {
+    const { page } = await newPlayer(app.browser, { path: '/' });
+    await page.locator('app-mainhome').waitFor();
+    // The hub's Clash Royale tile shows an alert, which makes the alert element available.
+    await page.getByRole('button', { name: 'Clash Royale' }).click();
+    await page.locator('ion-alert').getByText('Huss Baby').click();
+    const drawn = await page.evaluate(async (cls) => {
+      const alert = document.createElement('ion-alert') as HTMLElement & { present(): Promise<void>; message: string; cssClass: string; buttons: string[] };
+      alert.message = 'Queued';
+      alert.cssClass = cls;
+      alert.buttons = ['OK'];
+      document.body.appendChild(alert);
+      await alert.present();
+      const s = getComputedStyle(alert.shadowRoot?.querySelector('.alert-wrapper') ?? alert.querySelector('.alert-wrapper')!);
+      return `${s.borderTopWidth} ${s.borderTopStyle} ${s.borderTopColor}`;
+    }, cssClass);
+    expect(drawn).toBe(border);
+  });
+});
