@@ -1,0 +1,113 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Fakes, platformFakes } from '../../../testing/fakes';
+import { EditprofilePage } from './editprofile.page';
+import { EditprofilePageModule } from './editprofile.module';
+
+const UID = 'u1';
+
+describe('EditprofilePage', () => {
+  let fakes: Fakes;
+  let navigations: string[];
+
+  beforeEach(() => {
+    const f = platformFakes();
+    fakes = f.fakes;
+    fakes.backend.signInAs(UID);
+    fakes.backend.tree = {
+      Players: { [UID]: { email: 'asha@example.com', username: 'Asha', phoneno: 98, imagevalue: 2, reward: 40, gc: '450' } },
+    };
+    TestBed.configureTestingModule({
+      imports: [EditprofilePageModule],
+      providers: [...f.providers, provideRouter([]), provideIonicAngular()],
+    });
+    navigations = [];
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
+      navigations.push(String(url));
+      return true;
+    });
+  });
+
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  async function open() {
+    const fixture = TestBed.createComponent(EditprofilePage);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+    await settle();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  }
+
+  function type(el: HTMLElement, name: string, value: string) {
+    const input = el.querySelector(`input[name=${name}]`) as HTMLInputElement;
+    input.value = value;
+    input.dispatchEvent(new Event('input'));
+  }
+
+  const edit = (el: HTMLElement) => [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Edit')!.click();
+
+  it('fills the inputs from the record, and the name and e-mail shown follow the typing', async () => {
+    const { fixture, el } = await open();
+    expect((el.querySelector('input[name=username]') as HTMLInputElement).value).toBe('Asha');
+    expect((el.querySelector('input[name=phoneno]') as HTMLInputElement).value).toBe('98');
+    type(el, 'username', 'Asha Pro');
+    fixture.detectChanges();
+    expect(el.querySelector('.name')?.textContent).toBe('Asha Pro');
+  });
+
+  it('saves name, e-mail and phone only, keeping avatar, coins and everything else; saving twice gives two alerts', async () => {
+    const { el } = await open();
+    type(el, 'username', 'Asha Pro');
+    type(el, 'email', 'new@example.com');
+    type(el, 'phoneno', '9800000001');
+    fakes.backend.setAt(`Players/${UID}/reward`, 140);
+    edit(el);
+    await settle();
+    edit(el);
+    await settle();
+    expect(fakes.backend.tree['Players'][UID]).toEqual({
+      email: 'new@example.com',
+      username: 'Asha Pro',
+      phoneno: 9800000001,
+      imagevalue: 2,
+      reward: 140,
+      gc: '450',
+    });
+    expect(fakes.dialogs.alerts).toEqual([
+      { header: 'Ready To Rock and Roll', message: 'Saved', buttons: ['Yeah Baby!!!'] },
+      { header: 'Ready To Rock and Roll', message: 'Saved', buttons: ['Yeah Baby!!!'] },
+    ]);
+    expect(navigations).toEqual([]);
+  });
+
+  it('an emptied phone removes the phone from the record', async () => {
+    const { el } = await open();
+    type(el, 'phoneno', '');
+    edit(el);
+    await settle();
+    expect(fakes.backend.tree['Players'][UID].phoneno).toBeUndefined();
+  });
+
+  it('an account without a record keeps the inputs empty and refuses the empty name', async () => {
+    fakes.backend.tree = {};
+    const { el } = await open();
+    expect((el.querySelector('input[name=username]') as HTMLInputElement).value).toBe('');
+    edit(el);
+    await settle();
+    expect(fakes.dialogs.alerts).toEqual([
+      { header: 'Username cannot be empty', message: 'Please fill the username', buttons: ['Huss Baby!!!'] },
+    ]);
+    expect(fakes.backend.calls.filter((c) => c.op === 'update')).toEqual([]);
+  });
+
+  it('draws the bell alone, which opens the inbox', async () => {
+    const { el } = await open();
+    expect(el.querySelector('button[aria-label="Help"]')).toBeNull();
+    (el.querySelector('button[aria-label="Notifications"]') as HTMLElement).click();
+    expect(navigations).toEqual(['/notification']);
+  });
+});

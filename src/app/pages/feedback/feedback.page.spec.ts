@@ -1,0 +1,119 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackendError } from '../../platform/backend.service';
+import { Fakes, platformFakes } from '../../../testing/fakes';
+import { FeedbackPage } from './feedback.page';
+import { FeedbackPageModule } from './feedback.module';
+
+describe('FeedbackPage', () => {
+  let fakes: Fakes;
+  let navigations: string[];
+  let sent: any[];
+
+  beforeEach(() => {
+    const f = platformFakes();
+    fakes = f.fakes;
+    fakes.backend.signInAs('u1');
+    sent = [];
+    fakes.backend.commands['sendFeedback'] = (input) => {
+      sent.push(input);
+      return { key: String(sent.length) };
+    };
+    TestBed.configureTestingModule({
+      imports: [FeedbackPageModule],
+      providers: [...f.providers, provideRouter([]), provideIonicAngular()],
+    });
+    navigations = [];
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
+      navigations.push(String(url));
+      return true;
+    });
+  });
+
+  async function open() {
+    const fixture = TestBed.createComponent(FeedbackPage);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  }
+
+  function comment(el: HTMLElement, text: string) {
+    const box = el.querySelector('textarea') as HTMLTextAreaElement;
+    box.value = text;
+    box.dispatchEvent(new Event('input'));
+  }
+
+  const stars = (el: HTMLElement) => [...el.querySelectorAll<HTMLButtonElement>('button.star')];
+  const send = async (el: HTMLElement) => {
+    [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Send')!.click();
+    await new Promise((r) => setTimeout(r));
+  };
+
+  it('star 4 then star 2 draws stars 1-2 gold and 3-5 grey, and sends rating 2 with the comment and the local date', async () => {
+    const { fixture, el } = await open();
+    expect(stars(el).map((s) => s.style.color)).toEqual(Array(5).fill('rgb(116, 115, 115)'));
+    stars(el)[3].click();
+    stars(el)[1].click();
+    fixture.detectChanges();
+    const gold = 'rgb(255, 200, 80)';
+    const faded = 'rgba(116, 115, 115, 0.6)';
+    expect(stars(el).map((s) => s.style.color)).toEqual([gold, gold, faded, faded, faded]);
+
+    comment(el, '  Great app\nthanks ');
+    fixture.detectChanges();
+    await send(el);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ rating: 2, feedback: '  Great app\nthanks ' });
+    expect(sent[0].date).toMatch(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun) [A-Z][a-z]{2} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}/);
+    expect('uid' in sent[0]).toBe(false);
+    expect(fakes.dialogs.alerts).toEqual([{ message: 'Thank you for sharing your feedback with us', buttons: ['okay'] }]);
+    expect(navigations).toEqual(['/profile']);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect((el.querySelector('textarea') as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it('without a star sends the rating as the empty text', async () => {
+    const { el } = await open();
+    comment(el, 'ok');
+    await send(el);
+    expect(sent[0].rating).toBe('');
+  });
+
+  it('an empty comment asks for feedback and sends nothing, whatever the stars', async () => {
+    const { el } = await open();
+    stars(el)[4].click();
+    await send(el);
+    expect(sent).toEqual([]);
+    expect(fakes.dialogs.alerts).toEqual([{ message: 'Please give us feedback', buttons: ['okay'] }]);
+    expect(navigations).toEqual([]);
+  });
+
+  it('sends nothing when nobody is signed in', async () => {
+    fakes.backend.signInAs(null);
+    const { el } = await open();
+    comment(el, 'hello');
+    await send(el);
+    expect(sent).toEqual([]);
+  });
+
+  it('a failed send reports nothing and keeps the comment', async () => {
+    fakes.backend.commands['sendFeedback'] = () => {
+      throw new BackendError(0, 'network', 'offline');
+    };
+    const { page, el } = await open();
+    comment(el, 'hello');
+    await send(el);
+    expect(fakes.dialogs.alerts).toEqual([]);
+    expect(page.userfeedback().feedback).toBe('hello');
+    expect(navigations).toEqual([]);
+  });
+
+  it('the back arrow opens the profile', async () => {
+    const { el } = await open();
+    (el.querySelector('button[aria-label="Back"]') as HTMLElement).click();
+    expect(navigations).toEqual(['/profile']);
+  });
+});
