@@ -383,6 +383,17 @@ async function waitForServer(baseUrl: string, server: ChildProcess, log: string[
   }
 }
 
+/**
+ * Once before all browser-test files (the config's globalSetup): stop early, with the fix, when
+ * Chromium or the built app is missing.
+ */
+export function setup(): void {
+  findChromium();
+  if (!existsSync(join(ROOT, 'www', 'index.html'))) {
+    throw new Error('The app is not built: run `npx ng build` first (`npm run test:e2e` does it).');
+  }
+}
+
 /** CHROME_BIN, else `chromium` on the PATH, else /usr/bin/chromium. */
 export function findChromium(): string {
   const candidates = [

@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
+    // Checks once that Chromium and the built app are there.
+    globalSetup: ['e2e/harness.ts'],
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 120_000,
