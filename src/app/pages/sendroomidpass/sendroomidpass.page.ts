@@ -1,9 +1,88 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { queueTrees, roomMail } from '../../games/admin-games';
+import { matchKey } from '../../games/games';
+import { BackendError, BackendService } from '../../platform/backend.service';
+import { DialogService } from '../../platform/dialog.service';
+import { MailService } from '../../platform/mail.service';
 
+export interface RoomRow {
+  email: string;
+  phone: string;
+  team: string;
+}
+
+/** A match number typed as text: a whole number of 1 or more, or null. */
+export function typedMatchNumber(text: string): number | null {
+  const trimmed = text.trim();
+  return /^[1-9][0-9]{0,8}$/.test(trimmed) ? Number(trimmed) : null;
+}
+
+/** Staff mail the room id and password of a PUBG Mobile match to its verified teams and store them with their registrations. */
 @Component({
   selector: 'app-sendroomidpass',
   templateUrl: './sendroomidpass.page.html',
   styleUrls: ['./sendroomidpass.page.scss'],
   standalone: false,
 })
-export class SendroomidpassPage {}
+export class SendroomidpassPage {
+  private readonly backend = inject(BackendService);
+  private readonly dialogs = inject(DialogService);
+  private readonly mail = inject(MailService);
+
+  readonly matchnumber = signal('');
+  readonly roomid = signal('');
+  readonly roompass = signal('');
+  readonly time1 = signal('');
+
+  /** The verified teams of the last search, in the order of the verified list. */
+  readonly rows = signal<RoomRow[]>([]);
+  private searchRun = 0;
+
+  async search(): Promise<void> {
+    const run = ++this.searchRun;
+    this.rows.set([]);
+    const match = typedMatchNumber(this.matchnumber());
+    if (match === null) return;
+    try {
+      const list = await this.backend.read(`${queueTrees('pubg').verified}/${matchKey(match)}`);
+      const rows: RoomRow[] = [];
+      for (let k = 1; k <= list.numChildren(); k++) {
+        const entry = list.child(`team${k}`);
+        if (!entry.exists()) continue;
+        rows.push({
+          email: String(entry.child('email').val() ?? ''),
+          phone: String(entry.child('phone').val() ?? ''),
+          team: String(entry.child('team').val() ?? ''),
+        });
+      }
+      if (run === this.searchRun) this.rows.set(rows);
+    } catch (err) {
+      console.log('Reading the verified teams failed', err);
+    }
+  }
+
+  /** Opens the room mail to one team with what the inputs hold now. */
+  send(email: string): void {
+    const mail = roomMail({
+      matchnumber: this.matchnumber(),
+      roomid: this.roomid(),
+      roompass: this.roompass(),
+      time1: this.time1(),
+    });
+    if (!this.mail.open({ to: email, ...mail })) {
+      this.dialogs.browserAlert(`No mail was opened: "${email}" is not a valid e-mail address.`);
+    }
+  }
+
+  /** Stores the typed room id and password on the registration of every verified team of the match. */
+  async updateroomid(): Promise<void> {
+    const match = typedMatchNumber(this.matchnumber());
+    if (match === null) return;
+    try {
+      await this.backend.command('storeRoomCredentials', { matchNumber: match, roomid: this.roomid(), pass: this.roompass() });
+    } catch (err) {
+      if (err instanceof BackendError && err.status === 400) this.dialogs.browserAlert(err.message);
+      else console.log('Storing the room credentials failed', err);
+    }
+  }
+}
