@@ -1,9 +1,178 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { QUEUE_GAMES, QueueGameId, isWholePositive, isWinningText, noticeTime, queueTrees } from '../../games/admin-games';
+import { matchKey } from '../../games/games';
+import { BackendError, BackendService } from '../../platform/backend.service';
+import { DialogService } from '../../platform/dialog.service';
 
+/** One verified team of the searched match, bound to the key it was read from. */
+export interface ResultRow {
+  team: string;
+  rank: string;
+  name: string;
+  kill: string;
+  winning: string;
+  uid: string;
+  player2: string;
+  player3: string;
+  player4: string;
+}
+
+const FETCHING = 'Fetching data.It may take upto 30seconds please wait ....';
+
+/** A stored result cell for editing: absent, or the text "undefined", is an empty cell. */
+function cell(value: unknown): string {
+  return value === null || value === undefined || value === 'undefined' ? '' : String(value);
+}
+
+/** Result entry per game, with the notice card and the finished-match cards. */
 @Component({
   selector: 'app-uploadresult',
   templateUrl: './uploadresult.page.html',
   styleUrls: ['./uploadresult.page.scss'],
   standalone: false,
 })
-export class UploadresultPage {}
+export class UploadresultPage {
+  private readonly backend = inject(BackendService);
+  private readonly dialogs = inject(DialogService);
+
+  readonly games = QUEUE_GAMES;
+  /** The section shown; none when the screen opens. */
+  readonly section = signal<QueueGameId | null>(null);
+
+  readonly matchnumber = signal<number | null>(null);
+  readonly rows = signal<ResultRow[]>([]);
+  /** Game and match the rows were read from: a save writes there, whatever the field holds by then. */
+  private searched: { game: QueueGameId; match: number } | null = null;
+  private searchRun = 0;
+
+  readonly totalprice = signal('');
+  readonly perkill = signal('');
+
+  readonly notifyNumber = signal<number | null>(null);
+  readonly notifyMessage = signal('');
+  readonly finishedmatch = signal('');
+
+  pubg(): void {
+    this.show('pubg');
+  }
+
+  freefire(): void {
+    this.show('ff');
+  }
+
+  Search(): Promise<void> {
+    return this.search('pubg');
+  }
+
+  Search1(): Promise<void> {
+    return this.search('ff');
+  }
+
+  saveResult(): Promise<void> {
+    return this.save('pubg');
+  }
+
+  saveResult1(): Promise<void> {
+    return this.save('ff');
+  }
+
+  finishedmatches(): Promise<void> {
+    return this.markFinished('pubg');
+  }
+
+  finishedmatches1(): Promise<void> {
+    return this.markFinished('ff');
+  }
+
+  private show(game: QueueGameId): void {
+    // A save in one section must never write rows found in the other.
+    this.searchRun++;
+    this.searched = null;
+    this.rows.set([]);
+    this.section.set(game);
+  }
+
+  private async search(game: QueueGameId): Promise<void> {
+    const run = ++this.searchRun;
+    this.rows.set([]);
+    this.searched = null;
+    const match = this.matchnumber();
+    void this.dialogs.loading(FETCHING, 4000);
+    if (!isWholePositive(match)) return;
+    try {
+      const list = await this.backend.read(`${queueTrees(game).verified}/${matchKey(match)}`);
+      const rows: ResultRow[] = [];
+      for (let k = 1; k <= list.numChildren(); k++) {
+        const entry = list.child(`team${k}`);
+        if (!entry.exists()) continue;
+        const field = (name: string) => entry.child(name).val();
+        rows.push({
+          team: `team${k}`,
+          rank: cell(field('rank')),
+          name: cell(field('player1')),
+          kill: cell(field('kill')),
+          winning: cell(field('winning')),
+          uid: cell(field('uid')),
+          player2: cell(field('player2')),
+          player3: cell(field('player3')),
+          player4: cell(field('player4')),
+        });
+      }
+      if (run !== this.searchRun) return;
+      this.searched = { game, match };
+      this.rows.set(rows);
+    } catch (err) {
+      console.log('Reading the verified teams failed', err);
+    }
+  }
+
+  private async save(game: QueueGameId): Promise<void> {
+    const searched = this.searched;
+    const rows = this.rows();
+    if (!searched || searched.game !== game || rows.length === 0) return;
+    const bad = rows.find((r) => !isWinningText(r.winning));
+    if (bad) {
+      this.dialogs.browserAlert(`The winning of ${bad.name || bad.team} must be rupees in digits, "-" or empty. Nothing was saved.`);
+      return;
+    }
+    try {
+      await this.backend.command('saveResults', {
+        game,
+        matchNumber: searched.match,
+        rows: rows.map((r) => ({ team: r.team, rank: r.rank, kill: r.kill, winning: r.winning })),
+        totalprice: this.totalprice(),
+        perkill: this.perkill(),
+      });
+    } catch (err) {
+      if (err instanceof BackendError && (err.status === 400 || err.status === 404)) this.dialogs.browserAlert(err.message);
+      else console.log('Saving the results failed', err);
+    }
+  }
+
+  /** Publishes the notice under the typed number; the inbox lists numbers 1 to its count. */
+  upload2(): void {
+    const number = this.notifyNumber();
+    if (!isWholePositive(number)) {
+      this.dialogs.browserAlert('Enter the notification number: a whole number of 1 or more.');
+      return;
+    }
+    const notice = { message: this.notifyMessage(), number, time: noticeTime(new Date()) };
+    this.backend.set(`Notifications/List/${number}`, notice).catch((err) => console.log('Publishing the notice failed', err));
+    this.dialogs.browserAlert('NOtification uploaded for particular number');
+  }
+
+  private async markFinished(game: QueueGameId): Promise<void> {
+    const typed = this.finishedmatch();
+    if (typed.trim() === '') {
+      this.dialogs.browserAlert('Enter the match number of the finished match.');
+      return;
+    }
+    try {
+      await this.backend.append(queueTrees(game).finished, `match${typed}`);
+    } catch (err) {
+      console.log('Marking the match finished failed', err);
+      return;
+    }
+    this.dialogs.browserAlert('match uploaded as finished');
+  }
+}
