@@ -111,6 +111,16 @@ describe('FeedbackPage', () => {
     expect(navigations).toEqual([]);
   });
 
+  it('each opening starts without stars or comment', async () => {
+    const { fixture, page, el } = await open();
+    stars(el)[2].click();
+    comment(el, 'draft');
+    page.ionViewWillEnter();
+    fixture.detectChanges();
+    expect(page.userfeedback()).toEqual({ rating: '', feedback: '', date: '', uid: '' });
+    expect(stars(el).map((s) => s.style.color)).toEqual(Array(5).fill('rgb(116, 115, 115)'));
+  });
+
   it('the back arrow opens the profile', async () => {
     const { el } = await open();
     (el.querySelector('button[aria-label="Back"]') as HTMLElement).click();

@@ -32,6 +32,11 @@ export class FeedbackPage {
     addIcons({ star });
   }
 
+  /** Every opening starts with no stars and an empty comment, also when the screen was kept in the stack. */
+  ionViewWillEnter(): void {
+    this.userfeedback.set({ rating: '', feedback: '', date: '', uid: '' });
+  }
+
   /** Star colour: gold up to the chosen star, faded grey after it, plain grey before any choice. */
   starColor(k: number): string {
     const rating = this.userfeedback().rating;

@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import { api, createPlayer, createStaff, newPlayer, newVisitor, pageErrors, useApp, waitForMail, type Page } from './harness';
+
+const app = useApp();
+
+const alert = (page: Page) => page.locator('ion-alert');
+
+async function closeAlert(page: Page, button?: string): Promise<void> {
+  if (button) await alert(page).locator('button', { hasText: button }).click();
+  else await page.keyboard.press('Escape');
+  await alert(page).waitFor({ state: 'detached' });
+}
+
+async function signInOnScreen(page: Page, email: string, password: string): Promise<void> {
+  const screen = page.locator('app-login');
+  await screen.locator('input[name=email]').fill(email);
+  await screen.locator('input[name=password]').fill(password);
+  await screen.getByRole('button', { name: 'Sign In' }).click();
+}
+
+describe('the player account road', () => {
+  it('sign-up lands on the FAQ index with "Registered Sucessfully" and writes the record without a password', async () => {
+    const { page } = await newVisitor(app.browser);
+    const errors = pageErrors(page);
+    await page.waitForURL('**/login');
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await page.waitForURL('**/register');
+    const form = page.locator('app-register');
+    await form.locator('input[name=email]').fill('newcomer@e2e.test');
+    await form.locator('input[name=username]').fill('Newcomer');
+    await form.locator('input[name=phoneno]').fill('9812345678');
+    await form.locator('input[name=password]').fill('first-pass-1');
+    await form.locator('input[name=cpassword]').fill('first-pass-1');
+    await form.getByRole('button', { name: 'Create Account' }).click();
+
+    await alert(page).getByText('Registered Sucessfully').waitFor();
+    await page.waitForURL('**/wthrough');
+    // The gate's own navigation to the hub must not end on top.
+    await page.waitForTimeout(1000);
+    expect(new URL(page.url()).pathname).toBe('/wthrough');
+    await expect(page.locator('app-wthrough button.row').count()).resolves.toBe(10);
+
+    const me = await page.evaluate(() => JSON.parse(localStorage.getItem('brawlnest.session') ?? 'null'));
+    const record = await api(me.token, 'GET', `/api/db/Players/${me.uid}`);
+    expect(record.body).toEqual({ email: 'newcomer@e2e.test', imagevalue: 4, phoneno: 9812345678, reward: 0, username: 'Newcomer' });
+    expect(errors).toEqual([]);
+  });
+
+  it('a mismatched confirmation creates no account', async () => {
+    const { page } = await newVisitor(app.browser, { path: '/register' });
+    const form = page.locator('app-register');
+    await form.locator('input[name=email]').fill('mismatch@e2e.test');
+    await form.locator('input[name=password]').fill('first-pass-1');
+    await form.locator('input[name=cpassword]').fill('other-pass-1');
+    await form.getByRole('button', { name: 'Create Account' }).click();
+    await alert(page).getByText('Password and Confirm Password do not match').waitFor();
+    const signIn = await api(null, 'POST', '/api/auth/signin', { email: 'mismatch@e2e.test', password: 'first-pass-1' });
+    expect(signIn.status).not.toBe(200);
+  });
+
+  it('sign-out leads to login, and signing in shows "Logged In" over the PUBG Mobile list', async () => {
+    const player = await newPlayer(app.browser, { path: '/profile' });
+    const { page } = player;
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await alert(page).getByText('You want to logout.').waitFor();
+    await closeAlert(page, 'okay');
+    await page.waitForURL('**/login');
+
+    await signInOnScreen(page, player.email, 'wrong-password');
+    await alert(page).getByText('Invalid Credentials').waitFor();
+    await closeAlert(page, 'Try Again');
+
+    await signInOnScreen(page, player.email, player.password);
+    await alert(page).getByText('Search for matches').waitFor();
+    await page.waitForURL('**/home1');
+    await page.waitForTimeout(1000);
+    expect(new URL(page.url()).pathname).toBe('/home1');
+    await expect(alert(page).getByText('Logged In').isVisible()).resolves.toBe(true);
+  });
+
+  it('the reset mail arrives and its link sets a new password that then signs in', async () => {
+    const player = await createPlayer();
+    const { page } = await newVisitor(app.browser, { path: '/login' });
+    await page.locator('app-login input[name=email]').fill(player.email);
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    await alert(page).getByText('Reset link sent to this mail').waitFor();
+    await closeAlert(page, 'Okay');
+
+    const mail = await waitForMail((m) => m.to.includes(player.email));
+    const link = mail.text.match(/https?:\/\/\S+/)?.[0];
+    expect(link).toBeTruthy();
+    await page.goto(link!);
+    await page.locator('input[name=password]').fill('brand-new-pass');
+    await page.getByRole('button', { name: 'Save password' }).click();
+    await page.getByText('Password changed').waitFor();
+
+    await page.goto('/login');
+    await signInOnScreen(page, player.email, 'brand-new-pass');
+    await alert(page).getByText('Logged In').waitFor();
+    await page.waitForURL('**/home1');
+  });
+
+  it.each([
+    ['an empty address', ''],
+    ['an address without an account', 'nobody@e2e.test'],
+  ])('a reset for %s says "User not found"', async (_case, address) => {
+    const { page } = await newVisitor(app.browser, { path: '/login' });
+    await page.locator('app-login input[name=email]').fill(address);
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    await alert(page).getByText('User not found').waitFor();
+  });
+});
+
+describe('profile', () => {
+  it('shows 0 silver and 0 gold coins for a new account', async () => {
+    const { page } = await newPlayer(app.browser, { path: '/profile', username: 'Zero' });
+    await page.locator('app-profile .name', { hasText: 'Zero' }).waitFor();
+    await expect(page.locator('[data-balance="silver"] .amount').textContent()).resolves.toBe('0');
+    await expect(page.locator('[data-balance="gold"] .amount').textContent()).resolves.toBe('0');
+    await expect(page.locator('[data-balance="played"] .amount').textContent()).resolves.toBe('0');
+  });
+
+  it('a new name and avatar are there after reopening', async () => {
+    const { page, uid, token } = await newPlayer(app.browser, { path: '/profile' });
+    await page.getByRole('button', { name: 'Change Name and Avatar' }).click();
+    await page.locator('#img2').click();
+    await page.locator('#hidedisplay input[name=username]').fill('Renamed Ace');
+    await page.locator('#hidedisplay').getByRole('button', { name: 'Save' }).click();
+    await alert(page).getByText('Saved').waitFor();
+    await closeAlert(page, 'Yeah Baby!!!');
+
+    await page.reload();
+    await page.locator('app-profile .name', { hasText: 'Renamed Ace' }).waitFor();
+    await expect(page.locator('app-profile img.avatar').getAttribute('src')).resolves.toBe('assets/avatars/ava3.png');
+    const record = await api(token, 'GET', `/api/db/Players/${uid}`);
+    expect(record.body).toMatchObject({ username: 'Renamed Ace', imagevalue: 2, reward: 0 });
+  });
+});
+
+describe('feedback', () => {
+  it('each send stores exactly one numbered record with the sender and lands on the profile', async () => {
+    const staff = await createStaff();
+    const { page, uid } = await newPlayer(app.browser, { path: '/feedback' });
+    const screen = page.locator('app-feedback');
+    await screen.locator('button.star').nth(2).click();
+    await screen.locator('textarea').fill('Great rooms');
+    await screen.getByRole('button', { name: 'Send' }).click();
+    await alert(page).getByText('Thank you for sharing your feedback with us').waitFor();
+    await page.waitForURL('**/profile');
+
+    let stored = await api(staff.token, 'GET', '/api/db/Feedbacks');
+    expect(Object.keys(stored.body)).toEqual(['1']);
+    expect(stored.body['1']).toMatchObject({ rating: 3, feedback: 'Great rooms', uid });
+
+    await closeAlert(page, 'okay');
+    await page.getByRole('button', { name: 'Feedback' }).click();
+    await page.waitForURL('**/feedback');
+    await screen.locator('textarea').fill('Second one');
+    await screen.getByRole('button', { name: 'Send' }).click();
+    await page.waitForURL('**/profile');
+    stored = await api(staff.token, 'GET', '/api/db/Feedbacks');
+    expect(Object.keys(stored.body)).toEqual(['1', '2']);
+    expect(stored.body['2']).toMatchObject({ rating: '', feedback: 'Second one', uid });
+  });
+});
