@@ -1,0 +1,76 @@
+/**
+ * The earnings leaderboard computed by the server over the whole player tree, through the HTTP
+ * layer on a temporary database: 10,000 and 100,000 players, one in five with results.
+ * It must stay under 300 ms at 100,000 players.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../server/app.js';
+import type { Json } from '../server/store/types.js';
+
+const SIZES = [10_000, 100_000];
+const RUNS = 5;
+const LIMIT_MS = 300;
+
+function players(n: number): Record<string, Json> {
+  const out: Record<string, Json> = {};
+  for (let i = 0; i < n; i++) {
+    const record: Record<string, Json> = {
+      email: `p${i}@example.com`,
+      username: `Player${i}`,
+      phoneno: 9800000000 + i,
+      imagevalue: 4,
+      reward: i % 7,
+    };
+    if (i % 5 === 0) {
+      const earnings: Record<string, Json> = {};
+      for (let m = 1; m <= 1 + (i % 4); m++) earnings[`match${m}`] = m % 3 === 0 ? '-' : String((i % 13) * 10);
+      record['Totalearning'] = earnings;
+      record['Totalkills'] = { match1: '2' };
+      record['queuedmatches'] = { match1: { player1: `P${i}`, email: `p${i}@gmail.com`, fee: '50', remark: 'empty' } };
+    }
+    out[`uid${i.toString(36)}x${i}`] = record;
+  }
+  return out;
+}
+
+export async function run(): Promise<void> {
+  for (const size of SIZES) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'brawlnest-bench-'));
+    const app = await buildApp({ dataDir, hashCost: 'low' });
+    try {
+      app.storage.tree.set('Players', players(size));
+      const signup = await app.inject({
+        method: 'POST',
+        url: '/api/auth/signup',
+        payload: { email: 'bench@example.com', password: 'bench-secret', username: 'Bench', phoneno: null },
+      });
+      const { token } = signup.json() as { token: string };
+      const times: number[] = [];
+      let rows = 0;
+      for (let i = 0; i < RUNS; i++) {
+        const started = performance.now();
+        const r = await app.inject({
+          method: 'POST',
+          url: '/api/commands/leaderboard',
+          headers: { authorization: `Bearer ${token}` },
+          payload: { ranking: i % 2 === 0 ? 'earning' : 'mp' },
+        });
+        times.push(performance.now() - started);
+        if (r.statusCode !== 200) throw new Error(`leaderboard: ${r.statusCode} ${r.body}`);
+        rows = (r.json() as { rows: unknown[] }).rows.length;
+      }
+      times.sort((a, b) => a - b);
+      const median = times[Math.floor(times.length / 2)];
+      const verdict = size === 100_000 ? (median < LIMIT_MS ? ` (under ${LIMIT_MS} ms: ok)` : ` (OVER ${LIMIT_MS} ms)`) : '';
+      console.log(
+        `  leaderboard over ${size.toLocaleString('en')} players (${rows} ranked): median ${median.toFixed(1)} ms, ` +
+          `best ${times[0].toFixed(1)} ms of ${RUNS}${verdict}`,
+      );
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+}

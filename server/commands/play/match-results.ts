@@ -1,0 +1,33 @@
+import { z } from 'zod';
+import type { Json } from '../../store/types.js';
+import { defineCommand } from '../types.js';
+import { isRecord, matchKey, playTrees } from './matches.js';
+
+const input = z.object({
+  game: z.enum(['pubg', 'ff']),
+  matchNumber: z.number().int().positive(),
+});
+
+const cell = (value: Json | undefined): string => (value === null || value === undefined ? '' : String(value));
+
+/**
+ * The result table of one match: every verified team `team1` to `team<count>`, in that order, with
+ * only the first player's name, rank, kills and winning. Contact details and account ids of the
+ * other teams stay on the server.
+ */
+export const matchResults = defineCommand({
+  name: 'matchResults',
+  access: 'signedIn',
+  input,
+  run(ctx, data) {
+    const listPath = `${playTrees(data.game).verified}/${matchKey(data.matchNumber)}`;
+    const count = ctx.tree.count(listPath);
+    const teams: Json[] = [];
+    for (let i = 1; i <= count; i++) {
+      const team = ctx.tree.get(`${listPath}/team${i}`);
+      if (!isRecord(team)) continue;
+      teams.push({ player1: cell(team['player1']), rank: cell(team['rank']), kill: cell(team['kill']), winning: cell(team['winning']) });
+    }
+    return { teams };
+  },
+});

@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestServer, type TestServer, type TestUser } from '../../test/support.js';
+import { matchRecord, putMatch } from './play.test-support.js';
+
+let t: TestServer;
+let alice: TestUser;
+
+const form = (extra: Record<string, unknown> = {}) => ({
+  game: 'pubg',
+  matchNumber: 12,
+  player1: 'Ace',
+  player2: 'Blaze',
+  player3: 'Comet',
+  player4: 'Dash',
+  email: 'alice@gmail.com',
+  phone: 9811111111,
+  ...extra,
+});
+
+beforeEach(async () => {
+  t = await createTestServer();
+  alice = await t.signUp();
+  putMatch(t, 'Matches', '28', '10:00', matchRecord(12));
+  putMatch(t, 'Matches', '28', '14:00', matchRecord(13, { type: 'Solo', fee: 30, time: '14:00' }));
+  putMatch(t, 'FFMatches', '29', '9:00', matchRecord(12, { gamemode: 'Classic', version: undefined, type: 'Duo', fee: 40 }));
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const stored = (uid: string, team: string, extra: Record<string, unknown> = {}) => ({
+  player1: 'Ace',
+  player2: 'Blaze',
+  player3: 'Comet',
+  player4: 'Dash',
+  email: 'alice@gmail.com',
+  phone: 9811111111,
+  team,
+  uid,
+  remark: 'empty',
+  fee: '50',
+  ...extra,
+});
+
+describe('registerTeam', () => {
+  it('writes the queue record and the player copy with the stored fee and the session uid', async () => {
+    t.tree.set('Queuedmatches/match12/team1', { player1: 'Other', uid: 'someone' });
+    const r = await t.command(alice.token, 'registerTeam', { ...form(), fee: '0', uid: 'forged', remark: 'verifymailsent' });
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual({ team: 'team2', matchNumber: 12, remark: 'empty' });
+    expect(t.tree.get('Queuedmatches/match12/team2')).toEqual(stored(alice.uid, 'team2'));
+    expect(t.tree.get(`Players/${alice.uid}/queuedmatches/match12`)).toEqual(stored(alice.uid, 'team2'));
+    expect(t.tree.get('Queuedmatches/match12/team1')).toEqual({ player1: 'Other', uid: 'someone' });
+  });
+
+  it('stores the seats a team size lacks as empty names', async () => {
+    const r = await t.command(alice.token, 'registerTeam', form({ matchNumber: 13 }));
+    expect(r.status).toBe(200);
+    expect(t.tree.get('Queuedmatches/match13/team1')).toEqual(
+      stored(alice.uid, 'team1', { player2: '', player3: '', player4: '', fee: '30' }),
+    );
+  });
+
+  it('registers Free Fire teams in the Free Fire trees', async () => {
+    const r = await t.command(alice.token, 'registerTeam', form({ game: 'ff' }));
+    expect(r.status).toBe(200);
+    const expected = stored(alice.uid, 'team1', { player3: '', player4: '', fee: '40' });
+    expect(t.tree.get('FFQueuedmatches/match12/team1')).toEqual(expected);
+    expect(t.tree.get(`Players/${alice.uid}/ffqueuedmatches/match12`)).toEqual(expected);
+    expect(t.tree.get('Queuedmatches')).toBeNull();
+  });
+
+  it('refuses a second registration for the same match and writes nothing', async () => {
+    expect((await t.command(alice.token, 'registerTeam', form())).status).toBe(200);
+    const again = await t.command(alice.token, 'registerTeam', form({ player1: 'Changed' }));
+    expect(again.status).toBe(409);
+    expect(again.body.error).toBe('already_registered');
+    expect(t.tree.count('Queuedmatches/match12')).toBe(1);
+    expect(t.tree.get(`Players/${alice.uid}/queuedmatches/match12/player1`)).toBe('Ace');
+  });
+
+  it('lets a registration for another match through', async () => {
+    t.tree.set(`Players/${alice.uid}/queuedmatches/match13`, stored(alice.uid, 'team1'));
+    expect((await t.command(alice.token, 'registerTeam', form())).status).toBe(200);
+  });
+
+  it.each([
+    ['no match with that number', { matchNumber: 99 }, 404, 'no_match'],
+    ['a missing phone', { phone: null }, 400, 'check_contact'],
+    ['an e-mail without an at-sign', { email: 'alice.gmail.com' }, 400, 'check_contact'],
+    ['a domain differing in letter case', { email: 'alice@Gmail.com' }, 400, 'check_contact'],
+    ['an empty e-mail', { email: '' }, 400, 'check_contact'],
+    ['an empty player 1', { player1: '' }, 400, 'player1_required'],
+    ['a match number with a fraction', { matchNumber: 12.5 }, 400, 'invalid-input'],
+    ['a match number of 0', { matchNumber: 0 }, 400, 'invalid-input'],
+    ['a match number as a path', { matchNumber: '12/../x' }, 400, 'invalid-input'],
+  ])('refuses %s and writes nothing', async (_case, change, status, code) => {
+    const r = await t.command(alice.token, 'registerTeam', form(change));
+    expect(r.status).toBe(status);
+    expect(r.body.error).toBe(code);
+    expect(t.tree.get('Queuedmatches')).toBeNull();
+    expect(t.tree.get(`Players/${alice.uid}/queuedmatches`)).toBeNull();
+  });
+
+  it('refuses a caller without a session', async () => {
+    expect((await t.command(null, 'registerTeam', form())).status).toBe(401);
+  });
+
+  it('gives 50 players registering at once the team numbers 1 to 50, each record intact', async () => {
+    const players = await Promise.all(Array.from({ length: 50 }, () => t.signUp()));
+    const results = await Promise.all(
+      players.map((p, i) => t.command(p.token, 'registerTeam', form({ player1: `P${i}` }))),
+    );
+    expect(results.every((r) => r.status === 200)).toBe(true);
+    const teams = results.map((r) => r.body.team).sort();
+    expect(new Set(teams).size).toBe(50);
+    expect(t.tree.keys('Queuedmatches/match12')).toEqual(Array.from({ length: 50 }, (_, i) => `team${i + 1}`).sort());
+    players.forEach((p, i) => {
+      const copy = t.tree.get(`Players/${p.uid}/queuedmatches/match12`) as Record<string, unknown>;
+      expect(copy['player1']).toBe(`P${i}`);
+      expect(t.tree.get(`Queuedmatches/match12/${copy['team']}`)).toEqual(copy);
+    });
+  });
+
+  it('two taps at once register once', async () => {
+    const [a, b] = await Promise.all([t.command(alice.token, 'registerTeam', form()), t.command(alice.token, 'registerTeam', form())]);
+    expect([a.status, b.status].sort()).toEqual([200, 409]);
+    expect(t.tree.count('Queuedmatches/match12')).toBe(1);
+  });
+});
+
+describe('registerTeam paid with gold coins', () => {
+  const coins = (extra: Record<string, unknown> = {}) => form({ payWithCoins: true, ...extra });
+
+  it.each([
+    ['a number', 500, '450'],
+    ['text after an earlier coin payment', '450', '400'],
+    ['exactly the fee', 50, '0'],
+    ['a fraction', 62.5, '12.5'],
+  ])('takes the fee from a balance stored as %s', async (_case, gc, after) => {
+    t.tree.set(`Players/${alice.uid}/gc`, gc);
+    const r = await t.command(alice.token, 'registerTeam', coins());
+    expect(r.status).toBe(200);
+    expect(r.body.remark).toBe('Paid with reward');
+    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBe(after);
+    expect(t.tree.get('Queuedmatches/match12/team1')).toEqual(stored(alice.uid, 'team1', { remark: 'Paid with reward' }));
+    expect(t.tree.get(`Players/${alice.uid}/queuedmatches/match12/remark`)).toBe('Paid with reward');
+  });
+
+  it.each([
+    ['no balance', undefined],
+    ['too few coins', 49],
+    ['too few coins as text', '20'],
+  ])('refuses %s and writes nothing', async (_case, gc) => {
+    if (gc !== undefined) t.tree.set(`Players/${alice.uid}/gc`, gc);
+    const r = await t.command(alice.token, 'registerTeam', coins());
+    expect(r.status).toBe(409);
+    expect(r.body).toEqual({ error: 'insufficient_coins', message: 'Insufficient reward points' });
+    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBe(gc ?? null);
+    expect(t.tree.get('Queuedmatches')).toBeNull();
+  });
+
+  it('checks the balance before the form, and the form before an earlier registration', async () => {
+    t.tree.set(`Players/${alice.uid}/gc`, 10);
+    expect((await t.command(alice.token, 'registerTeam', coins({ player1: '' }))).body.error).toBe('insufficient_coins');
+    t.tree.set(`Players/${alice.uid}/gc`, 500);
+    t.tree.set(`Players/${alice.uid}/queuedmatches/match12`, stored(alice.uid, 'team1'));
+    expect((await t.command(alice.token, 'registerTeam', coins({ player1: '' }))).body.error).toBe('player1_required');
+    expect((await t.command(alice.token, 'registerTeam', coins())).body.error).toBe('already_registered');
+    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBe(500);
+  });
+
+  it('charges a double tap once', async () => {
+    t.tree.set(`Players/${alice.uid}/gc`, 500);
+    const [a, b] = await Promise.all([t.command(alice.token, 'registerTeam', coins()), t.command(alice.token, 'registerTeam', coins())]);
+    expect([a.status, b.status].sort()).toEqual([200, 409]);
+    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBe('450');
+    expect(t.tree.count('Queuedmatches/match12')).toBe(1);
+  });
+
+  it('is not offered for Free Fire matches', async () => {
+    t.tree.set(`Players/${alice.uid}/gc`, 500);
+    const r = await t.command(alice.token, 'registerTeam', coins({ game: 'ff' }));
+    expect(r.status).toBe(400);
+    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBe(500);
+  });
+});

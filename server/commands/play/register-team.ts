@@ -1,0 +1,106 @@
+import { z } from 'zod';
+import { formProblem, playerSlots } from '../../../src/app/games/play-games.js';
+import { ORGANISER } from '../../../src/app/settings/organiser.js';
+import type { Json } from '../../store/types.js';
+import { CommandError, defineCommand } from '../types.js';
+import { findMatch, matchKey, playTrees, storedAmount } from './matches.js';
+
+const name = z.string().max(100);
+
+const input = z.object({
+  game: z.enum(['pubg', 'ff']),
+  matchNumber: z.number().int().positive(),
+  player1: name.default(''),
+  player2: name.default(''),
+  player3: name.default(''),
+  player4: name.default(''),
+  email: z.string().max(254).default(''),
+  phone: z.number().finite().nullable().default(null),
+  /** Pay the entry fee from the player's gold coins (PUBG Mobile only). */
+  payWithCoins: z.boolean().default(false),
+});
+
+/** Codes the registration screens turn into their alerts. */
+export const REGISTER_REFUSALS = {
+  noMatch: 'no_match',
+  insufficientCoins: 'insufficient_coins',
+  contact: 'check_contact',
+  player1: 'player1_required',
+  alreadyRegistered: 'already_registered',
+  noCoinPayment: 'no_coin_payment',
+} as const;
+
+/**
+ * Registers the caller's team for one match: the queue record `team<K>` and the caller's copy, written
+ * together. K is claimed inside the transaction, so registrations that arrive together get distinct
+ * numbers; the copy under the caller's record allows one registration per match. The fee comes from
+ * the stored match, never from the device. With `payWithCoins` the fee is taken from the caller's gold
+ * coins in the same transaction, and the team is queued as "Paid with reward".
+ */
+export const registerTeam = defineCommand({
+  name: 'registerTeam',
+  access: 'signedIn',
+  input,
+  run(ctx, data) {
+    const trees = playTrees(data.game);
+    const key = matchKey(data.matchNumber);
+    const match = findMatch(ctx.tree, data.game, data.matchNumber);
+    if (!match) {
+      throw new CommandError(
+        404,
+        REGISTER_REFUSALS.noMatch,
+        `Match ${data.matchNumber} is not open for registration any more. Please choose a match from the list again.`,
+      );
+    }
+    const fee = match['fee'];
+    const feeText = fee === null || fee === undefined ? '' : String(fee);
+
+    // The checks run in this order: balance, form, earlier registration.
+    let balanceAfter: number | null = null;
+    if (data.payWithCoins) {
+      if (data.game !== 'pubg') {
+        throw new CommandError(400, REGISTER_REFUSALS.noCoinPayment, 'Free Fire entry fees are paid by hand only.');
+      }
+      const feeAmount = storedAmount(fee);
+      const balance = storedAmount(ctx.tree.get(`Players/${ctx.uid}/gc`));
+      if (!Number.isFinite(feeAmount) || !Number.isFinite(balance) || balance < feeAmount) {
+        throw new CommandError(409, REGISTER_REFUSALS.insufficientCoins, 'Insufficient reward points');
+      }
+      balanceAfter = balance - feeAmount;
+    }
+
+    const problem = formProblem(data, ORGANISER.teamMailDomains);
+    if (problem === 'contact') throw new CommandError(400, REGISTER_REFUSALS.contact, 'Invalid email or phone no.');
+    if (problem === 'player1') throw new CommandError(400, REGISTER_REFUSALS.player1, 'Please enter Player1 Name');
+
+    const copyPath = `Players/${ctx.uid}/${trees.playerQueue}/${key}`;
+    if (ctx.tree.get(copyPath) !== null) {
+      throw new CommandError(409, REGISTER_REFUSALS.alreadyRegistered, 'You cannot register twice for the same match.');
+    }
+
+    const queuePath = `${trees.queue}/${key}`;
+    // The child count plus 1; registrations are never removed, but a taken key is never replaced.
+    let k = ctx.tree.count(queuePath) + 1;
+    while (ctx.tree.get(`${queuePath}/team${k}`) !== null) k += 1;
+    const team = `team${k}`;
+
+    // Names of seats the match's team size does not have are stored empty.
+    const slots = playerSlots(match['type']);
+    const record: Record<string, Json> = {
+      player1: data.player1,
+      player2: slots >= 2 ? data.player2 : '',
+      player3: slots >= 4 ? data.player3 : '',
+      player4: slots >= 4 ? data.player4 : '',
+      email: data.email,
+      phone: data.phone,
+      team,
+      uid: ctx.uid,
+      remark: balanceAfter === null ? 'empty' : 'Paid with reward',
+      fee: feeText,
+    };
+    if (balanceAfter !== null) ctx.tree.set(`Players/${ctx.uid}/gc`, String(balanceAfter));
+    ctx.tree.set(`${queuePath}/${team}`, record);
+    ctx.tree.set(copyPath, record);
+    return { team, matchNumber: data.matchNumber, remark: record['remark'] };
+  },
+});
