@@ -257,4 +257,20 @@ describe('theme and furniture', () => {
     }, cssClass);
     expect(drawn).toBe(border);
   });
+
+  it('shows alert messages as text, never as markup', async () => {
+    const { page } = await newPlayer(app.browser, { path: '/' });
+    await page.locator('app-mainhome').waitFor();
+    await page.getByRole('button', { name: 'Clash Royale' }).click();
+    await page.locator('ion-alert').getByText('Huss Baby').click();
+    const shown = await page.evaluate(async () => {
+      const alert = document.createElement('ion-alert') as HTMLElement & { present(): Promise<void>; message: string };
+      alert.message = '<img src=x onerror="window.injected=1"><b>Team</b>';
+      document.body.appendChild(alert);
+      await alert.present();
+      const msg = alert.querySelector('.alert-message') ?? alert.shadowRoot?.querySelector('.alert-message');
+      return { text: msg?.textContent, bold: !!msg?.querySelector('b'), injected: 'injected' in window };
+    });
+    expect(shown).toEqual({ text: '<img src=x onerror="window.injected=1"><b>Team</b>', bold: false, injected: false });
+  });
 });

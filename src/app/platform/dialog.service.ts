@@ -1,5 +1,8 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { Injectable } from '@angular/core';
+import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 export interface AlertButtonSpec {
   text: string;
@@ -20,9 +23,15 @@ export interface AlertSpec {
 /** Modal alerts, loading overlays, toasts and the web view's blocking alert. */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly alerts = alertController;
+  private readonly loadings = loadingController;
+  private readonly toasts = toastController;
+
+  constructor() {
+    defineAlert();
+    defineLoading();
+    defineToast();
+  }
 
   /** Shows an alert; resolves once it is on screen. Messages are shown as text, never as markup. */
   async alert(spec: AlertSpec): Promise<void> {
