@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { api, createPlayer, createStaff, newPlayer, newVisitor, pageErrors, useApp, waitForMail, type Page } from './harness';
+import { api, createPlayer, createStaff, newPlayer, newVisitor, openAs, pageErrors, useApp, waitForMail, type Page } from './harness';
 
 const app = useApp();
 
@@ -134,6 +134,36 @@ describe('profile', () => {
     await expect(page.locator('app-profile img.avatar').getAttribute('src')).resolves.toBe('assets/avatars/ava3.png');
     const record = await api(token, 'GET', `/api/db/Players/${uid}`);
     expect(record.body).toMatchObject({ username: 'Renamed Ace', imagevalue: 2, reward: 0 });
+  });
+});
+
+describe('registration details', () => {
+  it('a correction on the profile reaches the copy and the queue record, never the verified entry', async () => {
+    const staff = await createStaff();
+    const player = await createPlayer();
+    const reg = { player1: 'Ace', player2: 'Blaze', player3: '', player4: '', email: 'ace@gmail.com', phone: 9811111111, team: 'team1', uid: player.uid, remark: 'verifymailsent', status: 'verified', fee: '50' };
+    const seeded = await api(staff.token, 'POST', '/api/db', {
+      [`Players/${player.uid}/queuedmatches/match20`]: reg,
+      'Queuedmatches/match20/team1': reg,
+      'VerifiedMatches/match20/team1': reg,
+      [`Players/${player.uid}/Verifiedmatches/match20`]: reg,
+    });
+    expect(seeded.status).toBe(200);
+
+    const { page } = await openAs(app.browser, player, '/profile');
+    await page.locator('button.chip.verified', { hasText: 'match20' }).click();
+    await page.locator('#p1', { hasText: 'Your registration is verified for match20' }).waitFor();
+    const player2 = page.locator('#hidedisplay1 input[name=player2]');
+    await expect.poll(() => player2.inputValue()).toBe('Blaze');
+    await player2.fill('Comet');
+    await page.getByRole('button', { name: 'Update Details' }).click();
+    await alert(page).getByText('Details edited sucessfully').waitFor();
+
+    const read = (path: string) => api(staff.token, 'GET', `/api/db/${path}`).then((r) => r.body);
+    expect(await read(`Players/${player.uid}/queuedmatches/match20`)).toEqual({ ...reg, player2: 'Comet' });
+    expect(await read('Queuedmatches/match20/team1')).toEqual({ ...reg, player2: 'Comet' });
+    expect(await read('VerifiedMatches/match20/team1')).toEqual(reg);
+    expect(await read(`Players/${player.uid}/Verifiedmatches/match20`)).toEqual(reg);
   });
 });
 
