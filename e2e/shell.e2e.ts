@@ -125,6 +125,19 @@ describe('unknown paths', () => {
     expect(await screens(page)).toEqual([]);
     expect(errors).toEqual([]);
   });
+
+  it('a page module that fails to load opens nothing and the screen shown before stays', async () => {
+    const profileChunk = pageChunks().get('profile')!;
+    const { page } = await newPlayer(app.browser, { path: null });
+    await page.route(`**/${profileChunk}`, (route) => route.abort());
+    const errors = pageErrors(page);
+    await page.goto('/');
+    await page.locator('app-mainhome').waitFor();
+    await page.locator('app-mainhome [data-tab="profile"]').click();
+    await page.waitForTimeout(1000);
+    expect(await screens(page)).toEqual(['app-mainhome']);
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
 });
 
 describe('staff routes', () => {
