@@ -3,9 +3,8 @@
  * form, a balance stored as text unchanged, "undefined" when the record lacks the field.
  */
 export function snapshotText(value: unknown): string {
-  if (value === null || value === undefined) return 'undefined';
-  if (typeof value === 'number') return String(value);
-  return String(value);
+  // String() of a number is its shortest decimal form; text stays as stored.
+  return value === null || value === undefined ? 'undefined' : String(value);
 }
 
 /** A balance as a number, whether stored as number or text; absent or unreadable counts as 0. */

@@ -58,7 +58,7 @@ export class ProfilePage {
   private readonly backend = inject(BackendService);
   private readonly dialogs = inject(DialogService);
   private readonly keyValue = inject(KeyValueService);
-  private readonly share_ = inject(ShareService);
+  private readonly shareSheet = inject(ShareService);
   private readonly router = inject(Router);
 
   readonly urls = AVATAR_URLS;
@@ -216,9 +216,10 @@ export class ProfilePage {
         if (this.matchdetect() !== key || !snap.exists()) return;
         const c = snap.val<Record<string, unknown>>();
         const text = (v: unknown) => (typeof v === 'string' ? v : '');
+        const phone = Number(c['phone']);
         this.user1.set({
           email: text(c['email']),
-          phone: typeof c['phone'] === 'number' ? c['phone'] : c['phone'] ? Number(c['phone']) || null : null,
+          phone: c['phone'] !== null && c['phone'] !== '' && Number.isFinite(phone) ? phone : null,
           player1: text(c['player1']),
           player2: text(c['player2']),
           player3: text(c['player3']),
@@ -280,7 +281,7 @@ export class ProfilePage {
   }
 
   share(): void {
-    void this.share_.share(
+    void this.shareSheet.share(
       'Download the app from the link play to earn money' + '  ' + ORGANISER.storeLink,
       'Download app from the link',
     );
