@@ -43,7 +43,7 @@ export class RegisterPage {
         email: user.email,
         password: user.password,
         username: user.username,
-        phoneno: user.phoneno === null || user.phoneno === undefined ? '' : String(user.phoneno),
+        phoneno: typeof user.phoneno === 'number' ? user.phoneno : null,
       });
     } catch {
       await this.dialogs.alert({ message: 'User already exist or Invalid credentials', buttons: ['Try Again'] });
