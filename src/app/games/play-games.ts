@@ -46,13 +46,13 @@ export const PUBG_PLAY: PlayGame = {
   seatTotals: SEATS,
   routes: { list: '/home1', details: '/details', register: '/rforgame', detailsBack: '/home1' },
   list: {
-    picture: 'assets/games/pubg-card.png',
+    picture: 'assets/games/pubg-card.svg',
     titlePrefix: 'PUBG MOBILE - ',
     variantLabel: 'Version',
     prizePrefix: 'Rs ',
     feePrefix: 'Rs ',
   },
-  detailsPicture: 'assets/games/pubg-details.png',
+  detailsPicture: 'assets/games/pubg-details.svg',
   playerLabels: ['PUBG Username Player 1', 'PUBG Username Player 2', 'PUBG Username Player 3', 'PUBG Username Player 4'],
 };
 
@@ -64,13 +64,13 @@ export const FREE_FIRE_PLAY: PlayGame = {
   seatTotals: SEATS,
   routes: { list: '/freefirehome', details: '/ffdetails', register: '/ffrforgame', detailsBack: '/mainhome' },
   list: {
-    picture: 'assets/games/freefire-card.png',
+    picture: 'assets/games/freefire-card.svg',
     titlePrefix: 'FreeFire - ',
     variantLabel: 'Game Mode',
     prizePrefix: 'Rs',
     feePrefix: 'Rs.',
   },
-  detailsPicture: 'assets/games/freefire-details.png',
+  detailsPicture: 'assets/games/freefire-details.svg',
   playerLabels: [
     'FreeFire Username Player 1',
     'FreeFireUsername Player 2',

@@ -1,9 +1,49 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { CLASH_ROYALE } from '../../games/games';
+import { keptDayKeys } from '../../games/match-list';
+import { BackendService } from '../../platform/backend.service';
+import { DialogService } from '../../platform/dialog.service';
 
+const FIELDS = ['date', 'time', 'fee', 'matchcount', 'oprice', 'sprice', 'tprice', 'type', 'capacity', 'maxloss'] as const;
+
+/** The Clash Royale match list: its matches are loaded, but the game is not open to players yet. */
 @Component({
   selector: 'app-crhome',
   templateUrl: './crhome.page.html',
   styleUrls: ['./crhome.page.scss'],
   standalone: false,
 })
-export class CrhomePage {}
+export class CrhomePage {
+  private readonly backend = inject(BackendService);
+  private readonly dialogs = inject(DialogService);
+
+  /** One entry per loaded match, with the record's list fields. */
+  readonly matches = signal<Record<(typeof FIELDS)[number], unknown>[]>([]);
+  private visit = 0;
+
+  ionViewWillEnter(): void {
+    const visit = ++this.visit;
+    void this.dialogs.loading('Loading please wait', 5000);
+    this.matches.set([]);
+    const root = CLASH_ROYALE.trees.matches;
+    const current = () => visit === this.visit;
+    const ignore = () => undefined;
+    void this.backend.read(root).then((tree) => {
+      for (const day of keptDayKeys(tree.childKeys(), new Date().getDate())) {
+        void this.backend.read(`${root}/${day}`).then((daySnap) => {
+          for (const time of daySnap.childKeys()) {
+            void this.backend.read(`${root}/${day}/${time}`).then((rec) => {
+              const value = rec.val();
+              if (current() && value !== null && typeof value === 'object') this.Holdmatches(value);
+            }, ignore);
+          }
+        }, ignore);
+      }
+    }, ignore);
+  }
+
+  Holdmatches(record: Record<string, unknown>): void {
+    const entry = Object.fromEntries(FIELDS.map((f) => [f, record[f]])) as Record<(typeof FIELDS)[number], unknown>;
+    this.matches.update((list) => [...list, entry]);
+  }
+}

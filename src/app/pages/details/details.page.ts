@@ -1,4 +1,6 @@
 import { Component } from '@angular/core';
+import { MatchDetailsState } from '../../games/match-details.state';
+import { PUBG_PLAY } from '../../games/play-games';
 
 @Component({
   selector: 'app-details',
@@ -6,4 +8,10 @@ import { Component } from '@angular/core';
   styleUrls: ['./details.page.scss'],
   standalone: false,
 })
-export class DetailsPage {}
+export class DetailsPage {
+  readonly details = new MatchDetailsState(PUBG_PLAY);
+
+  ionViewWillEnter(): void {
+    void this.details.load();
+  }
+}

@@ -1,4 +1,6 @@
 import { Component } from '@angular/core';
+import { MatchDetailsState } from '../../games/match-details.state';
+import { FREE_FIRE_PLAY } from '../../games/play-games';
 
 @Component({
   selector: 'app-ffdetails',
@@ -6,4 +8,10 @@ import { Component } from '@angular/core';
   styleUrls: ['./ffdetails.page.scss'],
   standalone: false,
 })
-export class FfdetailsPage {}
+export class FfdetailsPage {
+  readonly details = new MatchDetailsState(FREE_FIRE_PLAY);
+
+  ionViewWillEnter(): void {
+    void this.details.load();
+  }
+}

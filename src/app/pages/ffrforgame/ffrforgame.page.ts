@@ -1,4 +1,6 @@
 import { Component } from '@angular/core';
+import { FREE_FIRE_PLAY } from '../../games/play-games';
+import { RegistrationState } from '../../games/registration.state';
 
 @Component({
   selector: 'app-ffrforgame',
@@ -6,4 +8,10 @@ import { Component } from '@angular/core';
   styleUrls: ['./ffrforgame.page.scss'],
   standalone: false,
 })
-export class FfrforgamePage {}
+export class FfrforgamePage {
+  readonly registration = new RegistrationState(FREE_FIRE_PLAY, { coins: false, back: '/ffdetails' });
+
+  ionViewWillEnter(): void {
+    void this.registration.load();
+  }
+}

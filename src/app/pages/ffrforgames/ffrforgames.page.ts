@@ -1,4 +1,6 @@
 import { Component } from '@angular/core';
+import { PUBG_PLAY } from '../../games/play-games';
+import { RegistrationState } from '../../games/registration.state';
 
 @Component({
   selector: 'app-ffrforgames',
@@ -6,4 +8,10 @@ import { Component } from '@angular/core';
   styleUrls: ['./ffrforgames.page.scss'],
   standalone: false,
 })
-export class FfrforgamesPage {}
+export class FfrforgamesPage {
+  readonly registration = new RegistrationState(PUBG_PLAY, { coins: false, back: '/details' });
+
+  ionViewWillEnter(): void {
+    void this.registration.load();
+  }
+}

@@ -1,4 +1,6 @@
 import { Component } from '@angular/core';
+import { MatchListState } from '../../games/match-list.state';
+import { FREE_FIRE_PLAY } from '../../games/play-games';
 
 @Component({
   selector: 'app-freefirehome',
@@ -6,4 +8,10 @@ import { Component } from '@angular/core';
   styleUrls: ['./freefirehome.page.scss'],
   standalone: false,
 })
-export class FreefirehomePage {}
+export class FreefirehomePage {
+  readonly list = new MatchListState(FREE_FIRE_PLAY);
+
+  ionViewWillEnter(): void {
+    this.list.load();
+  }
+}

@@ -1,4 +1,6 @@
 import { Component } from '@angular/core';
+import { MatchListState } from '../../games/match-list.state';
+import { PUBG_PLAY } from '../../games/play-games';
 
 @Component({
   selector: 'app-home',
@@ -6,4 +8,10 @@ import { Component } from '@angular/core';
   styleUrls: ['./home.page.scss'],
   standalone: false,
 })
-export class HomePage {}
+export class HomePage {
+  readonly list = new MatchListState(PUBG_PLAY);
+
+  ionViewWillEnter(): void {
+    this.list.load();
+  }
+}

@@ -1,9 +1,48 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import { BackendService } from '../../platform/backend.service';
+import { DialogService } from '../../platform/dialog.service';
 
+export interface LeaderboardEntry {
+  name: string;
+  earning: number;
+}
+
+const HEADERS: Record<string, string> = { earning: 'Earning', mp: 'M.Played' };
+
+/** Players ranked by PUBG Mobile winnings or by matches with a result, computed by the server. */
 @Component({
   selector: 'app-leaderboard',
   templateUrl: './leaderboard.page.html',
   styleUrls: ['./leaderboard.page.scss'],
   standalone: false,
 })
-export class LeaderboardPage {}
+export class LeaderboardPage {
+  private readonly backend = inject(BackendService);
+  private readonly dialogs = inject(DialogService);
+
+  /** The chosen ranking: `earning`, `mp`, or nothing yet. */
+  matchtype = '';
+  readonly header = signal('');
+  readonly list = signal<LeaderboardEntry[]>([]);
+  private searchId = 0;
+
+  constructor() {
+    addIcons({ search });
+  }
+
+  async Search(matchtype: string): Promise<void> {
+    const id = ++this.searchId;
+    void this.dialogs.loading('Searching.....', 2000);
+    this.list.set([]);
+    if (!(matchtype in HEADERS)) return;
+    this.header.set(HEADERS[matchtype]);
+    try {
+      const r = await this.backend.command<{ rows: LeaderboardEntry[] }>('leaderboard', { ranking: matchtype });
+      if (id === this.searchId) this.list.set(r.rows);
+    } catch {
+      // a failed search leaves the table empty
+    }
+  }
+}

@@ -1,4 +1,6 @@
 import { Component } from '@angular/core';
+import { PUBG_PLAY } from '../../games/play-games';
+import { RegistrationState } from '../../games/registration.state';
 
 @Component({
   selector: 'app-rforgame',
@@ -6,4 +8,10 @@ import { Component } from '@angular/core';
   styleUrls: ['./rforgame.page.scss'],
   standalone: false,
 })
-export class RforgamePage {}
+export class RforgamePage {
+  readonly registration = new RegistrationState(PUBG_PLAY, { coins: true, back: '/details' });
+
+  ionViewWillEnter(): void {
+    void this.registration.load();
+  }
+}

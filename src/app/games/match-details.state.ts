@@ -1,0 +1,54 @@
+import { inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { BackendService } from '../platform/backend.service';
+import { KeyValueService } from '../platform/key-value.service';
+import { matchKey } from './games';
+import { PlayGame, SELECTED_MATCH_KEYS, SelectedMatch, matchNumberOf, seatTotal } from './play-games';
+
+const emptyMatch = (): SelectedMatch =>
+  Object.fromEntries(SELECTED_MATCH_KEYS.map((k) => [k, ''])) as SelectedMatch;
+
+/** The chosen match in full, from the selected-match keys, with its seats taken counted afresh. */
+export class MatchDetailsState {
+  private readonly backend = inject(BackendService);
+  private readonly keyValue = inject(KeyValueService);
+  private readonly router = inject(Router);
+
+  /** The selected-match keys as stored; `version` holds the Free Fire game mode on Free Fire. */
+  readonly match = signal<SelectedMatch>(emptyMatch());
+  /** Seat total by team size; null for an unknown size. */
+  readonly totalreg = signal<number | null>(null);
+  /** Seats taken; null until the count answers. */
+  readonly registeredteam = signal<number | null>(null);
+  private visit = 0;
+
+  constructor(readonly game: PlayGame) {}
+
+  async load(): Promise<void> {
+    const visit = ++this.visit;
+    this.registeredteam.set(null);
+    const match = emptyMatch();
+    for (const key of SELECTED_MATCH_KEYS) match[key] = (await this.keyValue.get(key)) ?? '';
+    if (visit !== this.visit) return;
+    this.match.set(match);
+    this.totalreg.set(seatTotal(this.game, match.type));
+    const n = matchNumberOf(match.matchcount);
+    if (n === null) {
+      // No match chosen (or a number that names none): no team can be verified for it.
+      this.registeredteam.set(0);
+      return;
+    }
+    void this.backend.count(`${this.game.game.trees.verified}/${matchKey(n)}`).then(
+      (count) => visit === this.visit && this.registeredteam.set(count),
+      () => undefined,
+    );
+  }
+
+  joinnow(): void {
+    void this.router.navigateByUrl(this.game.routes.register);
+  }
+
+  back(): void {
+    void this.router.navigateByUrl(this.game.routes.detailsBack);
+  }
+}
