@@ -46,6 +46,19 @@ describe('the player account road', () => {
     expect(errors).toEqual([]);
   });
 
+  it('an empty phone and PUBG Name still create the account, its record without a phone', async () => {
+    const { page } = await newVisitor(app.browser, { path: '/register' });
+    const form = page.locator('app-register');
+    await form.locator('input[name=email]').fill('nophone@e2e.test');
+    await form.locator('input[name=password]').fill('first-pass-1');
+    await form.locator('input[name=cpassword]').fill('first-pass-1');
+    await form.getByRole('button', { name: 'Create Account' }).click();
+    await alert(page).getByText('Registered Sucessfully').waitFor();
+    const me = await page.evaluate(() => JSON.parse(localStorage.getItem('brawlnest.session') ?? 'null'));
+    const record = await api(me.token, 'GET', `/api/db/Players/${me.uid}`);
+    expect(record.body).toEqual({ email: 'nophone@e2e.test', imagevalue: 4, reward: 0, username: '' });
+  });
+
   it('a mismatched confirmation creates no account', async () => {
     const { page } = await newVisitor(app.browser, { path: '/register' });
     const form = page.locator('app-register');
