@@ -106,10 +106,9 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     const header = req.headers.authorization;
     if (!header?.startsWith('Bearer ')) return;
     const tokenHash = hashToken(header.slice(7).trim());
-    const uid = storage.accounts.sessionUid(tokenHash, now());
-    const account = uid ? storage.accounts.byUid(uid) : null;
+    const account = storage.accounts.sessionAccount(tokenHash, now());
     if (!account) throw new ApiError(401, 'unauthenticated', 'Your session has ended. Sign in again.');
-    req.caller = { uid: account.uid, email: account.email, staff: storage.accounts.isStaff(account.email), tokenHash };
+    req.caller = { ...account, tokenHash };
   });
 
   app.setErrorHandler((err: FastifyError | Error, req, reply) => {

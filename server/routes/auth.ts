@@ -69,7 +69,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const uid = newUid();
     const token = newToken();
     const now = ctx.now();
-    storage.transaction(() => {
+    await storage.write(() => {
       // Checked again inside the transaction: another sign-up may have taken the address meanwhile.
       if (storage.accounts.byEmail(address)) throw emailTaken();
       storage.accounts.create({ uid, email: address, passwordHash }, now);
@@ -140,7 +140,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     try {
       const input = parseBody(confirmInput, req.body);
       const passwordHash = await hashPassword(input.password, ctx.hashCost);
-      storage.transaction(() => {
+      await storage.write(() => {
         const uid = storage.accounts.takeResetToken(hashToken(input.token), ctx.now());
         if (!uid) throw new ApiError(400, 'invalid-token', 'This reset link is not valid: it was used already or it has expired.');
         storage.accounts.setPassword(uid, passwordHash);

@@ -24,7 +24,8 @@ export async function commandRoutes(app: FastifyInstance, ctx: AppContext, comma
     const parsed = command.input.safeParse(req.body ?? {});
     if (!parsed.success) throw new ApiError(400, 'invalid-input', describeIssues(parsed.error));
     const now = ctx.now();
-    const result = ctx.storage.tree.transaction((tree) =>
+    const tree = ctx.storage.tree;
+    const result = await ctx.storage.write(() =>
       command.run({ uid: caller.uid, email: caller.email, staff: caller.staff, tree, now }, parsed.data),
     );
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(result ?? null));

@@ -33,7 +33,7 @@ export async function dbRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
     const segs = pathOf(req);
     const value = normaliseValue(req.body);
     allow(req, 'write', segs, value);
-    tree.set(segs.join('/'), value);
+    await ctx.storage.write(() => tree.set(segs.join('/'), value));
     return {};
   });
 
@@ -41,8 +41,8 @@ export async function dbRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
     const segs = pathOf(req);
     const writes = childWrites(req.body, segs);
     for (const [s, v] of writes) allow(req, 'write', s, v);
-    tree.transaction((tx) => {
-      for (const [s, v] of writes) tx.set(s.join('/'), v);
+    await ctx.storage.write(() => {
+      for (const [s, v] of writes) tree.set(s.join('/'), v);
     });
     return {};
   });
@@ -50,7 +50,7 @@ export async function dbRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
   app.delete('/api/db/*', async (req) => {
     const segs = pathOf(req);
     allow(req, 'write', segs, null);
-    tree.remove(segs.join('/'));
+    await ctx.storage.write(() => tree.remove(segs.join('/')));
     return {};
   });
 
@@ -60,9 +60,9 @@ export async function dbRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
     const segs = pathOf(req);
     const value = normaliseValue(req.body);
     if (value === null) throw new ApiError(400, 'invalid-value', 'An appended child needs a value.');
-    const key = tree.transaction((tx) => {
+    const key = await ctx.storage.write(() => {
       // The rules see the very key the child gets; a refusal rolls the append back.
-      const k = tx.append(segs.join('/'), value);
+      const k = tree.append(segs.join('/'), value);
       allow(req, 'write', [...segs, k], value);
       return k;
     });
@@ -72,8 +72,8 @@ export async function dbRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
   app.post('/api/db', async (req) => {
     const writes = childWrites(req.body, []);
     for (const [s, v] of writes) allow(req, 'write', s, v);
-    tree.transaction((tx) => {
-      for (const [s, v] of writes) tx.set(s.join('/'), v);
+    await ctx.storage.write(() => {
+      for (const [s, v] of writes) tree.set(s.join('/'), v);
     });
     return {};
   });

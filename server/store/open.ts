@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DiskFileStore } from './disk-files.js';
+import { GroupCommit } from './group-commit.js';
 import { SqliteAccountStore } from './sqlite-accounts.js';
 import { SqliteDocumentStore } from './sqlite-docs.js';
 import { SqliteTreeStore } from './sqlite-tree.js';
@@ -19,13 +20,16 @@ export function openStorage(dataDir: string): Storage {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  db.pragma('cache_size = -65536'); // 64 MiB of pages: big subtrees read from memory
   const tree = new SqliteTreeStore(db);
+  const group = new GroupCommit(db);
   return {
     tree,
     accounts: new SqliteAccountStore(db),
     files: new DiskFileStore(db, join(dataDir, 'files')),
     docs: new SqliteDocumentStore(db),
     transaction: (fn) => db.transaction(fn)(),
+    write: (fn) => group.run(fn),
     close: () => db.close(),
   };
 }

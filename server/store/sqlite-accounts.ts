@@ -32,8 +32,10 @@ export class SqliteAccountStore implements AccountStore {
       byUid: db.prepare<[string], Row>('SELECT uid, email, password_hash FROM accounts WHERE uid = ?'),
       setPassword: db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
       addSession: db.prepare('INSERT INTO sessions (token_hash, uid, expires_at) VALUES (?, ?, ?)'),
-      session: db.prepare<[string, number], { uid: string }>(
-        'SELECT uid FROM sessions WHERE token_hash = ? AND expires_at > ?',
+      session: db.prepare<[string, number], { uid: string; email: string; staff: number }>(
+        `SELECT a.uid, a.email, (st.email IS NOT NULL) AS staff
+           FROM sessions s JOIN accounts a ON a.uid = s.uid LEFT JOIN staff st ON st.email = a.email
+          WHERE s.token_hash = ? AND s.expires_at > ?`,
       ),
       removeSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
       removeSessionsOf: db.prepare('DELETE FROM sessions WHERE uid = ?'),
@@ -71,8 +73,9 @@ export class SqliteAccountStore implements AccountStore {
     this.q.addSession.run(tokenHash, uid, expires.getTime());
   }
 
-  sessionUid(tokenHash: string, now: Date): string | null {
-    return this.q.session.get(tokenHash, now.getTime())?.uid ?? null;
+  sessionAccount(tokenHash: string, now: Date) {
+    const r = this.q.session.get(tokenHash, now.getTime());
+    return r ? { uid: r.uid, email: r.email, staff: r.staff === 1 } : null;
   }
 
   removeSession(tokenHash: string): void {

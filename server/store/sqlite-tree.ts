@@ -12,29 +12,40 @@ export class SqliteTreeStore implements TreeStore {
   private readonly q;
 
   constructor(private readonly db: Database.Database) {
+    // `n` is the number of children of an inner node, kept with every insert and delete, so that
+    // counting (and so numbering an append) costs the same for 10 children as for 100,000.
     db.exec(`
       CREATE TABLE IF NOT EXISTS tree (
         path TEXT PRIMARY KEY,
         parent TEXT NOT NULL,
         key TEXT NOT NULL,
-        value TEXT
+        value TEXT,
+        n INTEGER NOT NULL DEFAULT 0
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS tree_parent ON tree(parent, key);
     `);
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(tree)').all();
+    if (!columns.some((c) => c.name === 'n')) {
+      // A database from before the counts were kept: add them once.
+      db.exec(`
+        ALTER TABLE tree ADD COLUMN n INTEGER NOT NULL DEFAULT 0;
+        UPDATE tree SET n = (SELECT count(*) FROM tree AS c WHERE c.parent = tree.path) WHERE value IS NULL;
+      `);
+    }
     this.q = {
-      node: db.prepare<[string], { value: string | null }>('SELECT value FROM tree WHERE path = ?'),
-      subtree: db.prepare<[string, string], { path: string; parent: string; key: string; value: string | null }>(
-        'SELECT path, parent, key, value FROM tree WHERE path > ? AND path < ?',
-      ),
-      all: db.prepare<[], { path: string; parent: string; key: string; value: string | null }>(
-        'SELECT path, parent, key, value FROM tree',
-      ),
-      count: db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM tree WHERE parent = ?'),
+      node: db.prepare<[string], { value: string | null; n: number }>('SELECT value, n FROM tree WHERE path = ?'),
+      // Raw rows of two columns: a big subtree reads three times faster than as row objects.
+      subtree: db
+        .prepare<[string, string], Row>('SELECT path, value FROM tree WHERE path > ? AND path < ? ORDER BY path')
+        .raw(),
+      all: db.prepare<[], Row>('SELECT path, value FROM tree ORDER BY path').raw(),
+      rootCount: db.prepare<[], { n: number }>("SELECT count(*) AS n FROM tree WHERE parent = ''"),
       keys: db.prepare<[string], { key: string }>('SELECT key FROM tree WHERE parent = ?'),
-      insert: db.prepare<[string, string, string, string | null]>(
-        'INSERT INTO tree (path, parent, key, value) VALUES (?, ?, ?, ?)',
+      insert: db.prepare<[string, string, string, string | null, number]>(
+        'INSERT INTO tree (path, parent, key, value, n) VALUES (?, ?, ?, ?, ?)',
       ),
-      makeInner: db.prepare<[string]>('UPDATE tree SET value = NULL WHERE path = ?'),
+      bump: db.prepare<[number, string]>('UPDATE tree SET n = n + ? WHERE path = ?'),
+      makeInner: db.prepare<[string]>('UPDATE tree SET value = NULL, n = 0 WHERE path = ?'),
       deleteNode: db.prepare<[string]>('DELETE FROM tree WHERE path = ?'),
       deleteRange: db.prepare<[string, string]>('DELETE FROM tree WHERE path > ? AND path < ?'),
       deleteAll: db.prepare('DELETE FROM tree'),
@@ -56,9 +67,13 @@ export class SqliteTreeStore implements TreeStore {
     // The connection belongs to whoever opened it (see open.ts).
   }
 
+  /** fn as one transaction; inside an open one it simply runs (values are checked before any write). */
+  private atomic<T>(fn: () => T): T {
+    return this.db.inTransaction ? fn() : this.db.transaction(fn)();
+  }
+
   get(path: string): Json {
-    const segs = parsePath(path);
-    const p = joinPath(segs);
+    const p = joinPath(parsePath(path));
     if (p !== '') {
       const row = this.q.node.get(p);
       if (!row) return null;
@@ -66,27 +81,13 @@ export class SqliteTreeStore implements TreeStore {
     }
     const rows = p === '' ? this.q.all.all() : this.q.subtree.all(p + '/', p + '0');
     if (rows.length === 0) return null;
-    const children = new Map<string, { key: string; path: string; value: string | null }[]>();
-    for (const r of rows) {
-      let list = children.get(r.parent);
-      if (!list) children.set(r.parent, (list = []));
-      list.push(r);
-    }
-    const build = (at: string): Json => {
-      const list = children.get(at) ?? [];
-      const byKey = new Map(list.map((r) => [r.key, r]));
-      const out: Record<string, Json> = {};
-      for (const key of sortChildKeys(byKey.keys())) {
-        const r = byKey.get(key)!;
-        defineChild(out, key, r.value !== null ? (JSON.parse(r.value) as Json) : build(r.path));
-      }
-      return out;
-    };
-    return build(p);
+    return buildTree(p, rows);
   }
 
   count(path: string): number {
-    return this.q.count.get(joinPath(parsePath(path)))!.n;
+    const p = joinPath(parsePath(path));
+    if (p === '') return this.q.rootCount.get()!.n;
+    return this.q.node.get(p)?.n ?? 0;
   }
 
   keys(path: string): string[] {
@@ -96,7 +97,7 @@ export class SqliteTreeStore implements TreeStore {
   set(path: string, value: Json): void {
     const segs = parsePath(path);
     const v = normaliseValue(value);
-    this.db.transaction(() => this.setAt(segs, v))();
+    this.atomic(() => this.setAt(segs, v));
   }
 
   update(path: string, children: Record<string, Json>): void {
@@ -106,9 +107,9 @@ export class SqliteTreeStore implements TreeStore {
     }
     const writes = Object.entries(children).map(([k, v]): [string[], Json] => [[...base, ...parsePath(k)], normaliseValue(v)]);
     checkNoOverlap(writes.map(([s]) => s));
-    this.db.transaction(() => {
+    this.atomic(() => {
       for (const [segs, v] of writes) this.setAt(segs, v);
-    })();
+    });
   }
 
   remove(path: string): void {
@@ -119,15 +120,15 @@ export class SqliteTreeStore implements TreeStore {
     const segs = parsePath(path);
     const v = normaliseValue(value);
     if (v === null) throw new InputError('invalid-value', 'An appended child needs a value.');
-    return this.db.transaction(() => {
+    return this.atomic(() => {
       const p = joinPath(segs);
       // The next number is the child count plus 1; skip on if that key is taken, never replace it.
-      let n = this.q.count.get(p)!.n + 1;
+      let n = (p === '' ? this.q.rootCount.get()!.n : (this.q.node.get(p)?.n ?? 0)) + 1;
       while (this.q.node.get(p === '' ? String(n) : `${p}/${n}`)) n++;
       const key = String(n);
-      this.setAt([...segs, key], v);
+      this.insertNew([...segs, key], v);
       return key;
-    })();
+    });
   }
 
   /** Writes v at segs (null removes); the caller holds a transaction. */
@@ -141,39 +142,104 @@ export class SqliteTreeStore implements TreeStore {
       if (v) for (const [k, child] of Object.entries(v)) this.insertTree([k], child);
       return;
     }
-    this.q.deleteNode.run(p);
+    const parent = joinPath(segs.slice(0, -1));
+    const existed = this.q.deleteNode.run(p).changes > 0;
     this.q.deleteRange.run(p + '/', p + '0');
+    if (existed) this.bump(parent, -1);
     if (v === null) {
       // Inner nodes exist only while they have children.
       for (let i = segs.length - 1; i >= 1; i--) {
         const ancestor = joinPath(segs.slice(0, i));
-        if (this.q.count.get(ancestor)!.n > 0) break;
+        const row = this.q.node.get(ancestor);
+        if (!row || row.n > 0) break;
         this.q.deleteNode.run(ancestor);
+        this.bump(joinPath(segs.slice(0, i - 1)), -1);
       }
       return;
     }
-    for (let i = 1; i < segs.length; i++) {
-      const ancestor = segs.slice(0, i);
-      const ap = joinPath(ancestor);
-      const row = this.q.node.get(ap);
-      if (!row) this.q.insert.run(ap, joinPath(ancestor.slice(0, -1)), ancestor[i - 1], null);
-      else if (row.value !== null) this.q.makeInner.run(ap); // a leaf on the way becomes a record
-    }
-    this.insertTree(segs, v);
+    this.insertNew(segs, v);
   }
 
+  /** Writes v at segs, where nothing is stored now, creating the records on the way. */
+  private insertNew(segs: string[], v: Json): void {
+    const parent = joinPath(segs.slice(0, -1));
+    const parentRow = parent === '' ? null : this.q.node.get(parent);
+    // An existing record as parent means every ancestor exists too.
+    if (parent !== '' && (!parentRow || parentRow.value !== null)) {
+      for (let i = 1; i < segs.length; i++) {
+        const ap = joinPath(segs.slice(0, i));
+        const row = this.q.node.get(ap);
+        if (!row) {
+          this.q.insert.run(ap, joinPath(segs.slice(0, i - 1)), segs[i - 1], null, 0);
+          this.bump(joinPath(segs.slice(0, i - 1)), 1);
+        } else if (row.value !== null) {
+          this.q.makeInner.run(ap); // a leaf on the way becomes a record
+        }
+      }
+    }
+    this.insertTree(segs, v);
+    this.bump(parent, 1);
+  }
+
+  private bump(path: string, by: number): void {
+    if (path !== '') this.q.bump.run(by, path);
+  }
+
+  /** Inserts v at segs with its whole subtree; the parent's count is the caller's business. */
   private insertTree(segs: string[], v: Json): void {
     const p = joinPath(segs);
     const parent = joinPath(segs.slice(0, -1));
     const key = segs[segs.length - 1];
     if (v !== null && typeof v === 'object') {
-      this.q.insert.run(p, parent, key, null);
-      for (const [k, child] of Object.entries(v)) this.insertTree([...segs, k], child);
+      const entries = Object.entries(v);
+      this.q.insert.run(p, parent, key, null, entries.length);
+      for (const [k, child] of entries) this.insertTree([...segs, k], child);
     } else {
-      this.q.insert.run(p, parent, key, JSON.stringify(v));
+      this.q.insert.run(p, parent, key, JSON.stringify(v), 0);
     }
   }
 }
+
+/** [path, value]: the value is NULL for an inner node. */
+type Row = [string, string | null];
+
+/**
+ * Builds the record at `at` from its descendants' rows, which come in path order. Inserting keys in
+ * that order already gives child order for JavaScript objects: integer keys come first by value, the
+ * rest keep insertion order, which is key order. The rare keys where the two orders part (whole
+ * numbers too large to be array indices, characters outside the basic plane) are re-sorted.
+ */
+function buildTree(at: string, rows: Row[]): Json {
+  const root: Record<string, Json> = {};
+  const nodes = new Map<string, Record<string, Json>>([[at, root]]);
+  const resort = new Set<Record<string, Json>>();
+  for (const [path, stored] of rows) {
+    const cut = path.lastIndexOf('/');
+    const parent = nodes.get(cut < 0 ? '' : path.slice(0, cut));
+    if (!parent) continue;
+    const key = path.slice(cut + 1);
+    let value: Json;
+    if (stored === null) {
+      const obj: Record<string, Json> = {};
+      nodes.set(path, obj);
+      value = obj;
+    } else {
+      value = JSON.parse(stored) as Json;
+    }
+    if (key === '__proto__') defineChild(parent, key, value);
+    else parent[key] = value;
+    if (NEEDS_RESORT.test(key)) resort.add(parent);
+  }
+  for (const obj of resort) {
+    const entries = sortChildKeys(Object.keys(obj)).map((k) => [k, obj[k]] as const);
+    for (const [k] of entries) delete obj[k];
+    for (const [k, v] of entries) defineChild(obj, k, v);
+  }
+  return root;
+}
+
+// Whole numbers of ten or more digits (past the array-index range) and surrogate pairs.
+const NEEDS_RESORT = /^[1-9][0-9]{9,}$|[\ud800-\udfff]/;
 
 /** Two writes of one update must not nest: which would win is not well defined. */
 export function checkNoOverlap(paths: readonly string[][]): void {

@@ -14,8 +14,8 @@ export interface AccountStore {
   setPassword(uid: string, passwordHash: string): void;
 
   addSession(tokenHash: string, uid: string, expires: Date): void;
-  /** The account of a live session, or null when unknown or expired. */
-  sessionUid(tokenHash: string, now: Date): string | null;
+  /** The account of a live session and whether it is staff, or null when unknown or expired. */
+  sessionAccount(tokenHash: string, now: Date): { uid: string; email: string; staff: boolean } | null;
   removeSession(tokenHash: string): void;
   removeSessionsOf(uid: string): void;
 
@@ -59,5 +59,10 @@ export interface Storage {
   docs: DocumentStore;
   /** Runs fn so that its writes to the tree and to accounts land together or not at all. */
   transaction<T>(fn: () => T): T;
+  /**
+   * Like transaction, for request handlers: fn runs atomically and the promise settles once its
+   * writes are durable (they may share a commit with other writes of the same moment).
+   */
+  write<T>(fn: () => T): Promise<T>;
   close(): void;
 }

@@ -35,6 +35,13 @@ describe('child order', () => {
     expect(tree.keys('L')).toEqual(['2', '10', '05', 'A', 'b', 'match10', 'match2']);
     expect(Object.keys(tree.get('L') as object)).toEqual(['2', '10', '05', 'A', 'b', 'match10', 'match2']);
   });
+
+  it('orders huge whole numbers and characters outside the basic plane like the shared rule', () => {
+    const keys = ['b', '99999999999', '5', '\u{1F600}x', '\uFF5Ex', 'a', '4294967296', 'a b'];
+    for (const k of keys) storage.tree.set(`L/${k}`, 1);
+    expect(Object.keys(storage.tree.get('L') as object)).toEqual(sortChildKeys(keys));
+    expect(storage.tree.keys('L')).toEqual(sortChildKeys(keys));
+  });
 });
 
 describe('tree operations', () => {
@@ -123,6 +130,41 @@ describe('tree operations', () => {
     ).toThrow('check failed');
     expect(tree.get('Bal')).toBe(10);
     expect(tree.get('Log')).toBeNull();
+  });
+
+  it('keeps child counts right through every kind of write', () => {
+    const tree = storage.tree;
+    tree.set('C', { a: { x: 1, y: 2 }, b: 1 });
+    tree.update('C', { 'a/z': 3, 'a/x': null, c: { d: { e: 1 } } });
+    tree.append('C/a', 'appended');
+    tree.set('C/b/inner', true); // leaf becomes record
+    tree.remove('C/c/d/e'); // prunes d and c
+    tree.set('C/a/y', { deep: 1 });
+    tree.transaction((tx) => {
+      tx.set('C/t', 1);
+      tx.remove('C/t');
+    });
+    const check = (path: string): void => {
+      expect(tree.count(path), path).toBe(tree.keys(path).length);
+      for (const k of tree.keys(path)) check(`${path}/${k}`);
+    };
+    check('C');
+    expect(tree.get('C')).toEqual({ a: { 3: 'appended', y: { deep: 1 }, z: 3 }, b: { inner: true } });
+    expect(tree.count('')).toBe(1);
+  });
+
+  it('lets writes of the same moment share a commit, each landing or failing on its own', async () => {
+    const tree = storage.tree;
+    const results = await Promise.allSettled([
+      storage.write(() => tree.append('G', 'a')),
+      storage.write(() => {
+        tree.append('G', 'refused');
+        throw new Error('refused');
+      }),
+      storage.write(() => tree.append('G', 'c')),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(tree.get('G')).toEqual({ 1: 'a', 2: 'c' });
   });
 
   it('keeps what was written after the store is reopened', () => {

@@ -1,0 +1,57 @@
+import type Database from 'better-sqlite3';
+
+interface Job {
+  fn: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (err: unknown) => void;
+}
+
+/**
+ * Group commit: the writes that arrive in one turn of the event loop share one SQLite commit, and
+ * each is answered only after that commit. Each write still runs in its own savepoint, so one
+ * refused write rolls back alone while the others of its group land. A commit costs a disk write;
+ * sharing it is what lets 200 clients append at once without queueing on the disk.
+ */
+export class GroupCommit {
+  private pending: Job[] = [];
+  private scheduled = false;
+
+  constructor(private readonly db: Database.Database) {}
+
+  run<T>(fn: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  private flush(): void {
+    const jobs = this.pending;
+    this.pending = [];
+    this.scheduled = false;
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
+    try {
+      this.db.transaction(() => {
+        for (const job of jobs) {
+          try {
+            outcomes.push({ ok: true, value: this.db.transaction(job.fn)() });
+          } catch (err) {
+            outcomes.push({ ok: false, err });
+          }
+        }
+      })();
+    } catch (err) {
+      // The commit itself failed: nothing of the group was written, and every writer hears so.
+      for (const job of jobs) job.reject(err);
+      return;
+    }
+    jobs.forEach((job, i) => {
+      const o = outcomes[i];
+      if (o.ok) job.resolve(o.value);
+      else job.reject(o.err);
+    });
+  }
+}
