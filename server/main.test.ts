@@ -1,0 +1,79 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openStorage } from './store/open.js';
+
+const root = new URL('..', import.meta.url).pathname;
+let child: ChildProcess | null = null;
+let dataDir: string;
+
+afterEach(() => {
+  if (child && child.exitCode === null) child.kill('SIGKILL');
+  child = null;
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Starts `server/main.ts` on a free port of the test range and waits until it answers. */
+async function startServer(): Promise<{ base: string; output: () => string }> {
+  dataDir = mkdtempSync(join(tmpdir(), 'brawlnest-main-'));
+  const port = 18150 + Math.floor(Math.random() * 40);
+  let output = '';
+  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STAFF_EMAILS: 'boss@example.com', SMTP_HOST: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.on('data', (c) => (output += c));
+  child.stderr!.on('data', (c) => (output += c));
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      await fetch(`${base}/api/me`);
+      return { base, output: () => output };
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error(`server did not start:\n${output}`);
+}
+
+async function post(url: string, body: unknown, token?: string): Promise<any> {
+  const r = await fetch(url, {
+    method: url.includes('?append') ? 'POST' : url.includes('/api/db/') ? 'PUT' : 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  expect(r.status).toBe(200);
+  return r.json();
+}
+
+describe('the server process', () => {
+  it('keeps every acknowledged write when it is killed', async () => {
+    const { base, output } = await startServer();
+    expect(output()).toContain('mails are written as files');
+    const { token } = await post(`${base}/api/auth/signup`, { email: 'boss@example.com', password: 'secret123', username: 'Boss' });
+    const keys: string[] = [];
+    for (let i = 0; i < 50; i++) keys.push((await post(`${base}/api/db/Log?append`, { i }, token)).key);
+    await post(`${base}/api/db/Last`, 'written just before the kill', token);
+    child!.kill('SIGKILL');
+    await new Promise((r) => child!.once('exit', r));
+
+    const storage = openStorage(dataDir);
+    try {
+      expect(storage.tree.count('Log')).toBe(50);
+      expect(storage.tree.get('Log/50')).toEqual({ i: 49 });
+      expect(storage.tree.get('Last')).toBe('written just before the kill');
+    } finally {
+      storage.close();
+    }
+  });
+
+  it('closes on SIGTERM', async () => {
+    await startServer();
+    child!.kill('SIGTERM');
+    const code = await new Promise((r) => child!.once('exit', r));
+    expect(code).toBe(0);
+  });
+});
