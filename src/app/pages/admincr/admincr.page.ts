@@ -1,5 +1,5 @@
-import { Component, viewChild } from '@angular/core';
-import { MatchFormComponent } from '../adminpubg/match-form.component';
+import { Component } from '@angular/core';
+import { MatchCreationScreen } from '../adminpubg/match-form.component';
 
 /** Creation of Clash Royale matches. */
 @Component({
@@ -8,10 +8,4 @@ import { MatchFormComponent } from '../adminpubg/match-form.component';
   styleUrls: ['./admincr.page.scss'],
   standalone: false,
 })
-export class AdmincrPage {
-  readonly form = viewChild.required(MatchFormComponent);
-
-  ionViewWillEnter(): void {
-    void this.form().open();
-  }
-}
+export class AdmincrPage extends MatchCreationScreen {}

@@ -1,5 +1,5 @@
-import { Component, viewChild } from '@angular/core';
-import { MatchFormComponent } from '../adminpubg/match-form.component';
+import { Component } from '@angular/core';
+import { MatchCreationScreen } from '../adminpubg/match-form.component';
 
 /** Creation of Free Fire matches. */
 @Component({
@@ -8,10 +8,4 @@ import { MatchFormComponent } from '../adminpubg/match-form.component';
   styleUrls: ['./adminff.page.scss'],
   standalone: false,
 })
-export class AdminffPage {
-  readonly form = viewChild.required(MatchFormComponent);
-
-  ionViewWillEnter(): void {
-    void this.form().open();
-  }
-}
+export class AdminffPage extends MatchCreationScreen {}

@@ -1,5 +1,5 @@
-import { Component, viewChild } from '@angular/core';
-import { MatchFormComponent } from './match-form.component';
+import { Component } from '@angular/core';
+import { MatchCreationScreen } from './match-form.component';
 
 /** Creation of PUBG Mobile matches. */
 @Component({
@@ -8,10 +8,4 @@ import { MatchFormComponent } from './match-form.component';
   styleUrls: ['./adminpubg.page.scss'],
   standalone: false,
 })
-export class AdminpubgPage {
-  readonly form = viewChild.required(MatchFormComponent);
-
-  ionViewWillEnter(): void {
-    void this.form().open();
-  }
-}
+export class AdminpubgPage extends MatchCreationScreen {}

@@ -1,4 +1,4 @@
-import { Component, inject, input, signal } from '@angular/core';
+import { Component, Directive, inject, input, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonInput, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/angular';
 import { MATCH_FORMS, MatchFormSpec, MatchFormValues, checkMatchForm } from '../../games/admin-games';
@@ -58,5 +58,15 @@ export class MatchFormComponent {
     // One confirmation for the match record and one for the counter, both written by the command.
     this.dialogs.browserAlert('Created Sucessfuly');
     this.dialogs.browserAlert('Created Sucessfuly');
+  }
+}
+
+/** What each creation screen is: a shell whose form starts afresh every time the screen opens. */
+@Directive()
+export abstract class MatchCreationScreen {
+  readonly form = viewChild.required(MatchFormComponent);
+
+  ionViewWillEnter(): void {
+    void this.form().open();
   }
 }
