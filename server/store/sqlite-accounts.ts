@@ -16,7 +16,7 @@ export class SqliteAccountStore implements AccountStore {
         token_hash TEXT PRIMARY KEY,
         uid TEXT NOT NULL REFERENCES accounts(uid),
         expires_at INTEGER NOT NULL
-      );
+      ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
       CREATE TABLE IF NOT EXISTS reset_tokens (
         token_hash TEXT PRIMARY KEY,
@@ -24,7 +24,7 @@ export class SqliteAccountStore implements AccountStore {
         expires_at INTEGER NOT NULL,
         used INTEGER NOT NULL DEFAULT 0
       );
-      CREATE TABLE IF NOT EXISTS staff (email TEXT PRIMARY KEY);
+      CREATE TABLE IF NOT EXISTS staff (email TEXT PRIMARY KEY) WITHOUT ROWID;
     `);
     this.q = {
       insert: db.prepare('INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)'),
