@@ -10,7 +10,8 @@ import { AppRoutingModule } from './app-routing.module';
   imports: [BrowserModule, AppRoutingModule, IonApp, IonRouterOutlet],
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ mode: 'md' }),
+    // Screens go back only through their own back arrows: no handling of the device's back key.
+    provideIonicAngular({ mode: 'md', hardwareBackButton: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],
   bootstrap: [AppComponent],
