@@ -54,6 +54,11 @@ export interface AppOptions {
   sessionDays?: number;
   /** The built app to serve (single-page: unknown extensionless paths get its index.html). */
   appDir?: string;
+  /**
+   * Origins of the app outside this server (the phone app's web view) allowed to call the API.
+   * Sessions travel in a header, never in cookies, so a listed origin gains nothing without a token.
+   */
+  corsOrigins?: string[];
   /** Commands offered; default all of them. */
   commands?: readonly Command[];
   now?: () => Date;
@@ -86,7 +91,18 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   };
 
   const app = Fastify({
-    logger: opts.logger ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    // Reset and download links carry their token in the query: logs keep only the path.
+    logger: opts.logger
+      ? {
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({
+              method: req.method,
+              url: redactQuery(req.url),
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     // Push tokens and long keys travel as path parameters; the router's default cap is 100 characters.
     routerOptions: { maxParamLength: 65_536 },
@@ -100,6 +116,21 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
+
+  const corsOrigins = new Set(opts.corsOrigins ?? []);
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin || !corsOrigins.has(origin)) return;
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, PUT, PATCH, DELETE, POST')
+        .header('access-control-allow-headers', 'authorization, content-type')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
 
   app.decorateRequest('caller', null);
   app.addHook('onRequest', async (req) => {
@@ -152,6 +183,16 @@ export async function buildApp(opts: AppOptions): Promise<App> {
 
   app.addHook('onClose', async () => storage.close());
   return app;
+}
+
+/** The url with every query value that could be a secret replaced. */
+export function redactQuery(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const params = new URLSearchParams(url.slice(q + 1));
+  for (const key of [...params.keys()]) if (/token|pass|key/i.test(key)) params.set(key, '[redacted]');
+  const rest = params.toString();
+  return rest ? `${url.slice(0, q)}?${rest}` : url.slice(0, q);
 }
 
 function describeError(err: FastifyError | Error): [number, string, string] {

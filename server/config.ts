@@ -10,6 +10,7 @@ export interface Settings {
   smtp: SmtpSettings | null;
   mailFrom: string;
   staffEmails: string[];
+  corsOrigins: string[];
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -34,6 +35,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
         }
       : null,
     staffEmails: parseEmailList(env['STAFF_EMAILS']),
+    // The origins the phone app's web view has on Android and iOS.
+    corsOrigins: (env['CORS_ORIGINS'] ?? 'capacitor://localhost,https://localhost,http://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
   };
 }
 

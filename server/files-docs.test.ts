@@ -36,6 +36,17 @@ describe('files', () => {
     expect(down.rawPayload.equals(bytes)).toBe(true);
   });
 
+  it('keeps the link of a file that is uploaded again', async () => {
+    const first = await t.call(staff.token, 'POST', '/api/files/Photos/again.png', PNG, 'image/png');
+    const second = await t.call(staff.token, 'POST', '/api/files/Photos/again.jpg', JPEG, 'image/jpeg');
+    const replaced = await t.call(staff.token, 'POST', '/api/files/Photos/again.png', GIF, 'image/gif');
+    expect(replaced.body.url).toBe(first.body.url);
+    expect(second.body.url).not.toBe(first.body.url);
+    const down = await t.app.inject({ method: 'GET', url: first.body.url });
+    expect(down.headers['content-type']).toBe('image/gif');
+    expect(down.rawPayload.equals(GIF)).toBe(true);
+  });
+
   it('needs the download token', async () => {
     const up = await t.call(staff.token, 'POST', '/api/files/Photos/secret.png', PNG, 'image/png');
     expect((await t.call(null, 'GET', '/api/files/Photos/secret.png')).status).toBe(404);

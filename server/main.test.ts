@@ -70,10 +70,14 @@ describe('the server process', () => {
     }
   });
 
-  it('closes on SIGTERM', async () => {
-    await startServer();
+  it('logs requests without the tokens in their links, and closes on SIGTERM', async () => {
+    const { base, output } = await startServer();
+    await fetch(`${base}/reset?token=very-secret-reset-token`);
+    await fetch(`${base}/api/me`, { headers: { authorization: 'Bearer very-secret-session' } });
     child!.kill('SIGTERM');
     const code = await new Promise((r) => child!.once('exit', r));
     expect(code).toBe(0);
+    expect(output()).toContain('/reset?token=');
+    expect(output()).not.toContain('very-secret');
   });
 });

@@ -14,6 +14,7 @@ const app = await buildApp({
   publicUrl: settings.publicUrl,
   mailer,
   staffEmails: settings.staffEmails,
+  corsOrigins: settings.corsOrigins,
   appDir: fileURLToPath(new URL('../www', import.meta.url)),
   logger: true,
 });
