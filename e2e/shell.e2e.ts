@@ -168,6 +168,32 @@ describe('staff routes', () => {
   });
 });
 
+describe('routes by path alone', () => {
+  it.each([
+    ['pushnotify', 'app-pushnotify'],
+    ['ektask', 'app-ektask'],
+    ['chat-room', 'app-chat-room'],
+    ['crhome', 'app-crhome'],
+    ['detailscr', 'app-detailscr'],
+    ['ffrforgames', 'app-ffrforgames'],
+  ])('/%s opens its screen when its path is entered', async (path, element) => {
+    const { page } = await newPlayer(app.browser, { path: `/${path}` });
+    await page.locator(element).waitFor({ state: 'attached' });
+    expect(await screens(page)).toEqual([element]);
+  });
+
+  it('/home and /home1 open two different screens, both called app-home', async () => {
+    const { page } = await newStaff(app.browser, { path: '/home' });
+    const calculator = page.locator('ion-router-outlet > app-home');
+    await calculator.waitFor();
+    const calculatorHtml = await calculator.innerHTML();
+    await goInside(page, '/home1');
+    await expect.poll(() => screens(page)).toEqual(['app-home', 'app-home']);
+    const matchListHtml = await page.locator('ion-router-outlet > app-home').nth(1).innerHTML();
+    expect(matchListHtml).not.toBe(calculatorHtml);
+  });
+});
+
 describe('start page', () => {
   it('loads no chat widget by default', async () => {
     const { page } = await newPlayer(app.browser, { path: '/' });
