@@ -67,6 +67,31 @@ describe('PushService on a device', () => {
     await expect(token).resolves.toBeNull();
   });
 
+  it('waits for the token only after the player has answered the permission question', async () => {
+    vi.useFakeTimers();
+    try {
+      const native = fakeNative();
+      let answer!: () => void;
+      (native.plugin as { requestPermissions: () => Promise<unknown> }).requestPermissions = () =>
+        new Promise((done) => (answer = () => done({ receive: 'granted' })));
+      const push = setup({ native: native.plugin });
+      const token = push.getToken();
+      await vi.advanceTimersByTimeAsync(30_000);
+      answer();
+      await vi.advanceTimersByTimeAsync(5_000);
+      native.emit('registration', { value: 'late-but-fine' });
+      await expect(token).resolves.toBe('late-but-fine');
+
+      // A device that stays silent: the token known from before.
+      const silent = push.getToken();
+      answer();
+      await vi.advanceTimersByTimeAsync(10_000);
+      await expect(silent).resolves.toBe('late-but-fine');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('passes on every opened notification with its body, an empty text when it has none', () => {
     const native = fakeNative();
     const push = setup({ native: native.plugin });

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { Observable, Subject, firstValueFrom, map, merge, race, take, timer } from 'rxjs';
+import { Observable, Subject, firstValueFrom, map, race, take } from 'rxjs';
 import { environment } from '../../environments/environment';
 
 /** Registration options, one group per platform. */
@@ -138,18 +138,13 @@ export class PushService {
   /** Registers and resolves with the device token; null when push is unavailable, refused or silent. */
   async getToken(options: PushRegistrationOptions = {}): Promise<string | null> {
     if (this.kind === 'none') return null;
-    const next = firstValueFrom(
-      race(
-        this.tokens.pipe(take(1)),
-        merge(this.failures, timer(TOKEN_WAIT_MS)).pipe(
-          take(1),
-          map(() => null),
-        ),
-      ),
-    );
+    // Listen before registering: the device may report the token while register() is still running.
+    const next = firstValueFrom(race(this.tokens.pipe(take(1)), this.failures.pipe(take(1), map(() => null))));
     const started = await this.register(options);
-    if (!started) return this.lastToken;
-    return (await next) ?? this.lastToken;
+    if (!started || this.kind === 'web') return this.lastToken;
+    // The wait starts after the permission question, however long the player took to answer it.
+    const silent = new Promise<null>((done) => setTimeout(() => done(null), TOKEN_WAIT_MS));
+    return (await Promise.race([next, silent])) ?? this.lastToken;
   }
 
   private fail(): false {
