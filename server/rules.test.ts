@@ -64,6 +64,8 @@ const CASES: [Who, Op, string, unknown, number][] = [
   ['owner', 'set', `Players/${OWN}/phoneno`, 'abc', 400],
   ['owner', 'set', `Players/${OWN}/username/x`, 'deep', 403],
   ['owner', 'remove', `Players/${OWN}/username`, null, 400],
+  ['owner', 'remove', `Players/${OWN}/phoneno`, null, 200],
+  ['owner', 'update', `Players/${OWN}`, { username: 'New', phoneno: null }, 200],
   ['owner', 'update', `Players/${OWN}`, { username: 'New', gc: 1000 }, 403],
   ['owner', 'set', `Players/${OWN}/gc`, 1000, 403],
   ['owner', 'set', `Players/${OWN}/reward`, 1000, 403],

@@ -37,7 +37,8 @@ export interface Caller {
 
 const text = (max: number) => (v: Json) =>
   typeof v === 'string' && v.length <= max ? null : `must be a text of at most ${max} characters`;
-const number = (v: Json) => (typeof v === 'number' ? null : 'must be a number');
+// An emptied phone input saves as removal of the phone.
+const numberOrNone = (v: Json) => (typeof v === 'number' || v === null ? null : 'must be a number');
 const avatarIndex = (v: Json) =>
   typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 5 ? null : 'must be a whole number from 0 to 5';
 
@@ -52,7 +53,7 @@ export const RULES: readonly Rule[] = [
   { path: 'Players/$uid', read: 'owner' },
   { path: 'Players/$uid/email', write: 'owner', validate: text(254) },
   { path: 'Players/$uid/username', write: 'owner', validate: text(100) },
-  { path: 'Players/$uid/phoneno', write: 'owner', validate: number },
+  { path: 'Players/$uid/phoneno', write: 'owner', validate: numberOrNone },
   { path: 'Players/$uid/imagevalue', write: 'owner', validate: avatarIndex },
 
   // Published by staff, read by every signed-in player.

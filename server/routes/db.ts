@@ -18,6 +18,9 @@ export async function dbRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
 
   const read = async (req: FastifyRequest, reply: FastifyReply) => {
     const segs = pathOf(req);
+    // A read sent right after a write (without waiting for its answer) must still see it.
+    const pending = ctx.storage.settled();
+    if (pending) await pending;
     const query = req.query as Record<string, unknown>;
     if ('count' in query) {
       allow(req, 'count', segs);

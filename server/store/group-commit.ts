@@ -28,6 +28,15 @@ export class GroupCommit {
     });
   }
 
+  /**
+   * Settles once the writes queued so far are committed; null when none are waiting. Reads wait on
+   * it so that a read sent after a write sees that write, as one client expects.
+   */
+  settled(): Promise<void> | null {
+    if (this.pending.length === 0) return null;
+    return this.run(() => undefined);
+  }
+
   private flush(): void {
     const jobs = this.pending;
     this.pending = [];

@@ -30,6 +30,7 @@ export function openStorage(dataDir: string): Storage {
     docs: new SqliteDocumentStore(db),
     transaction: (fn) => db.transaction(fn)(),
     write: (fn) => group.run(fn),
+    settled: () => group.settled(),
     close: () => db.close(),
   };
 }

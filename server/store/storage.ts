@@ -64,5 +64,7 @@ export interface Storage {
    * writes are durable (they may share a commit with other writes of the same moment).
    */
   write<T>(fn: () => T): Promise<T>;
+  /** Settles once every write handed to `write` so far is committed; null when none is waiting. */
+  settled(): Promise<void> | null;
   close(): void;
 }

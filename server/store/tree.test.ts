@@ -167,6 +167,18 @@ describe('tree operations', () => {
     expect(tree.get('G')).toEqual({ 1: 'a', 2: 'c' });
   });
 
+  it('tells a reader when the writes queued before it are committed', async () => {
+    expect(storage.settled()).toBeNull();
+    const write = storage.write(() => storage.tree.set('S', 'written'));
+    const settled = storage.settled();
+    expect(settled).not.toBeNull();
+    expect(storage.tree.get('S')).toBeNull(); // not committed yet
+    await settled;
+    expect(storage.tree.get('S')).toBe('written');
+    await write;
+    expect(storage.settled()).toBeNull();
+  });
+
   it('keeps what was written after the store is reopened', () => {
     storage.tree.set('Durable/x', { a: 1 });
     storage.close();
