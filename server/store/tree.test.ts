@@ -167,6 +167,24 @@ describe('tree operations', () => {
     expect(tree.get('G')).toEqual({ 1: 'a', 2: 'c' });
   });
 
+  it('reports a failed commit to every write of its group and keeps none of them', async () => {
+    const db = (storage.tree as unknown as { db: import('better-sqlite3').Database }).db;
+    const results = await Promise.allSettled([
+      storage.write(() => storage.tree.set('H/a', 1)),
+      storage.write(() => {
+        // A rule SQLite checks only at commit: the whole commit fails.
+        db.pragma('defer_foreign_keys = ON');
+        storage.accounts.addSession('hash', 'no-such-account', new Date(Date.now() + 60_000));
+      }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(storage.tree.get('H')).toBeNull();
+    expect(storage.accounts.sessionAccount('hash', new Date())).toBeNull();
+    // The store goes on working.
+    await storage.write(() => storage.tree.set('H/b', 2));
+    expect(storage.tree.get('H')).toEqual({ b: 2 });
+  });
+
   it('tells a reader when the writes queued before it are committed', async () => {
     expect(storage.settled()).toBeNull();
     const write = storage.write(() => storage.tree.set('S', 'written'));
