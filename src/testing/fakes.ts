@@ -160,6 +160,8 @@ export class FakeDialogs {
   readonly alerts: AlertSpec[] = [];
   readonly loadings: { message: string; durationMs: number }[] = [];
   readonly toasts: string[] = [];
+  /** The duration of each toast, in the order of `toasts`. */
+  readonly toastDurations: number[] = [];
   readonly browserAlerts: string[] = [];
 
   async alert(spec: AlertSpec): Promise<void> {
@@ -168,8 +170,9 @@ export class FakeDialogs {
   async loading(message: string, durationMs: number): Promise<void> {
     this.loadings.push({ message, durationMs });
   }
-  async toast(message: string): Promise<void> {
+  async toast(message: string, durationMs = 2000): Promise<void> {
     this.toasts.push(message);
+    this.toastDurations.push(durationMs);
   }
   browserAlert(message: string): void {
     this.browserAlerts.push(message);
