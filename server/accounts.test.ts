@@ -84,6 +84,13 @@ describe('sessions', () => {
     expect(r.body.error).toBe('invalid-credentials');
   });
 
+  it('signs in even when the request still carries an ended session', async () => {
+    const u = await t.signUp('stale@example.com');
+    await t.call(u.token, 'POST', '/api/auth/signout');
+    const r = await t.call(u.token, 'POST', '/api/auth/signin', { email: u.email, password: 'secret123' });
+    expect(r.status).toBe(200);
+  });
+
   it('refuses a token it never issued', async () => {
     const r = await t.call('made-up-token', 'GET', '/api/me');
     expect(r.status).toBe(401);

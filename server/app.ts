@@ -138,8 +138,9 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     if (!header?.startsWith('Bearer ')) return;
     const tokenHash = hashToken(header.slice(7).trim());
     const account = storage.accounts.sessionAccount(tokenHash, now());
-    if (!account) throw new ApiError(401, 'unauthenticated', 'Your session has ended. Sign in again.');
-    req.caller = { ...account, tokenHash };
+    // An ended session counts as nobody signed in: a sign-in sent with the old token must still work,
+    // and whatever needs an account answers 401 itself.
+    if (account) req.caller = { ...account, tokenHash };
   });
 
   app.setErrorHandler((err: FastifyError | Error, req, reply) => {

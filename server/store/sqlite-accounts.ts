@@ -18,6 +18,7 @@ export class SqliteAccountStore implements AccountStore {
         expires_at INTEGER NOT NULL
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
+      CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
       CREATE TABLE IF NOT EXISTS reset_tokens (
         token_hash TEXT PRIMARY KEY,
         uid TEXT NOT NULL REFERENCES accounts(uid),
