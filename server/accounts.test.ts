@@ -58,6 +58,15 @@ describe('sign-up', () => {
   });
 });
 
+describe('sign-ups at the same moment', () => {
+  it('give one address one account and one record', async () => {
+    const body = { email: 'twice@example.com', password: 'secret123', username: 'Twice' };
+    const rs = await Promise.all([1, 2, 3].map(() => t.call(null, 'POST', '/api/auth/signup', body)));
+    expect(rs.map((r) => r.status).sort()).toEqual([200, 409, 409]);
+    expect(t.tree.count('Players')).toBe(1);
+  });
+});
+
 describe('sessions', () => {
   it('signs in with the right password and ends the session at sign-out', async () => {
     const u = await t.signUp('s@example.com');

@@ -77,6 +77,13 @@ describe('tree over HTTP', () => {
     expect(r.body.error).toBe('invalid-key');
   });
 
+  it('refuses a set without a body instead of removing', async () => {
+    t.tree.set('L/keep', 1);
+    const r = await t.app.inject({ method: 'PUT', url: '/api/db/L/keep', headers: { authorization: `Bearer ${staff.token}` } });
+    expect(r.statusCode).toBe(400);
+    expect(t.tree.get('L/keep')).toBe(1);
+  });
+
   it('refuses a body that is not JSON, and one that is too large', async () => {
     const bad = await t.app.inject({
       method: 'PUT',

@@ -34,6 +34,8 @@ export async function dbRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
 
   app.put('/api/db/*', async (req) => {
     const segs = pathOf(req);
+    // A missing body must not read as null, which would remove the node.
+    if (req.body === undefined) throw new ApiError(400, 'invalid-value', 'Send the value as JSON (null removes).');
     const value = normaliseValue(req.body);
     allow(req, 'write', segs, value);
     await ctx.storage.write(() => tree.set(segs.join('/'), value));

@@ -5,17 +5,9 @@ import { matchRecord, putMatch } from './play.test-support.js';
 let t: TestServer;
 let alice: TestUser;
 
-const form = (extra: Record<string, unknown> = {}) => ({
-  game: 'pubg',
-  matchNumber: 12,
-  player1: 'Ace',
-  player2: 'Blaze',
-  player3: 'Comet',
-  player4: 'Dash',
-  email: 'alice@gmail.com',
-  phone: 9811111111,
-  ...extra,
-});
+const TEAM = { player1: 'Ace', player2: 'Blaze', player3: 'Comet', player4: 'Dash', email: 'alice@gmail.com', phone: 9811111111 };
+
+const form = (extra: Record<string, unknown> = {}) => ({ game: 'pubg', matchNumber: 12, ...TEAM, ...extra });
 
 beforeEach(async () => {
   t = await createTestServer();
@@ -29,12 +21,7 @@ afterEach(async () => {
 });
 
 const stored = (uid: string, team: string, extra: Record<string, unknown> = {}) => ({
-  player1: 'Ace',
-  player2: 'Blaze',
-  player3: 'Comet',
-  player4: 'Dash',
-  email: 'alice@gmail.com',
-  phone: 9811111111,
+  ...TEAM,
   team,
   uid,
   remark: 'empty',
