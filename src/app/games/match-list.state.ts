@@ -8,6 +8,34 @@ import { PlayGame, SELECTED_MATCH_KEYS, matchNumberOf } from './play-games';
 import { matchKey } from './games';
 
 /**
+ * Reads the match records of a matches tree from today's day of month on, day by day and time by time
+ * without waiting one for another, and hands each to `hold` as it arrives (while `current()` holds).
+ * Each day's records are read under that day's own key, whatever order the answers come in.
+ */
+export function readMatchRecords(
+  backend: BackendService,
+  root: string,
+  current: () => boolean,
+  hold: (record: Record<string, unknown>) => void,
+): void {
+  const ignore = () => undefined;
+  void backend.read(root).then((tree) => {
+    if (!current()) return;
+    for (const day of keptDayKeys(tree.childKeys(), new Date().getDate())) {
+      void backend.read(`${root}/${day}`).then((daySnap) => {
+        if (!current()) return;
+        for (const time of daySnap.childKeys()) {
+          void backend.read(`${root}/${day}/${time}`).then((rec) => {
+            const value = rec.val();
+            if (current() && value !== null && typeof value === 'object') hold(value);
+          }, ignore);
+        }
+      }, ignore);
+    }
+  }, ignore);
+}
+
+/**
  * The match list of one game: the cards of today's day of month and later, each with its seats taken.
  * Create it in a page's field initialiser (it injects the platform) and call `load()` when the page opens.
  */
@@ -28,23 +56,7 @@ export class MatchListState {
     const visit = ++this.visit;
     void this.dialogs.loading('Loading please wait', 5000);
     this.cards.set([]);
-    const root = this.game.game.trees.matches;
-    const current = () => visit === this.visit;
-    const ignore = () => undefined;
-    void this.backend.read(root).then((tree) => {
-      if (!current()) return;
-      for (const day of keptDayKeys(tree.childKeys(), new Date().getDate())) {
-        void this.backend.read(`${root}/${day}`).then((daySnap) => {
-          if (!current()) return;
-          for (const time of daySnap.childKeys()) {
-            void this.backend.read(`${root}/${day}/${time}`).then((rec) => {
-              const value = rec.val();
-              if (current() && value !== null && typeof value === 'object') this.Holdmatches(value);
-            }, ignore);
-          }
-        }, ignore);
-      }
-    }, ignore);
+    readMatchRecords(this.backend, this.game.game.trees.matches, () => visit === this.visit, (r) => this.Holdmatches(r));
   }
 
   /** Adds the card of one match record and starts the count of its seats taken. */

@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { CLASH_ROYALE } from '../../games/games';
-import { keptDayKeys } from '../../games/match-list';
+import { readMatchRecords } from '../../games/match-list.state';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 
@@ -25,21 +25,7 @@ export class CrhomePage {
     const visit = ++this.visit;
     void this.dialogs.loading('Loading please wait', 5000);
     this.matches.set([]);
-    const root = CLASH_ROYALE.trees.matches;
-    const current = () => visit === this.visit;
-    const ignore = () => undefined;
-    void this.backend.read(root).then((tree) => {
-      for (const day of keptDayKeys(tree.childKeys(), new Date().getDate())) {
-        void this.backend.read(`${root}/${day}`).then((daySnap) => {
-          for (const time of daySnap.childKeys()) {
-            void this.backend.read(`${root}/${day}/${time}`).then((rec) => {
-              const value = rec.val();
-              if (current() && value !== null && typeof value === 'object') this.Holdmatches(value);
-            }, ignore);
-          }
-        }, ignore);
-      }
-    }, ignore);
+    readMatchRecords(this.backend, CLASH_ROYALE.trees.matches, () => visit === this.visit, (r) => this.Holdmatches(r));
   }
 
   Holdmatches(record: Record<string, unknown>): void {
