@@ -47,12 +47,10 @@ const signInInput = z.object({ email: z.string().max(254), password: z.string().
 const resetInput = z.object({ email });
 const confirmInput = z.object({ token: z.string().min(1).max(200), password });
 
-// Compared against when the address has no account, so both cases take the same time.
-let dummyHash: Promise<string> | null = null;
-
 export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { storage, limiters } = ctx;
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'), ctx.hashCost);
+  // Compared against when the address has no account, so both cases take the same time.
+  const dummyHash = hashPassword(randomBytes(16).toString('hex'), ctx.hashCost);
 
   async function openSession(uid: string): Promise<string> {
     const token = newToken();
@@ -87,7 +85,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
       throw new ApiError(429, 'too-many-requests', 'Too many failed sign-in attempts. Try again later.');
     }
     const account = storage.accounts.byEmail(address);
-    const ok = await checkPassword(account?.passwordHash ?? (await dummyHash!), input.password);
+    const ok = await checkPassword(account?.passwordHash ?? (await dummyHash), input.password);
     if (!account || !ok) {
       limiters.signinPerAddress.hit(address);
       limiters.signinPerClient.hit(client);
