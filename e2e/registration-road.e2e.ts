@@ -50,12 +50,13 @@ async function chooseOption(page: Page, placeholder: string, option: string): Pr
 const input = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
 describe('one registration from match creation to the leaderboard', () => {
-  it('runs through the staff screens with the player following along', async () => {
+  it('runs from the staff screens to the player screens: list, registration, tracking, result, games played, inbox, leaderboard', async () => {
     const staff = await newStaff(app.browser, { path: null });
     await keepMailLinks(staff.page);
     const staffAlerts = browserAlerts(staff.page);
     const staffErrors = pageErrors(staff.page);
     const player = await newPlayer(app.browser, { path: null, username: 'Ace', email: `ace${Date.now()}@gmail.com` });
+    const trackCard = () => player.page.locator('[data-card]', { hasText: '#match5' });
     const db = (path: string) => api(staff.token, 'GET', `/api/db/${path}`).then((r) => r.body);
 
     // Staff create PUBG Mobile match 5 for today.
@@ -82,17 +83,25 @@ describe('one registration from match creation to the leaderboard', () => {
     expect(await db(`Matches/${day}/11:55 PM`)).toMatchObject({ fee: 50, type: 'Duo', map: 'Erangal', version: 'TPP', matchcount: 5 });
     expect(await db('TotalMatchCount')).toBe(5);
 
-    // The player registers a team.
-    const registered = await api(player.token, 'POST', '/api/commands/registerTeam', {
-      game: 'pubg',
-      matchNumber: 5,
-      player1: 'Ace',
-      player2: 'Blaze',
-      email: player.email,
-      phone: 9811111111,
-    });
-    expect(registered.status).toBe(200);
-    const team = registered.body.team as string;
+    // The player picks the match on the PUBG Mobile list and registers a team of two.
+    const p = player.page;
+    const playerErrors = pageErrors(p);
+    await p.goto('/home1');
+    const card = p.locator('[data-card]', { hasText: 'Match #5' });
+    await card.getByRole('button', { name: 'Join' }).click();
+    await p.waitForURL('**/details');
+    await p.getByRole('button', { name: 'JOIN NOW' }).click();
+    await p.waitForURL('**/rforgame');
+    const form = p.locator('app-registration');
+    await form.locator('input[name=email]').fill(player.email);
+    await form.locator('input[name=phone]').fill('9811111111');
+    await form.locator('input[name=player1]').fill('Ace');
+    await form.locator('input[name=player2]').fill('Blaze');
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await p.locator('ion-alert').getByText('Registration for match5 is queued.', { exact: false }).waitFor();
+    await p.locator('ion-alert button', { hasText: 'Okay' }).click();
+    const team = (await db(`Players/${player.uid}/queuedmatches/match5/team`)) as string;
+    expect(await db(`Queuedmatches/match5/${team}`)).toMatchObject({ player1: 'Ace', player2: 'Blaze', uid: player.uid, remark: 'empty', fee: '50' });
 
     // Staff list it and open the payment-request mail.
     await s.goto('/adminqueued');
@@ -133,6 +142,11 @@ describe('one registration from match creation to the leaderboard', () => {
     expect(await db(`Players/${player.uid}/reward`)).toBe(100);
     expect((await db('VerifiedMatches/match5')) as object).toEqual({ team1: expect.objectContaining({ team, uid: player.uid }) });
 
+    // The player sees the registration verified, without room credentials yet.
+    await p.goto('/trackregistration');
+    await trackCard().locator('[data-step="3"] .marker.lit').waitFor();
+    await expect(trackCard().locator('[data-step="4"] .marker.lit').count()).resolves.toBe(0);
+
     // Room id and password.
     await s.goto('/sendroomidpass');
     await input(s, 'Enter match no.').fill('5');
@@ -172,6 +186,34 @@ describe('one registration from match creation to the leaderboard', () => {
     expect(staffAlerts[4]).toBe('NOtification uploaded for particular number');
     await until(() => db('Notifications/List/1/message'), (m) => m === 'Match 5 results are out');
 
+    // The player reads the room credentials, the result, the count of games, the notice and the winnings.
+    await p.goto('/trackregistration');
+    await trackCard().locator('[data-step="4"] .marker.lit').waitFor();
+    await expect(trackCard().locator('[data-room]').innerText()).resolves.toMatch(/Room Id:77123\s+Password:tiger/);
+
+    await p.goto('/result');
+    await p.getByRole('button', { name: 'Pubg' }).click();
+    await p.locator('input[name=pubgmatch]').fill('5');
+    await p.locator('[data-search="pubg"]').getByRole('button', { name: 'Search' }).click();
+    const resultRow = p.locator('[data-row]', { hasText: 'Ace' });
+    await resultRow.waitFor();
+    await expect(resultRow.locator('td').allInnerTexts()).resolves.toEqual(['1', 'Ace', '6', '1060']);
+
+    await p.goto('/gamesplayed');
+    await p.locator('[data-count]', { hasText: '1' }).waitFor();
+    await p.locator('[data-card]', { hasText: 'match5' }).waitFor();
+
+    await p.goto('/notification');
+    await p.locator('.notice .message', { hasText: 'Match 5 results are out' }).waitFor();
+
+    await p.goto('/leaderboard');
+    await p.locator('select[name=matchtype]').selectOption('earning');
+    await p.locator('.bar').getByRole('button', { name: 'Search' }).click();
+    const standing = p.locator('[data-row]', { hasText: 'Ace' });
+    await standing.waitFor();
+    await expect(standing.locator('td').nth(2).innerText()).resolves.toBe('1060');
+
     expect(staffErrors).toEqual([]);
-  });
+    expect(playerErrors).toEqual([]);
+  }, 120_000);
 });
