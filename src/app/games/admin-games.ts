@@ -199,12 +199,23 @@ export function checkMatchForm(spec: MatchFormSpec, values: MatchFormValues, tod
 }
 
 /**
- * Day keys of a match tree that lie before today's day of month. Only the day of month counts;
- * a key that does not read as a decimal number is never past.
+ * Day keys of a match tree to purge on the given day: a key that reads as a day of month before
+ * today's, or a day whose matches all carry a date before today (days left over from an earlier month
+ * whose number is not below today's). A key that does not read as a number is never purged.
  */
-export function pastDayKeys(dayKeys: readonly string[], todayDayOfMonth: number): string[] {
-  return dayKeys.filter((key) => /^\d+$/.test(key) && Number(key) < todayDayOfMonth);
+export function pastDayKeys(days: Record<string, unknown> | null, today: Date): string[] {
+  const todayText = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
+  return Object.entries(days ?? {})
+    .filter(([key, matches]) => {
+      if (!/^\d+$/.test(key)) return false;
+      if (Number(key) < today.getDate()) return true;
+      const dates = matches && typeof matches === 'object' ? Object.values(matches).map((m) => (m as { date?: unknown })?.date) : [];
+      return dates.length > 0 && dates.every((d) => typeof d === 'string' && DATE_TEXT.test(d) && d < todayText);
+    })
+    .map(([key]) => key);
 }
+
+const pad = (n: number) => String(n).padStart(2, '0');
 
 // --- games with registrations -------------------------------------------------------------------
 

@@ -31,9 +31,15 @@ describe('AdminhomePage', () => {
   it('removes PUBG Mobile days before today and keeps today, later days and other keys', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 6, 5, 23, 30));
-    const match = { time: '6pm', matchcount: 1 };
+    const match = { date: '2026-07-28', time: '6pm', matchcount: 1 };
     fakes.backend.tree = {
-      Matches: { '04': { '6pm': match }, '05': { '6pm': match }, '28': { '6pm': match }, '01': { a: match }, soon: { a: match } },
+      Matches: {
+        '04': { '6pm': match },
+        '05': { '6pm': { ...match, date: '2026-07-05' } },
+        '28': { '6pm': match },
+        '01': { a: match },
+        soon: { a: { ...match, date: '2026-06-01' } },
+      },
       FFMatches: { '01': { '6pm': match } },
       CrMatches: { '02': { '6pm': match } },
     };
@@ -45,6 +51,23 @@ describe('AdminhomePage', () => {
     expect(Object.keys(fakes.backend.tree['Matches']).sort()).toEqual(['05', '28', 'soon']);
     expect(fakes.backend.tree['FFMatches']).toEqual({ '01': { '6pm': match } });
     expect(fakes.backend.tree['CrMatches']).toEqual({ '02': { '6pm': match } });
+  });
+
+  it('also removes a day left over from last month whose number is not below today', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 6, 2, 9, 0));
+    fakes.backend.tree = {
+      Matches: {
+        '29': { '6pm': { date: '2026-06-29' }, '8pm': { date: '2026-06-29' } },
+        '30': { '6pm': { date: '2026-06-30' }, '8pm': { date: '2026-07-30' } },
+        '02': { '6pm': { date: '2026-07-02' } },
+        '03': { '6pm': { time: '6pm' } },
+      },
+    };
+    const fixture = open();
+    fixture.componentInstance.ionViewWillEnter();
+    await new Promise((r) => setTimeout(r));
+    expect(Object.keys(fakes.backend.tree['Matches']).sort()).toEqual(['02', '03', '30']);
   });
 
   it('with no match tree removes nothing', async () => {

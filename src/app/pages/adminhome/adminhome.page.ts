@@ -30,17 +30,17 @@ export class AdminhomePage {
     }
   }
 
-  /** Removes PUBG Mobile match days before today's day of month (phone's clock), with their matches. */
+  /** Removes past PUBG Mobile match days (phone's clock) with their matches. */
   private async purgePastDays(): Promise<void> {
     const tree = PUBG.trees.matches;
-    let days: string[];
+    let days: Record<string, unknown> | null;
     try {
-      days = (await this.backend.read(tree)).childKeys();
+      days = (await this.backend.read(tree)).val();
     } catch (err) {
       console.log('Reading the match days failed', err);
       return;
     }
-    for (const day of pastDayKeys(days, new Date().getDate())) {
+    for (const day of pastDayKeys(days, new Date())) {
       this.backend.remove(`${tree}/${day}`).catch((err) => console.log(`Removing day ${day} failed`, err));
     }
   }
