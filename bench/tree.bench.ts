@@ -82,7 +82,7 @@ if (process.env['BENCH_ROLE'] === 'append-clients') {
  * Client processes of their own, so the load does not take the server's thread. Resolves once all
  * are loaded, with a function that starts them all and gives their keys.
  */
-export async function startClients(count: number, job: ClientJob): Promise<() => Promise<string[]>> {
+async function startClients(count: number, job: ClientJob): Promise<() => Promise<string[]>> {
   const children = await Promise.all(
     Array.from(
       { length: count },
