@@ -312,4 +312,11 @@ describe('theme and furniture', () => {
     });
     expect(shown).toEqual({ text: '<img src=x onerror="window.injected=1"><b>Team</b>', bold: false, injected: false });
   });
+
+  it('shows a loading overlay that goes by itself', async () => {
+    const { page } = await newPlayer(app.browser, { path: '/crhome' });
+    const overlay = page.locator('ion-loading');
+    await overlay.getByText('Loading please wait').waitFor();
+    await overlay.waitFor({ state: 'detached', timeout: 8_000 });
+  });
 });
