@@ -1,5 +1,5 @@
 import type { z } from 'zod';
-import type { Json, TreeOps } from '../store/types.js';
+import type { Json, TreeOps, TreeStore } from '../store/types.js';
 
 /** Who may run a command. The caller's identity always comes from the session, never from the input. */
 export type CommandAccess = 'signedIn' | 'staff';
@@ -19,6 +19,8 @@ export interface Command<S extends z.ZodType = z.ZodType> {
   name: string;
   access: CommandAccess;
   input: S;
+  /** Called once with the server's tree store before any request, e.g. to keep an index of the tree. */
+  attach?(tree: TreeStore): void;
   /** Runs inside one transaction; throw CommandError to refuse (nothing is written then). */
   run(ctx: CommandContext, input: z.infer<S>): Json;
 }

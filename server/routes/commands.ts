@@ -10,6 +10,7 @@ export async function commandRoutes(app: FastifyInstance, ctx: AppContext, comma
   for (const c of commands) {
     if (byName.has(c.name)) throw new Error(`Two commands are named "${c.name}".`);
     byName.set(c.name, c);
+    c.attach?.(ctx.storage.tree);
   }
 
   app.post('/api/commands/:name', async (req, reply) => {

@@ -67,6 +67,12 @@ export class SqliteTreeStore implements TreeStore {
     // The connection belongs to whoever opened it (see open.ts).
   }
 
+  private readonly writeListeners: ((path: string) => void)[] = [];
+
+  onWrite(listener: (path: string) => void): void {
+    this.writeListeners.push(listener);
+  }
+
   /** fn as one transaction; inside an open one it simply runs (values are checked before any write). */
   private atomic<T>(fn: () => T): T {
     return this.db.inTransaction ? fn() : this.db.transaction(fn)();
@@ -134,6 +140,7 @@ export class SqliteTreeStore implements TreeStore {
   /** Writes v at segs (null removes); the caller holds a transaction. */
   private setAt(segs: string[], v: Json): void {
     const p = joinPath(segs);
+    for (const listener of this.writeListeners) listener(p);
     if (p === '') {
       if (v !== null && (typeof v !== 'object' || Array.isArray(v))) {
         throw new InputError('invalid-value', 'The root can only hold a record.');

@@ -25,5 +25,10 @@ export interface TreeOps {
 export interface TreeStore extends TreeOps {
   /** Runs fn in one transaction: all its writes land together or not at all. */
   transaction<T>(fn: (tx: TreeOps) => T): T;
+  /**
+   * Calls listener with the path of every write as it is made (also inside a transaction that is later
+   * rolled back), so that an index derived from the tree can know what to look at again.
+   */
+  onWrite(listener: (path: string) => void): void;
   close(): void;
 }

@@ -58,6 +58,34 @@ describe('leaderboard', () => {
     expect(body).not.toMatch(/@|uid|phone/);
   });
 
+  it('shows what changed since the last search: new results, a new name, a removed entry, a removed player', async () => {
+    await rank('earning');
+    const uids = t.tree.keys('Players');
+    const named = (name: string) => uids.find((u) => t.tree.get(`Players/${u}/username`) === name)!;
+    t.tree.set(`Players/${named('B')}/Totalearning/match4`, '400');
+    t.tree.update(`Players/${named('C')}`, { username: 'Cee' });
+    t.tree.remove(`Players/${named('A')}/Totalearning/match1`);
+    t.tree.set(`Players/${viewer.uid}/Totalearning`, { match9: '5' });
+    expect(await rank('earning')).toEqual([
+      { name: 'B', earning: 650 },
+      { name: 'Cee', earning: 300 },
+      { name: 'Viewer', earning: 5 },
+      { name: 'A', earning: 0 },
+    ]);
+    t.tree.remove(`Players/${named('B')}`);
+    expect((await rank('mp')).map((r: { name: string }) => r.name)).not.toContain('B');
+  });
+
+  it('follows a write of the whole player tree and a change made in a multi-path update', async () => {
+    await rank('earning');
+    t.tree.set('Players', { x1: { username: 'Solo', Totalearning: { match1: '70' } } });
+    expect(await rank('earning')).toEqual([{ name: 'Solo', earning: 70 }]);
+    const staff = await t.staffUser();
+    const r = await t.call(staff.token, 'POST', '/api/db', { 'Players/x1/Totalearning/match2': '30', 'Players/x2/username': 'Late' });
+    expect(r.status).toBe(200);
+    expect(await rank('earning')).toEqual([{ name: 'Solo', earning: 100 }]);
+  });
+
   it('refuses an unknown ranking and an anonymous caller', async () => {
     expect((await t.command(viewer.token, 'leaderboard', { ranking: '' })).status).toBe(400);
     expect((await t.command(null, 'leaderboard', { ranking: 'mp' })).status).toBe(401);
