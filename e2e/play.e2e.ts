@@ -170,3 +170,46 @@ describe('Free Fire', () => {
     expect((await api(staff.token, 'GET', `/api/db/FFQueuedmatches/match7/team1`)).body).toMatchObject({ player1: 'Kite', uid, fee: '40' });
   });
 });
+
+describe('after the match', () => {
+  it('shows the room credentials on tracking, the match on games played, its results and the leaderboard', async () => {
+    const { page, token, uid, username } = await newPlayer(app.browser, { path: null });
+    const registered = await api(token, 'POST', '/api/commands/registerTeam', {
+      game: 'pubg',
+      matchNumber: 42,
+      player1: 'Lone',
+      email: 'lone@gmail.com',
+      phone: 9811112222,
+    });
+    expect(registered.status).toBe(200);
+    const team = registered.body.team;
+    for (const [name, input] of [
+      ['verifyRegistration', { game: 'pubg', matchNumber: 42, team }],
+      ['storeRoomCredentials', { matchNumber: 42, roomid: '4455', pass: 'tiger' }],
+      ['saveResults', { game: 'pubg', matchNumber: 42, rows: [{ team: 'team1', rank: '1', kill: '6', winning: '900' }], totalprice: '900', perkill: '20' }],
+    ] as const) {
+      const r = await api(staff.token, 'POST', `/api/commands/${name}`, input);
+      expect(r.status, `${name}: ${JSON.stringify(r.body)}`).toBe(200);
+    }
+
+    await page.goto(app.url('/trackregistration'));
+    const card = page.locator('app-trackregistration [data-card]', { hasText: '#match42' });
+    await expect.poll(() => card.locator('[data-room]').innerText(), { timeout: 5000 }).toContain('Room Id:4455');
+    expect(await card.locator('.marker.lit').count()).toBe(4);
+
+    await page.goto(app.url('/gamesplayed'));
+    await page.locator('app-gamesplayed [data-card]', { hasText: 'match42' }).getByText('RESULT').click();
+    await page.waitForURL('**/result');
+    const row = page.locator('app-result [data-row]').first();
+    await row.waitFor();
+    expect((await row.innerText()).split(/\s+/)).toEqual(['1', 'Lone', '6', '900']);
+    expect((await api(staff.token, 'GET', `/api/db/Players/${uid}/queuedmatches/match42/status`)).body).toBe('verified');
+
+    await page.goto(app.url('/leaderboard'));
+    await page.locator('app-leaderboard select').selectOption('earning');
+    await page.locator('app-leaderboard .bar button').click();
+    const entry = page.locator('app-leaderboard [data-row]', { hasText: username });
+    await entry.waitFor();
+    expect((await entry.innerText()).split(/\s+/).slice(1)).toEqual([username, '900']);
+  });
+});
