@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { newPlayer, newStaff, newVisitor, pageErrors, useApp, type Page } from './harness';
+import { newPlayer, newStaff, newVisitor, openAs, pageErrors, useApp, type Page } from './harness';
 
 const app = useApp();
 
@@ -71,6 +71,13 @@ describe('start', () => {
     await page.waitForTimeout(1500);
     expect(new URL(page.url()).pathname).toBe('/mainhome');
     expect(await screens(page)).toEqual(['app-mainhome']);
+  });
+
+  it('signs out a session kept from an earlier run that the server no longer knows, and the gate opens login', async () => {
+    const stale = { uid: 'gone', token: 'expired-token', email: '', password: '', username: '', phoneno: '' };
+    const { page } = await openAs(app.browser, stale, '/');
+    await page.waitForURL('**/login');
+    expect(await page.evaluate(() => localStorage.getItem('brawlnest.session'))).toBeNull();
   });
 
   it('loads no other page module before the first screen shows, then all 57 in the background', async () => {

@@ -92,6 +92,16 @@ describe('BackendService', () => {
     expect(localStorage.getItem(SESSION_KEY)).toBeNull();
   });
 
+  it('checks a kept session at start and signs out when the server no longer knows it', async () => {
+    localStorage.setItem(SESSION_KEY, JSON.stringify({ uid: 'u1', token: 'expired' }));
+    const calls = fakeFetch(() => ({ status: 401, body: { error: 'unauthenticated', message: 'Sign in first.' } }));
+    const b = backend();
+    const states: (string | null)[] = [];
+    b.authState.subscribe((s) => states.push(s));
+    await vi.waitFor(() => expect(states).toEqual(['u1', null]));
+    expect(calls.map((c) => [c.url.replace(CONFIG.baseUrl, ''), c.auth])).toEqual([['/api/me', 'Bearer expired']]);
+  });
+
   it.each([
     ['a refusal with its code and message', { status: 403, body: { error: 'forbidden', message: 'Not yours.' } }, 403, 'forbidden', 'Not yours.'],
     ['a failure without a body', { status: 500 }, 500, 'error', 'Request failed (500)'],

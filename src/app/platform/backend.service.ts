@@ -40,6 +40,12 @@ export class BackendService {
   private readonly uid$ = new BehaviorSubject<string | null>(this.session?.uid ?? null);
   private staffCheck: { uid: string; result: Promise<boolean> } | null = null;
 
+  constructor() {
+    // A session kept from an earlier run may have ended on the server: ask once at start, so that an
+    // unknown session signs out (401) before any screen relies on it.
+    if (this.session) void this.isStaff();
+  }
+
   /** The signed-in account id, or null; emits only when the account really changes. */
   readonly authState: Observable<string | null> = this.uid$.pipe(distinctUntilChanged());
 
