@@ -1,9 +1,10 @@
-import { NgModule, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { NgModule, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonicAngular } from './ionic-setup';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
+import { BackendService } from './platform/backend.service';
 
 @NgModule({
   declarations: [AppComponent],
@@ -13,6 +14,8 @@ import { AppRoutingModule } from './app-routing.module';
     // Screens go back only through their own back arrows: no handling of the device's back key.
     provideIonicAngular({ mode: 'md', hardwareBackButton: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // The one backend client of the run exists before the first screen (and checks a kept session).
+    provideAppInitializer(() => void inject(BackendService)),
   ],
   bootstrap: [AppComponent],
 })
