@@ -1,14 +1,5 @@
-import { z } from 'zod';
-import { TEAM_KEY, queueTrees } from '../../../src/app/games/admin-games.js';
-import { matchKey } from '../../../src/app/games/games.js';
 import { CommandError, defineCommand } from '../types.js';
-import { isRecord, ownerOf } from './records.js';
-
-const input = z.object({
-  game: z.enum(['pubg', 'ff']),
-  matchNumber: z.number().int().positive(),
-  team: z.string().regex(TEAM_KEY),
-});
+import { isRecord, ownerOf, registrationInput, storedRegistration } from './records.js';
 
 /**
  * Marks a queued registration as asked for payment ("Queuedmailsent"), on the queue record and on the
@@ -17,15 +8,9 @@ const input = z.object({
 export const markPaymentRequested = defineCommand({
   name: 'markPaymentRequested',
   access: 'staff',
-  input,
+  input: registrationInput,
   run(ctx, data) {
-    const trees = queueTrees(data.game);
-    const key = matchKey(data.matchNumber);
-    const queuePath = `${trees.queue}/${key}/${data.team}`;
-    const registration = ctx.tree.get(queuePath);
-    if (!isRecord(registration)) {
-      throw new CommandError(404, 'no_registration', `There is no registration ${data.team} for match ${data.matchNumber}.`);
-    }
+    const { trees, key, queuePath, registration } = storedRegistration(ctx.tree, data);
     if (registration['status'] === 'verified') {
       throw new CommandError(409, 'already_verified', `${data.team} of match ${data.matchNumber} is already verified; it needs no payment request.`);
     }

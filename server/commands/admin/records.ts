@@ -1,5 +1,8 @@
-import { isSafeKey } from '../../../src/app/games/admin-games.js';
+import { z } from 'zod';
+import { TEAM_KEY, isSafeKey, queueTrees } from '../../../src/app/games/admin-games.js';
+import { matchKey } from '../../../src/app/games/games.js';
 import type { Json, TreeOps } from '../../store/types.js';
+import { CommandError } from '../types.js';
 
 export type JsonRecord = { [key: string]: Json };
 
@@ -22,4 +25,23 @@ export function ownerOf(record: JsonRecord): string | null {
 /** Whether the player record exists: writes under a missing record would create a stub player. */
 export function playerExists(tree: TreeOps, uid: string): boolean {
   return isRecord(tree.get(`Players/${uid}`));
+}
+
+/** Input naming one stored registration: the game, the match number and its key in the match queue. */
+export const registrationInput = z.object({
+  game: z.enum(['pubg', 'ff']),
+  matchNumber: z.number().int().positive(),
+  team: z.string().regex(TEAM_KEY),
+});
+
+/** The named registration as stored, with its game's trees and paths; refused when it doesn't exist. */
+export function storedRegistration(tree: TreeOps, data: z.infer<typeof registrationInput>) {
+  const trees = queueTrees(data.game);
+  const key = matchKey(data.matchNumber);
+  const queuePath = `${trees.queue}/${key}/${data.team}`;
+  const registration = tree.get(queuePath);
+  if (!isRecord(registration)) {
+    throw new CommandError(404, 'no_registration', `There is no registration ${data.team} for match ${data.matchNumber}.`);
+  }
+  return { trees, key, queuePath, registration };
 }

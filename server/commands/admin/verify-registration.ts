@@ -1,15 +1,6 @@
-import { z } from 'zod';
-import { TEAM_KEY, queueTrees } from '../../../src/app/games/admin-games.js';
-import { matchKey } from '../../../src/app/games/games.js';
 import type { Json } from '../../store/types.js';
 import { CommandError, defineCommand } from '../types.js';
-import { amount, isRecord, ownerOf, playerExists } from './records.js';
-
-const input = z.object({
-  game: z.enum(['pubg', 'ff']),
-  matchNumber: z.number().int().positive(),
-  team: z.string().regex(TEAM_KEY),
-});
+import { amount, isRecord, ownerOf, playerExists, registrationInput, storedRegistration } from './records.js';
 
 /**
  * Verifies one stored registration after its payment arrived: it takes the next seat of the match's
@@ -20,15 +11,9 @@ const input = z.object({
 export const verifyRegistration = defineCommand({
   name: 'verifyRegistration',
   access: 'staff',
-  input,
+  input: registrationInput,
   run(ctx, data) {
-    const trees = queueTrees(data.game);
-    const key = matchKey(data.matchNumber);
-    const queuePath = `${trees.queue}/${key}/${data.team}`;
-    const registration = ctx.tree.get(queuePath);
-    if (!isRecord(registration)) {
-      throw new CommandError(404, 'no_registration', `There is no registration ${data.team} for match ${data.matchNumber}.`);
-    }
+    const { trees, key, queuePath, registration } = storedRegistration(ctx.tree, data);
     const uid = ownerOf(registration);
     if (!uid) throw new CommandError(409, 'bad_registration', `${data.team} of match ${data.matchNumber} names no player account.`);
 
