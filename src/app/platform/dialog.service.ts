@@ -1,8 +1,4 @@
 import { Injectable } from '@angular/core';
-import { alertController, loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 export interface AlertButtonSpec {
   text: string;
@@ -23,19 +19,37 @@ export interface AlertSpec {
 /** Modal alerts, loading overlays, toasts and the web view's blocking alert. */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
-  private readonly alerts = alertController;
-  private readonly loadings = loadingController;
-  private readonly toasts = toastController;
+  // Each overlay's code is fetched when it is first shown, not with the first screen.
+  private async alerts() {
+    const [{ alertController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-alert.js'),
+    ]);
+    defineCustomElement();
+    return alertController;
+  }
 
-  constructor() {
-    defineAlert();
-    defineLoading();
-    defineToast();
+  private async loadings() {
+    const [{ loadingController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-loading.js'),
+    ]);
+    defineCustomElement();
+    return loadingController;
+  }
+
+  private async toasts() {
+    const [{ toastController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-toast.js'),
+    ]);
+    defineCustomElement();
+    return toastController;
   }
 
   /** Shows an alert; resolves once it is on screen. Messages are shown as text, never as markup. */
   async alert(spec: AlertSpec): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.alerts()).create({
       header: spec.header,
       subHeader: spec.subHeader,
       message: spec.message,
@@ -49,12 +63,12 @@ export class DialogService {
 
   /** Shows a loading overlay that goes away by itself after durationMs. */
   async loading(message: string, durationMs: number): Promise<void> {
-    const loading = await this.loadings.create({ message, duration: durationMs });
+    const loading = await (await this.loadings()).create({ message, duration: durationMs });
     await loading.present();
   }
 
   async toast(message: string, durationMs = 2000): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: durationMs });
+    const toast = await (await this.toasts()).create({ message, duration: durationMs });
     await toast.present();
   }
 
