@@ -1,5 +1,3 @@
-import type Database from 'better-sqlite3';
-
 interface Job {
   fn: () => unknown;
   resolve: (value: unknown) => void;
@@ -16,7 +14,8 @@ export class GroupCommit {
   private pending: Job[] = [];
   private scheduled = false;
 
-  constructor(private readonly db: Database.Database) {}
+  /** `transaction` runs its function as one transaction, or as a savepoint inside an open one. */
+  constructor(private readonly transaction: <T>(fn: () => T) => T) {}
 
   run<T>(fn: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -43,15 +42,15 @@ export class GroupCommit {
     this.scheduled = false;
     const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
     try {
-      this.db.transaction(() => {
+      this.transaction(() => {
         for (const job of jobs) {
           try {
-            outcomes.push({ ok: true, value: this.db.transaction(job.fn)() });
+            outcomes.push({ ok: true, value: this.transaction(job.fn) });
           } catch (err) {
             outcomes.push({ ok: false, err });
           }
         }
-      })();
+      });
     } catch (err) {
       // The commit itself failed: nothing of the group was written, and every writer hears so.
       for (const job of jobs) job.reject(err);

@@ -22,13 +22,14 @@ export function openStorage(dataDir: string): Storage {
   db.pragma('busy_timeout = 5000');
   db.pragma('cache_size = -65536'); // 64 MiB of pages: big subtrees read from memory
   const tree = new SqliteTreeStore(db);
-  const group = new GroupCommit(db);
+  // Through the tree's transactions, so that a rollback is reported to what listens to its writes.
+  const group = new GroupCommit((fn) => tree.transaction(fn));
   return {
     tree,
     accounts: new SqliteAccountStore(db),
     files: new DiskFileStore(db, join(dataDir, 'files')),
     docs: new SqliteDocumentStore(db),
-    transaction: (fn) => db.transaction(fn)(),
+    transaction: (fn) => tree.transaction(fn),
     write: (fn) => group.run(fn),
     settled: () => group.settled(),
     close: () => db.close(),

@@ -53,14 +53,24 @@ export class SqliteTreeStore implements TreeStore {
   }
 
   transaction<T>(fn: (tx: TreeOps) => T): T {
-    return this.db.transaction(() => {
-      const result = fn(this);
-      if (result && typeof (result as { then?: unknown }).then === 'function') {
-        // A promise would let the transaction commit before its work is done.
-        throw new Error('Tree transactions must be synchronous.');
-      }
-      return result;
-    })();
+    // Where this transaction's writes start in the journal: a rollback announces them again.
+    const mark = this.journal.length;
+    try {
+      return this.db.transaction(() => {
+        const result = fn(this);
+        if (result && typeof (result as { then?: unknown }).then === 'function') {
+          // A promise would let the transaction commit before its work is done.
+          throw new Error('Tree transactions must be synchronous.');
+        }
+        return result;
+      })();
+    } catch (err) {
+      // The rows are back as they were; whatever an index read of them meanwhile is stale now.
+      for (const path of this.journal.splice(mark)) this.announce(path);
+      throw err;
+    } finally {
+      if (!this.db.inTransaction) this.journal.length = 0;
+    }
   }
 
   close(): void {
@@ -68,14 +78,25 @@ export class SqliteTreeStore implements TreeStore {
   }
 
   private readonly writeListeners: ((path: string) => void)[] = [];
+  /** Paths written in the open transaction, kept until it commits. */
+  private readonly journal: string[] = [];
 
   onWrite(listener: (path: string) => void): void {
     this.writeListeners.push(listener);
   }
 
+  private written(path: string): void {
+    if (this.db.inTransaction) this.journal.push(path);
+    this.announce(path);
+  }
+
+  private announce(path: string): void {
+    for (const listener of this.writeListeners) listener(path);
+  }
+
   /** fn as one transaction; inside an open one it simply runs (values are checked before any write). */
   private atomic<T>(fn: () => T): T {
-    return this.db.inTransaction ? fn() : this.db.transaction(fn)();
+    return this.db.inTransaction ? fn() : this.transaction(fn);
   }
 
   get(path: string): Json {
@@ -132,6 +153,7 @@ export class SqliteTreeStore implements TreeStore {
       let n = (p === '' ? this.q.rootCount.get()!.n : (this.q.node.get(p)?.n ?? 0)) + 1;
       while (this.q.node.get(p === '' ? String(n) : `${p}/${n}`)) n++;
       const key = String(n);
+      this.written(p === '' ? key : `${p}/${key}`);
       this.insertNew([...segs, key], v);
       return key;
     });
@@ -140,7 +162,7 @@ export class SqliteTreeStore implements TreeStore {
   /** Writes v at segs (null removes); the caller holds a transaction. */
   private setAt(segs: string[], v: Json): void {
     const p = joinPath(segs);
-    for (const listener of this.writeListeners) listener(p);
+    this.written(p);
     if (p === '') {
       if (v !== null && (typeof v !== 'object' || Array.isArray(v))) {
         throw new InputError('invalid-value', 'The root can only hold a record.');

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { compareChildKeys, sortChildKeys } from '../../src/app/platform/child-order.js';
 import { openStorage } from './open.js';
 import type { Storage } from './storage.js';
+import type { Json, TreeStore } from './types.js';
 
 let dir: string;
 let storage: Storage;
@@ -202,5 +203,76 @@ describe('tree operations', () => {
     storage.close();
     storage = openStorage(dir);
     expect(storage.tree.get('Durable')).toEqual({ x: { a: 1 } });
+  });
+});
+
+/** A cache of values kept fresh by the store's write reports, as an index over the tree keeps itself. */
+class CachedValues {
+  private readonly cache = new Map<string, Json>();
+  constructor(private readonly tree: TreeStore) {
+    tree.onWrite((path) => {
+      for (const key of this.cache.keys()) if (key === path || key.startsWith(path + '/') || path.startsWith(key + '/')) this.cache.delete(key);
+    });
+  }
+  read(path: string): Json {
+    if (!this.cache.has(path)) this.cache.set(path, this.tree.get(path));
+    return this.cache.get(path)!;
+  }
+}
+
+describe('write reports', () => {
+  it.each<[string, (tree: TreeStore) => unknown, string[]]>([
+    ['set', (tree) => tree.set('R/a', { b: 1 }), ['R/a']],
+    ['update', (tree) => tree.update('R', { a: 1, 'c/d': 2 }), ['R/a', 'R/c/d']],
+    ['remove', (tree) => tree.remove('R/a'), ['R/a']],
+    ['append', (tree) => tree.append('R/list', 'x'), ['R/list/1']],
+    ['append at the root', (tree) => tree.append('', 'x'), ['1']],
+    ['set of the root', (tree) => tree.set('', { R: 1 }), ['']],
+  ])('name the path of a %s', (_, write, paths) => {
+    const heard: string[] = [];
+    storage.tree.onWrite((p) => heard.push(p));
+    write(storage.tree);
+    expect(heard).toEqual(paths);
+  });
+
+  it('keep an index right when a write it has read is rolled back', async () => {
+    const tree = storage.tree;
+    tree.set('P/a', 'before');
+    const cache = new CachedValues(tree);
+    await expect(
+      storage.write(() => {
+        tree.set('P/a', 'rolled back');
+        expect(cache.read('P/a')).toBe('rolled back'); // read inside the write, as a command may
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect(cache.read('P/a')).toBe('before');
+
+    expect(() =>
+      storage.transaction(() => {
+        tree.append('P/list', 'rolled back');
+        cache.read('P/list');
+        throw new Error('refused');
+      }),
+    ).toThrow('refused');
+    expect(cache.read('P/list')).toBeNull();
+  });
+
+  it('keep an index right when the commit of a group fails after a write of it was read', async () => {
+    const tree = storage.tree;
+    const db = (tree as unknown as { db: import('better-sqlite3').Database }).db;
+    const cache = new CachedValues(tree);
+    expect(cache.read('Q/a')).toBeNull();
+    const results = await Promise.allSettled([
+      storage.write(() => tree.set('Q/a', 'lost')),
+      storage.write(() => cache.read('Q/a')), // sees the first write, which the commit then drops
+      storage.write(() => {
+        db.pragma('defer_foreign_keys = ON');
+        storage.accounts.addSession('hash', 'no-such-account', new Date(Date.now() + 60_000));
+      }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(tree.get('Q/a')).toBeNull();
+    expect(cache.read('Q/a')).toBeNull();
   });
 });

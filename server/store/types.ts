@@ -26,8 +26,9 @@ export interface TreeStore extends TreeOps {
   /** Runs fn in one transaction: all its writes land together or not at all. */
   transaction<T>(fn: (tx: TreeOps) => T): T;
   /**
-   * Calls listener with the path of every write as it is made (also inside a transaction that is later
-   * rolled back), so that an index derived from the tree can know what to look at again.
+   * Calls listener with the path of every write (set, update, remove, append) as it is made, and again
+   * for each path of a transaction or commit that is rolled back, once the rows are back as they were;
+   * so an index derived from the tree knows what to look at again and never keeps a rolled-back value.
    */
   onWrite(listener: (path: string) => void): void;
   close(): void;
