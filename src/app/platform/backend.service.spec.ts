@@ -163,5 +163,9 @@ describe('BackendService', () => {
     fakeFetch(() => 'offline');
     const offline = nextRun();
     await expect(offline.isStaff()).resolves.toBe(false);
+
+    fakeFetch(() => ({ body: null }));
+    const empty = nextRun();
+    await expect(empty.isStaff()).resolves.toBe(false);
   });
 });

@@ -83,10 +83,9 @@ export class BackendService {
     const uid = this.currentUid;
     if (!uid) return Promise.resolve(false);
     if (this.staffCheck?.uid !== uid) {
-      const result = this.request<{ staff: boolean }>('GET', '/api/me').then(
-        (me) => me.staff === true,
-        () => false,
-      );
+      const result = this.request<{ staff?: boolean } | null>('GET', '/api/me')
+        .then((me) => me?.staff === true)
+        .catch(() => false);
       this.staffCheck = { uid, result };
       result.then((ok) => {
         if (!ok && this.staffCheck?.result === result) this.staffCheck = null;
