@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer, type TestUser } from '../../test/support.js';
+import type { TestServer, TestUser } from '../../test/support.js';
+import { staffServer } from './fixtures.test-support.js';
 
 let t: TestServer;
 let staff: TestUser;
 
 beforeEach(async () => {
-  t = await createTestServer();
-  staff = await t.staffUser();
+  ({ t, staff } = await staffServer(0));
 });
 afterEach(async () => {
   await t.close();

@@ -1,3 +1,5 @@
+import { createTestServer, type TestServer, type TestUser } from '../../test/support.js';
+
 /** Registrations as the players' registration screens write them, for the staff command tests. */
 export function registration(uid: string, team: string, extra: Record<string, unknown> = {}) {
   return {
@@ -13,4 +15,18 @@ export function registration(uid: string, team: string, extra: Record<string, un
     fee: '50',
     ...extra,
   };
+}
+
+/** A registration as verification leaves it, on the verified list and on both copies. */
+export function verifiedRegistration(uid: string, team: string, extra: Record<string, unknown> = {}) {
+  return registration(uid, team, { status: 'verified', remark: 'verifymailsent', ...extra });
+}
+
+/** A fresh server with one staff account and `players` signed-up players. */
+export async function staffServer(players: number): Promise<{ t: TestServer; staff: TestUser; players: TestUser[] }> {
+  const t = await createTestServer();
+  const staff = await t.staffUser();
+  const signedUp: TestUser[] = [];
+  for (let i = 0; i < players; i++) signedUp.push(await t.signUp());
+  return { t, staff, players: signedUp };
 }

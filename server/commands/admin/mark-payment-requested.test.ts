@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer, type TestUser } from '../../test/support.js';
-import { registration } from './fixtures.test-support.js';
+import type { TestServer, TestUser } from '../../test/support.js';
+import { registration, staffServer } from './fixtures.test-support.js';
 
 let t: TestServer;
 let staff: TestUser;
 let ace: TestUser;
 
 beforeEach(async () => {
-  t = await createTestServer();
-  staff = await t.staffUser();
-  ace = await t.signUp();
+  ({ t, staff, players: [ace] } = await staffServer(1));
 });
 afterEach(async () => {
   await t.close();

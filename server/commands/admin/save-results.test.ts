@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer, type TestUser } from '../../test/support.js';
-import { registration } from './fixtures.test-support.js';
+import type { TestServer, TestUser } from '../../test/support.js';
+import { staffServer, verifiedRegistration } from './fixtures.test-support.js';
 
 let t: TestServer;
 let staff: TestUser;
@@ -8,16 +8,13 @@ let ace: TestUser;
 let bo: TestUser;
 
 beforeEach(async () => {
-  t = await createTestServer();
-  staff = await t.staffUser();
-  [ace, bo] = [await t.signUp(), await t.signUp()];
+  ({ t, staff, players: [ace, bo] } = await staffServer(2));
 });
 afterEach(async () => {
   await t.close();
 });
 
-const verified = (uid: string, team: string, player1: string) =>
-  registration(uid, team, { player1, status: 'verified', remark: 'verifymailsent' });
+const verified = (uid: string, team: string, player1: string) => verifiedRegistration(uid, team, { player1 });
 const save = (input: Record<string, unknown>) => t.command(staff.token, 'saveResults', input);
 
 describe('saveResults', () => {

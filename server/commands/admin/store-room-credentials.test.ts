@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer, type TestUser } from '../../test/support.js';
-import { registration } from './fixtures.test-support.js';
+import type { TestServer, TestUser } from '../../test/support.js';
+import { registration, staffServer, verifiedRegistration as verified } from './fixtures.test-support.js';
 
 let t: TestServer;
 let staff: TestUser;
@@ -9,15 +9,12 @@ let bo: TestUser;
 let cy: TestUser;
 
 beforeEach(async () => {
-  t = await createTestServer();
-  staff = await t.staffUser();
-  [ace, bo, cy] = [await t.signUp(), await t.signUp(), await t.signUp()];
+  ({ t, staff, players: [ace, bo, cy] } = await staffServer(3));
 });
 afterEach(async () => {
   await t.close();
 });
 
-const verified = (uid: string, team: string) => registration(uid, team, { status: 'verified', remark: 'verifymailsent' });
 const store = (input: Record<string, unknown>) => t.command(staff.token, 'storeRoomCredentials', input);
 
 describe('storeRoomCredentials', () => {

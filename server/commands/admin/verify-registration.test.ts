@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer, type TestUser } from '../../test/support.js';
-import { registration } from './fixtures.test-support.js';
+import type { TestServer, TestUser } from '../../test/support.js';
+import { registration, staffServer, verifiedRegistration as verifiedOf } from './fixtures.test-support.js';
 
 let t: TestServer;
 let staff: TestUser;
@@ -8,10 +8,7 @@ let ace: TestUser;
 let bo: TestUser;
 
 beforeEach(async () => {
-  t = await createTestServer();
-  staff = await t.staffUser();
-  ace = await t.signUp();
-  bo = await t.signUp();
+  ({ t, staff, players: [ace, bo] } = await staffServer(2));
 });
 afterEach(async () => {
   await t.close();
@@ -24,8 +21,6 @@ function queue(tree: string, copies: string, uid: string, team: string, extra: R
   t.tree.set(`Players/${uid}/${copies}/match5`, registration(uid, team, extra));
 }
 
-const verifiedOf = (uid: string, team: string, extra: Record<string, unknown> = {}) =>
-  registration(uid, team, { status: 'verified', remark: 'verifymailsent', ...extra });
 
 describe('verifyRegistration', () => {
   it.each([
