@@ -12,6 +12,14 @@ export class SqliteTreeStore implements TreeStore {
   private readonly q;
 
   constructor(private readonly db: Database.Database) {
+    this.runInTransaction = db.transaction((fn: (tx: TreeOps) => unknown, tx: TreeOps) => {
+      const result = fn(tx);
+      if (result && typeof (result as { then?: unknown }).then === 'function') {
+        // A promise would let the transaction commit before its work is done.
+        throw new Error('Tree transactions must be synchronous.');
+      }
+      return result;
+    });
     // `n` is the number of children of an inner node, kept with every insert and delete, so that
     // counting (and so numbering an append) costs the same for 10 children as for 100,000.
     db.exec(`
@@ -56,14 +64,7 @@ export class SqliteTreeStore implements TreeStore {
     // Where this transaction's writes start in the journal: a rollback announces them again.
     const mark = this.journal.length;
     try {
-      return this.db.transaction(() => {
-        const result = fn(this);
-        if (result && typeof (result as { then?: unknown }).then === 'function') {
-          // A promise would let the transaction commit before its work is done.
-          throw new Error('Tree transactions must be synchronous.');
-        }
-        return result;
-      })();
+      return this.runInTransaction(fn, this) as T;
     } catch (err) {
       // The rows are back as they were; whatever an index read of them meanwhile is stale now.
       for (const path of this.journal.splice(mark)) this.announce(path);
@@ -77,6 +78,11 @@ export class SqliteTreeStore implements TreeStore {
     // The connection belongs to whoever opened it (see open.ts).
   }
 
+  /**
+   * One transaction function for every call (better-sqlite3 makes a call inside an open transaction a
+   * savepoint): building a new one per write costs more than the write of a small record.
+   */
+  private readonly runInTransaction: (fn: (tx: TreeOps) => unknown, tx: TreeOps) => unknown;
   private readonly writeListeners: ((path: string) => void)[] = [];
   /** Paths written in the open transaction, kept until it commits. */
   private readonly journal: string[] = [];
