@@ -1,8 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Fakes } from '../../../testing/fakes';
-import { setUpPage, settle, textOf } from '../../games/play-pages.test-support';
-import { LeaderboardPage } from './leaderboard.page';
+import { setUpPage, textOf } from '../../games/play-pages.test-support';
+import { LeaderboardPage, RANKING_DELAY_MS } from './leaderboard.page';
 import { LeaderboardPageModule } from './leaderboard.module';
 
 describe('LeaderboardPage', () => {
@@ -11,6 +11,7 @@ describe('LeaderboardPage', () => {
   let asked: unknown[];
 
   beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     ({ fakes } = setUpPage(LeaderboardPageModule));
     fakes.backend.signInAs('u1');
     asked = [];
@@ -23,12 +24,14 @@ describe('LeaderboardPage', () => {
     fixture = TestBed.createComponent(LeaderboardPage);
     fixture.detectChanges();
   });
+  afterEach(() => vi.useRealTimers());
 
   const el = () => fixture.nativeElement as HTMLElement;
   const rows = () => [...el().querySelectorAll('[data-row]')].map((r) => [...r.querySelectorAll('td')].map(textOf));
   const search = async (t: string) => {
-    await fixture.componentInstance.Search(t);
-    await settle();
+    const done = fixture.componentInstance.Search(t);
+    await vi.advanceTimersByTimeAsync(RANKING_DELAY_MS);
+    await done;
     fixture.detectChanges();
   };
 
@@ -46,6 +49,32 @@ describe('LeaderboardPage', () => {
     expect(textOf(el().querySelector('[data-third]'))).toBe(header);
     expect(rows()).toEqual(table);
     expect(fakes.dialogs.loadings).toEqual([{ message: 'Searching.....', durationMs: 2000 }]);
+  });
+
+  it('fills the table only at the 4000 ms mark, though the overlay goes after 2000 ms', async () => {
+    const done = fixture.componentInstance.Search('earning');
+    await vi.advanceTimersByTimeAsync(RANKING_DELAY_MS - 1);
+    fixture.detectChanges();
+    expect(asked).toHaveLength(1);
+    expect(rows()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    fixture.detectChanges();
+    expect(rows()).toHaveLength(3);
+  });
+
+  it('drops the answer of an earlier search that a newer one overtook', async () => {
+    const answer = fakes.backend.commands['leaderboard'];
+    let n = 0;
+    // The first search answers long after the second.
+    fakes.backend.commands['leaderboard'] = (input) =>
+      n++ === 0 ? new Promise((resolve) => setTimeout(() => resolve(answer(input)), 2 * RANKING_DELAY_MS)) : answer(input);
+    const first = fixture.componentInstance.Search('earning');
+    const second = fixture.componentInstance.Search('mp');
+    await vi.advanceTimersByTimeAsync(2 * RANKING_DELAY_MS);
+    await Promise.all([first, second]);
+    fixture.detectChanges();
+    expect(rows().map((r) => r[1])).toEqual(['C', 'A', 'B']);
   });
 
   it('a search with nothing chosen shows the overlay, empties the table and keeps the header', async () => {

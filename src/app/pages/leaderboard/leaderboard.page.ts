@@ -11,6 +11,9 @@ export interface LeaderboardEntry {
 
 const HEADERS: Record<string, string> = { earning: 'Earning', mp: 'M.Played' };
 
+/** The table fills in this long after a search starts, however fast the ranking answers. */
+export const RANKING_DELAY_MS = 4000;
+
 /** Players ranked by PUBG Mobile winnings or by matches with a result, computed by the server. */
 @Component({
   selector: 'app-leaderboard',
@@ -36,10 +39,12 @@ export class LeaderboardPage {
     const id = ++this.searchId;
     void this.dialogs.loading('Searching.....', 2000);
     this.list.set([]);
-    if (!(matchtype in HEADERS)) return;
+    if (!Object.hasOwn(HEADERS, matchtype)) return;
     this.header.set(HEADERS[matchtype]);
+    const due = new Promise((resolve) => setTimeout(resolve, RANKING_DELAY_MS));
     try {
       const r = await this.backend.command<{ rows: LeaderboardEntry[] }>('leaderboard', { ranking: matchtype });
+      await due;
       if (id === this.searchId) this.list.set(r.rows);
     } catch {
       // a failed search leaves the table empty
