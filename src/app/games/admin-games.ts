@@ -244,6 +244,27 @@ export function queueTrees(id: QueueGameId): Required<GameDescriptor['trees']> {
 /** A registration's key in a match queue, or a verified list entry's key: `team<K>`. */
 export const TEAM_KEY = /^team[1-9][0-9]*$/;
 
+export interface VerifiedEntry {
+  /** Its key in the verified list: the seat, not the registration's key. */
+  seat: string;
+  entry: Record<string, unknown>;
+}
+
+/**
+ * A match's verified list as its readers take it: the child count c, then team1 to team<c> in that
+ * order. A key missing from that run is skipped, so each entry stays bound to the seat it was read from.
+ */
+export function verifiedEntries(list: unknown): VerifiedEntry[] {
+  if (list === null || typeof list !== 'object') return [];
+  const children = list as Record<string, unknown>;
+  const entries: VerifiedEntry[] = [];
+  for (let k = 1; k <= Object.keys(children).length; k++) {
+    const entry = Object.prototype.hasOwnProperty.call(children, `team${k}`) ? children[`team${k}`] : null;
+    if (entry !== null && typeof entry === 'object') entries.push({ seat: `team${k}`, entry: entry as Record<string, unknown> });
+  }
+  return entries;
+}
+
 // --- mails -------------------------------------------------------------------------------------------
 
 export interface MailText {

@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { queueTrees, roomMail } from '../../games/admin-games';
+import { queueTrees, roomMail, verifiedEntries } from '../../games/admin-games';
 import { matchKey } from '../../games/games';
 import { BackendError, BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
@@ -45,16 +45,11 @@ export class SendroomidpassPage {
     if (match === null) return;
     try {
       const list = await this.backend.read(`${queueTrees('pubg').verified}/${matchKey(match)}`);
-      const rows: RoomRow[] = [];
-      for (let k = 1; k <= list.numChildren(); k++) {
-        const entry = list.child(`team${k}`);
-        if (!entry.exists()) continue;
-        rows.push({
-          email: String(entry.child('email').val() ?? ''),
-          phone: String(entry.child('phone').val() ?? ''),
-          team: String(entry.child('team').val() ?? ''),
-        });
-      }
+      const rows: RoomRow[] = verifiedEntries(list.val()).map(({ entry }) => ({
+        email: String(entry['email'] ?? ''),
+        phone: String(entry['phone'] ?? ''),
+        team: String(entry['team'] ?? ''),
+      }));
       if (run === this.searchRun) this.rows.set(rows);
     } catch (err) {
       console.log('Reading the verified teams failed', err);

@@ -1,5 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
-import { QUEUE_GAMES, QueueGameId, isWholePositive, isWinningText, noticeTime, queueTrees } from '../../games/admin-games';
+import {
+  QUEUE_GAMES,
+  QueueGameId,
+  isWholePositive,
+  isWinningText,
+  noticeTime,
+  queueTrees,
+  verifiedEntries,
+} from '../../games/admin-games';
 import { matchKey } from '../../games/games';
 import { BackendError, BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
@@ -101,23 +109,17 @@ export class UploadresultPage {
     if (!isWholePositive(match)) return;
     try {
       const list = await this.backend.read(`${queueTrees(game).verified}/${matchKey(match)}`);
-      const rows: ResultRow[] = [];
-      for (let k = 1; k <= list.numChildren(); k++) {
-        const entry = list.child(`team${k}`);
-        if (!entry.exists()) continue;
-        const field = (name: string) => entry.child(name).val();
-        rows.push({
-          team: `team${k}`,
-          rank: cell(field('rank')),
-          name: cell(field('player1')),
-          kill: cell(field('kill')),
-          winning: cell(field('winning')),
-          uid: cell(field('uid')),
-          player2: cell(field('player2')),
-          player3: cell(field('player3')),
-          player4: cell(field('player4')),
-        });
-      }
+      const rows: ResultRow[] = verifiedEntries(list.val()).map(({ seat, entry }) => ({
+        team: seat,
+        rank: cell(entry['rank']),
+        name: cell(entry['player1']),
+        kill: cell(entry['kill']),
+        winning: cell(entry['winning']),
+        uid: cell(entry['uid']),
+        player2: cell(entry['player2']),
+        player3: cell(entry['player3']),
+        player4: cell(entry['player4']),
+      }));
       if (run !== this.searchRun) return;
       this.searched = { game, match };
       this.rows.set(rows);
