@@ -105,7 +105,9 @@ describe.each(MEMBERS)('$name registration', (m) => {
     const alert = fakes.dialogs.last!;
     expect(alert.header).toBe('Already Registered!!');
     expect(alert.cssClass).toBe('alertnotok');
-    expect(alert.message).toContain('You cannot register twice for the same match.');
+    expect(alert.message).toBe(
+      'You cannot register twice for the same match.You can make the changes for team registration in Profie Page under Registered Game Details',
+    );
     fakes.dialogs.tap('GotoProfile');
     fakes.dialogs.tap('Okay');
     await settle();
