@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hashToken } from './routes/auth.js';
 import { createTestServer, type TestServer } from './test/support.js';
 
 let t: TestServer;
@@ -98,6 +99,14 @@ describe('sessions', () => {
     await t.call(u.token, 'POST', '/api/auth/signout');
     const r = await t.call(u.token, 'POST', '/api/auth/signin', { email: u.email, password: 'secret123' });
     expect(r.status).toBe(200);
+  });
+
+  it('ends a session in use at once when the password is reset', async () => {
+    const u = await t.signUp('busy@example.com');
+    expect((await t.call(u.token, 'GET', '/api/me')).status).toBe(200);
+    t.app.storage.accounts.addResetToken(hashToken('reset-token'), u.uid, new Date(Date.now() + 60_000));
+    expect((await t.call(null, 'POST', '/api/auth/reset/confirm', { token: 'reset-token', password: 'new-secret' })).status).toBe(200);
+    expect((await t.call(u.token, 'GET', '/api/me')).status).toBe(401);
   });
 
   it('refuses a token it never issued', async () => {

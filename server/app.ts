@@ -118,29 +118,37 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   );
 
   const corsOrigins = new Set(opts.corsOrigins ?? []);
-  app.addHook('onRequest', async (req, reply) => {
+  // Hooks of every request take a callback rather than a promise: one promise less per request.
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
-    if (!origin || !corsOrigins.has(origin)) return;
+    if (!origin || !corsOrigins.has(origin)) return done();
     reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
     if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
-      return reply
+      reply
         .code(204)
         .header('access-control-allow-methods', 'GET, PUT, PATCH, DELETE, POST')
         .header('access-control-allow-headers', 'authorization, content-type')
         .header('access-control-max-age', '600')
         .send();
+      return;
     }
+    done();
   });
 
   app.decorateRequest('caller', null);
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', (req, _reply, done) => {
     const header = req.headers.authorization;
-    if (!header?.startsWith('Bearer ')) return;
-    const tokenHash = hashToken(header.slice(7).trim());
-    const account = storage.accounts.sessionAccount(tokenHash, now());
-    // An ended session counts as nobody signed in: a sign-in sent with the old token must still work,
-    // and whatever needs an account answers 401 itself.
-    if (account) req.caller = { ...account, tokenHash };
+    if (!header?.startsWith('Bearer ')) return done();
+    try {
+      const tokenHash = hashToken(header.slice(7).trim());
+      const account = storage.accounts.sessionAccount(tokenHash, now());
+      // An ended session counts as nobody signed in: a sign-in sent with the old token must still work,
+      // and whatever needs an account answers 401 itself.
+      if (account) req.caller = { ...account, tokenHash };
+      done();
+    } catch (err) {
+      done(err as Error);
+    }
   });
 
   app.setErrorHandler((err: FastifyError | Error, req, reply) => {

@@ -1,10 +1,24 @@
 import type Database from 'better-sqlite3';
 import type { Account, AccountStore } from './storage.js';
 
+interface CachedSession {
+  account: { uid: string; email: string; staff: boolean };
+  expires: number;
+}
+
+const MAX_CACHED_SESSIONS = 10_000;
+
 export class SqliteAccountStore implements AccountStore {
   private readonly q;
+  /**
+   * Live sessions already looked up, so that a request does not join three tables again. Every write
+   * of this store empties it, and so does a commit of another connection (the staff command line),
+   * which SQLite's data_version tells: a sign-out, a new password or a staff change counts at once.
+   */
+  private readonly sessions = new Map<string, CachedSession>();
+  private seenVersion = -1;
 
-  constructor(db: Database.Database) {
+  constructor(private readonly db: Database.Database) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
         uid TEXT PRIMARY KEY,
@@ -33,8 +47,9 @@ export class SqliteAccountStore implements AccountStore {
       byUid: db.prepare<[string], Row>('SELECT uid, email, password_hash FROM accounts WHERE uid = ?'),
       setPassword: db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
       addSession: db.prepare('INSERT INTO sessions (token_hash, uid, expires_at) VALUES (?, ?, ?)'),
-      session: db.prepare<[string, number], { uid: string; email: string; staff: number }>(
-        `SELECT a.uid, a.email, (st.email IS NOT NULL) AS staff
+      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+      session: db.prepare<[string, number], { uid: string; email: string; staff: number; expires_at: number }>(
+        `SELECT a.uid, a.email, (st.email IS NOT NULL) AS staff, s.expires_at
            FROM sessions s JOIN accounts a ON a.uid = s.uid LEFT JOIN staff st ON st.email = a.email
           WHERE s.token_hash = ? AND s.expires_at > ?`,
       ),
@@ -54,6 +69,7 @@ export class SqliteAccountStore implements AccountStore {
   }
 
   create(a: Account, now: Date): void {
+    this.sessions.clear();
     this.q.insert.run(a.uid, a.email, a.passwordHash, now.getTime());
   }
 
@@ -66,24 +82,42 @@ export class SqliteAccountStore implements AccountStore {
   }
 
   setPassword(uid: string, passwordHash: string): void {
+    this.sessions.clear();
     this.q.setPassword.run(passwordHash, uid);
   }
 
   addSession(tokenHash: string, uid: string, expires: Date): void {
+    this.sessions.clear();
     this.q.purgeSessions.run(Date.now());
     this.q.addSession.run(tokenHash, uid, expires.getTime());
   }
 
   sessionAccount(tokenHash: string, now: Date) {
+    const version = this.q.dataVersion.get()!;
+    if (version !== this.seenVersion) {
+      this.sessions.clear();
+      this.seenVersion = version;
+    }
+    const cached = this.sessions.get(tokenHash);
+    if (cached) return cached.expires > now.getTime() ? cached.account : null;
     const r = this.q.session.get(tokenHash, now.getTime());
-    return r ? { uid: r.uid, email: r.email, staff: r.staff === 1 } : null;
+    if (!r) return null;
+    const account = { uid: r.uid, email: r.email, staff: r.staff === 1 };
+    // Inside a transaction the row may not be committed yet.
+    if (!this.db.inTransaction) {
+      if (this.sessions.size >= MAX_CACHED_SESSIONS) this.sessions.clear();
+      this.sessions.set(tokenHash, { account, expires: r.expires_at });
+    }
+    return account;
   }
 
   removeSession(tokenHash: string): void {
+    this.sessions.clear();
     this.q.removeSession.run(tokenHash);
   }
 
   removeSessionsOf(uid: string): void {
+    this.sessions.clear();
     this.q.removeSessionsOf.run(uid);
   }
 
@@ -97,10 +131,12 @@ export class SqliteAccountStore implements AccountStore {
   }
 
   grantStaff(email: string): void {
+    this.sessions.clear();
     this.q.grant.run(email);
   }
 
   revokeStaff(email: string): boolean {
+    this.sessions.clear();
     return this.q.revoke.run(email).changes > 0;
   }
 

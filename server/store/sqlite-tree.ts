@@ -156,11 +156,18 @@ export class SqliteTreeStore implements TreeStore {
     return this.atomic(() => {
       const p = joinPath(segs);
       // The next number is the child count plus 1; skip on if that key is taken, never replace it.
-      let n = (p === '' ? this.q.rootCount.get()!.n : (this.q.node.get(p)?.n ?? 0)) + 1;
+      const parentRow = p === '' ? undefined : this.q.node.get(p);
+      let n = (p === '' ? this.q.rootCount.get()!.n : (parentRow?.n ?? 0)) + 1;
       while (this.q.node.get(p === '' ? String(n) : `${p}/${n}`)) n++;
       const key = String(n);
       this.written(p === '' ? key : `${p}/${key}`);
-      this.insertNew([...segs, key], v);
+      if (parentRow && parentRow.value === null) {
+        // The list exists already (the usual case): no records to create on the way.
+        this.insertTree([...segs, key], v);
+        this.bump(p, 1);
+      } else {
+        this.insertNew([...segs, key], v);
+      }
       return key;
     });
   }
