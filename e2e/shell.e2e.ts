@@ -274,6 +274,12 @@ describe('theme and furniture', () => {
     await page.waitForURL('**/games');
   });
 
+  it('on a screen with no current tab, Home opens mainhome', async () => {
+    const { page } = await newPlayer(app.browser, { path: '/home1' });
+    await page.locator('app-home app-tab-bar [data-tab="mainhome"]').click();
+    await page.waitForURL('**/mainhome');
+  });
+
   it('offers Lato beside Poppins', async () => {
     const { page } = await newVisitor(app.browser, { path: '/login' });
     await page.locator('app-login').waitFor();
