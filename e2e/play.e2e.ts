@@ -213,3 +213,65 @@ describe('after the match', () => {
     expect((await entry.innerText()).split(/\s+/).slice(1)).toEqual([username, '900']);
   });
 });
+
+/** Elements of the screen `host` that reach beyond the phone's width (a sign of a broken layout). */
+async function overflowing(page: Page, host: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const root = document.querySelector(selector);
+    if (!root) return [`${selector} is missing`];
+    return [...root.querySelectorAll('*')]
+      .filter((e) => {
+        const r = e.getBoundingClientRect();
+        return r.width > 0 && (r.left < -1 || r.right > window.innerWidth + 1);
+      })
+      .map((e) => `${e.tagName.toLowerCase()}.${e.className}`);
+  }, host);
+}
+
+describe('at a phone size', () => {
+  it('every match screen fits the width, long names included', async () => {
+    const long = 'AVeryLongInGameNameWithoutBreaks';
+    const { page, token } = await newPlayer(app.browser, { path: null });
+    const registered = await api(token, 'POST', '/api/commands/registerTeam', {
+      game: 'pubg',
+      matchNumber: 41,
+      player1: long,
+      player2: long,
+      player3: long,
+      player4: long,
+      email: `${long.toLowerCase()}@gmail.com`,
+      phone: 9811113333,
+    });
+    expect(registered.status).toBe(200);
+    const verified = await api(staff.token, 'POST', '/api/commands/verifyRegistration', { game: 'pubg', matchNumber: 41, team: registered.body.team });
+    expect(verified.status, JSON.stringify(verified.body)).toBe(200);
+
+    const screens: [string, string, string][] = [
+      ['/home1', 'app-home', '[data-card]'],
+      ['/details', 'app-details', '[data-registered]'],
+      ['/rforgame', 'app-rforgame', 'input[name=email]'],
+      ['/ffrforgames', 'app-ffrforgames', 'input[name=email]'],
+      ['/freefirehome', 'app-freefirehome', '[data-card]'],
+      ['/ffdetails', 'app-ffdetails', '[data-registered]'],
+      ['/ffrforgame', 'app-ffrforgame', 'input[name=email]'],
+      ['/trackregistration', 'app-trackregistration', '[data-card]'],
+      ['/gamesplayed', 'app-gamesplayed', '[data-card]'],
+      ['/leaderboard', 'app-leaderboard', 'select'],
+    ];
+    for (const [path, host, shown] of screens) {
+      await page.goto(app.url(path));
+      await page.locator(`${host} ${shown}`).first().waitFor();
+      expect(await overflowing(page, host), path).toEqual([]);
+      if (path === '/home1') {
+        // "Join" chooses the match the details and registration screens show.
+        await page.locator('app-home [data-card]', { hasText: 'Match #41' }).getByText('Join').click();
+        await page.locator('app-details [data-registered]').waitFor();
+      }
+    }
+
+    await page.goto(app.url('/gamesplayed'));
+    await page.locator('app-gamesplayed [data-card]', { hasText: 'match41' }).getByText('RESULT').click();
+    await page.locator('app-result [data-row]', { hasText: long }).waitFor();
+    expect(await overflowing(page, 'app-result'), '/result').toEqual([]);
+  });
+});
