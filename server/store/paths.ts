@@ -63,7 +63,9 @@ export function normaliseValue(value: unknown, depth = 0, where = 'value'): Json
         checkKey(k);
         const child = normaliseValue(v, depth + 1, `${where}/${k}`);
         if (child === null) continue;
-        defineChild(out, k, child);
+        // Only "__proto__" would touch the prototype when assigned; assignment is quicker for the rest.
+        if (k === '__proto__') defineChild(out, k, child);
+        else out[k] = child;
         any = true;
       }
       return any ? out : null;
