@@ -14,6 +14,16 @@ beforeEach(() => {
   t.tree.remove('L');
 });
 
+/** A staff PUT of a body sent exactly as given, not re-encoded. */
+function putRaw(url: string, payload: string) {
+  return t.app.inject({
+    method: 'PUT',
+    url,
+    headers: { authorization: `Bearer ${staff.token}`, 'content-type': 'application/json' },
+    payload,
+  });
+}
+
 describe('tree over HTTP', () => {
   it('writes objects in child order on the wire', async () => {
     t.tree.set('L', { match2: 1, b: 1, 10: 1, '05': 1, 2: 1, match10: 1 });
@@ -39,12 +49,7 @@ describe('tree over HTTP', () => {
   });
 
   it('keeps "__proto__" a plain key through HTTP', async () => {
-    const r = await t.app.inject({
-      method: 'PUT',
-      url: '/api/db/L/p',
-      headers: { authorization: `Bearer ${staff.token}`, 'content-type': 'application/json' },
-      payload: '{"__proto__":{"admin":true},"constructor":{"prototype":{"x":1}}}',
-    });
+    const r = await putRaw('/api/db/L/p', '{"__proto__":{"admin":true},"constructor":{"prototype":{"x":1}}}');
     expect(r.statusCode).toBe(200);
     expect(t.tree.keys('L/p')).toEqual(['__proto__', 'constructor']);
     expect(({} as Record<string, unknown>)['admin']).toBeUndefined();
@@ -85,12 +90,7 @@ describe('tree over HTTP', () => {
   });
 
   it('refuses a body that is not JSON, and one that is too large', async () => {
-    const bad = await t.app.inject({
-      method: 'PUT',
-      url: '/api/db/L/x',
-      headers: { authorization: `Bearer ${staff.token}`, 'content-type': 'application/json' },
-      payload: '{"a":',
-    });
+    const bad = await putRaw('/api/db/L/x', '{"a":');
     expect(bad.statusCode).toBe(400);
     expect(JSON.parse(bad.body).error).toBe('invalid-json');
     const big = await t.call(staff.token, 'PUT', '/api/db/L/x', { s: 'x'.repeat(1_100_000) });
