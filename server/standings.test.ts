@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { z } from 'zod';
 import { leaderboard } from './commands/play/leaderboard.js';
+import { CommandError, defineCommand } from './commands/types.js';
 import { createTestServer, type TestServer, type TestUser } from './test/support.js';
 
 // The leaderboard keeps standings between searches and learns from the store which players changed:
@@ -7,8 +9,20 @@ import { createTestServer, type TestServer, type TestUser } from './test/support
 let t: TestServer;
 let staff: TestUser;
 let player: TestUser;
+// Writes a winning, searches the standings within the same transaction, then refuses.
+const creditThenRefuse = defineCommand({
+  name: 'creditThenRefuse',
+  access: 'staff',
+  input: z.object({ uid: z.string() }),
+  run(ctx, input) {
+    ctx.tree.set(`Players/${input.uid}/Totalearning/match9`, '900');
+    leaderboard.run(ctx, { ranking: 'earning' });
+    throw new CommandError(409, 'refused', 'Refused after writing.');
+  },
+});
+
 beforeEach(async () => {
-  t = await createTestServer();
+  t = await createTestServer({ commands: [leaderboard, creditThenRefuse] });
   staff = await t.staffUser();
   player = await t.signUp(undefined, { username: 'Ace' });
   await board(); // the standings are kept from here on
@@ -32,6 +46,12 @@ describe('kept standings', () => {
     const [method, url, body] = request(player.uid);
     expect((await t.call(staff.token, method, url, body)).status).toBe(200);
     expect(await board()).toEqual([{ name: 'Ace', earning: 300 }]);
+  });
+
+  it('drop the write of a refused command, though the command searched them after writing', async () => {
+    expect((await t.command(staff.token, 'creditThenRefuse', { uid: player.uid })).status).toBe(409);
+    expect(t.tree.get(`Players/${player.uid}/Totalearning`)).toBeNull();
+    expect(await board()).toEqual([]);
   });
 
   it('drop a write whose group commit failed, though a search read it before the commit', async () => {
