@@ -77,6 +77,20 @@ describe('LeaderboardPage', () => {
     expect(rows().map((r) => r[1])).toEqual(['C', 'A', 'B']);
   });
 
+  it('opens again with nothing chosen, an empty header and an empty table', async () => {
+    fixture.componentInstance.matchtype = 'mp';
+    await search('mp');
+    await fixture.whenStable();
+    expect((el().querySelector('select') as HTMLSelectElement).value).toBe('mp');
+    expect(rows()).toHaveLength(3);
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(rows()).toEqual([]);
+    expect(textOf(el().querySelector('[data-third]'))).toBe('');
+    expect((el().querySelector('select') as HTMLSelectElement).value).toBe('');
+  });
+
   it('a search with nothing chosen shows the overlay, empties the table and keeps the header', async () => {
     await search('mp');
     await search('');

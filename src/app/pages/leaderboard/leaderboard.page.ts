@@ -35,6 +35,14 @@ export class LeaderboardPage {
     addIcons({ search });
   }
 
+  /** Each visit opens with nothing chosen and an empty table; answers of an earlier visit are dropped. */
+  ionViewWillEnter(): void {
+    this.searchId++;
+    this.matchtype = '';
+    this.header.set('');
+    this.list.set([]);
+  }
+
   async Search(matchtype: string): Promise<void> {
     const id = ++this.searchId;
     void this.dialogs.loading('Searching.....', 2000);
