@@ -46,6 +46,7 @@ describe('FcmService and the ektask screen', () => {
     ['a token with a path in it', '../users/admin'],
     ['a token with a query', 'abc?x=1'],
     ['a token with blanks', 'abc def'],
+    ['a token longer than a document id may be', 'a'.repeat(1025)],
   ])('writes no document for %s', async (_case, token) => {
     await TestBed.inject(FcmService).saveTokenToDocumentStore(token);
     expect(documents()).toEqual([]);

@@ -4,8 +4,8 @@ import { BackendService } from '../platform/backend.service';
 import { DialogService } from '../platform/dialog.service';
 import { PushService } from '../platform/push.service';
 
-/** Device tokens are plain token texts (letters, digits, - _ :); anything else never becomes a document id. */
-const TOKEN = /^[A-Za-z0-9_:-]{1,4096}$/;
+/** Device tokens are plain token texts (letters, digits, - _ :, as the server's document ids); anything else never becomes a document id. */
+const TOKEN = /^[A-Za-z0-9_:-]{1,1024}$/;
 
 export function isPushToken(token: unknown): token is string {
   return typeof token === 'string' && TOKEN.test(token);

@@ -1,9 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ORGANISER } from '../../settings/organiser';
-import { platformFakes } from '../../../testing/fakes';
+import { configurePage } from '../../../testing/page-setup';
 import { AboutPage } from './about.page';
 import { AboutPageModule } from './about.module';
 
@@ -11,16 +9,7 @@ describe('AboutPage', () => {
   let navigations: string[];
 
   beforeEach(() => {
-    const f = platformFakes();
-    TestBed.configureTestingModule({
-      imports: [AboutPageModule],
-      providers: [...f.providers, provideRouter([]), provideIonicAngular()],
-    });
-    navigations = [];
-    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
-      navigations.push(String(url));
-      return true;
-    });
+    ({ navigations } = configurePage([AboutPageModule]));
   });
 
   it("frames the organiser's web site and its back arrow always opens the profile", () => {

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Fakes, platformFakes } from '../../../testing/fakes';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Fakes } from '../../../testing/fakes';
+import { configurePage } from '../../../testing/page-setup';
 import { EditprofilePage } from './editprofile.page';
 import { EditprofilePageModule } from './editprofile.module';
 
@@ -13,21 +12,11 @@ describe('EditprofilePage', () => {
   let navigations: string[];
 
   beforeEach(() => {
-    const f = platformFakes();
-    fakes = f.fakes;
+    ({ fakes, navigations } = configurePage([EditprofilePageModule]));
     fakes.backend.signInAs(UID);
     fakes.backend.tree = {
       Players: { [UID]: { email: 'asha@example.com', username: 'Asha', phoneno: 98, imagevalue: 2, reward: 40, gc: '450' } },
     };
-    TestBed.configureTestingModule({
-      imports: [EditprofilePageModule],
-      providers: [...f.providers, provideRouter([]), provideIonicAngular()],
-    });
-    navigations = [];
-    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
-      navigations.push(String(url));
-      return true;
-    });
   });
 
   const settle = () => new Promise((r) => setTimeout(r, 0));

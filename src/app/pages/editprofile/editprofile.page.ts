@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
+import { refuseEmptyName, savePlayerFields } from '../profile/player-ready';
 
 export interface EditModel {
   username: string;
@@ -44,26 +45,14 @@ export class EditprofilePage {
   }
 
   async playerReady(user: EditModel): Promise<void> {
-    if (user.username === '') {
-      await this.dialogs.alert({
-        header: 'Username cannot be empty',
-        message: 'Please fill the username',
-        buttons: ['Huss Baby!!!'],
-      });
-      return;
-    }
+    if (await refuseEmptyName(this.dialogs, user.username)) return;
     const uid = this.backend.currentUid;
     if (!uid) return;
-    try {
-      // Only these three fields: coins and lists stay as the other screens last wrote them.
-      await this.backend.update(`Players/${uid}`, {
-        username: user.username,
-        email: user.email,
-        phoneno: typeof user.phoneno === 'number' ? user.phoneno : null,
-      });
-    } catch {
-      return;
-    }
-    await this.dialogs.alert({ header: 'Ready To Rock and Roll', message: 'Saved', buttons: ['Yeah Baby!!!'] });
+    // Only these three fields: coins and lists stay as the other screens last wrote them.
+    await savePlayerFields(this.backend, this.dialogs, uid, {
+      username: user.username,
+      email: user.email,
+      phoneno: typeof user.phoneno === 'number' ? user.phoneno : null,
+    });
   }
 }

@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendError } from '../../platform/backend.service';
-import { Fakes, platformFakes } from '../../../testing/fakes';
+import { Fakes } from '../../../testing/fakes';
+import { configurePage } from '../../../testing/page-setup';
 import { FeedbackPage } from './feedback.page';
 import { FeedbackPageModule } from './feedback.module';
 
@@ -13,23 +12,13 @@ describe('FeedbackPage', () => {
   let sent: any[];
 
   beforeEach(() => {
-    const f = platformFakes();
-    fakes = f.fakes;
+    ({ fakes, navigations } = configurePage([FeedbackPageModule]));
     fakes.backend.signInAs('u1');
     sent = [];
     fakes.backend.commands['sendFeedback'] = (input) => {
       sent.push(input);
       return { key: String(sent.length) };
     };
-    TestBed.configureTestingModule({
-      imports: [FeedbackPageModule],
-      providers: [...f.providers, provideRouter([]), provideIonicAngular()],
-    });
-    navigations = [];
-    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
-      navigations.push(String(url));
-      return true;
-    });
   });
 
   async function open() {

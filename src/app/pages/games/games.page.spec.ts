@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Fakes, platformFakes } from '../../../testing/fakes';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Fakes } from '../../../testing/fakes';
+import { configurePage } from '../../../testing/page-setup';
 import { GamesPage } from './games.page';
 import { GamesPageModule } from './games.module';
 
@@ -11,17 +10,7 @@ describe('GamesPage', () => {
   let navigations: string[];
 
   beforeEach(() => {
-    const f = platformFakes();
-    fakes = f.fakes;
-    TestBed.configureTestingModule({
-      imports: [GamesPageModule],
-      providers: [...f.providers, provideRouter([]), provideIonicAngular()],
-    });
-    navigations = [];
-    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
-      navigations.push(String(url));
-      return true;
-    });
+    ({ fakes, navigations } = configurePage([GamesPageModule]));
   });
 
   function open(): HTMLElement {

@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendError } from '../../platform/backend.service';
-import { Fakes, platformFakes } from '../../../testing/fakes';
+import { Fakes } from '../../../testing/fakes';
+import { configurePage } from '../../../testing/page-setup';
 import { LoginPage } from './login.page';
 import { LoginPageModule } from './login.module';
 
@@ -12,17 +11,7 @@ describe('LoginPage', () => {
   let navigations: string[];
 
   beforeEach(() => {
-    const f = platformFakes();
-    fakes = f.fakes;
-    TestBed.configureTestingModule({
-      imports: [LoginPageModule],
-      providers: [...f.providers, provideRouter([]), provideIonicAngular()],
-    });
-    navigations = [];
-    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
-      navigations.push(String(url));
-      return true;
-    });
+    ({ fakes, navigations } = configurePage([LoginPageModule]));
   });
 
   async function open() {

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Fakes, platformFakes } from '../../../testing/fakes';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Fakes } from '../../../testing/fakes';
+import { configurePage } from '../../../testing/page-setup';
 import { NotificationPage } from './notification.page';
 import { NotificationPageModule } from './notification.module';
 
@@ -13,18 +12,8 @@ describe('NotificationPage', () => {
   let navigations: string[];
 
   beforeEach(() => {
-    const f = platformFakes();
-    fakes = f.fakes;
+    ({ fakes, navigations } = configurePage([NotificationPageModule]));
     fakes.backend.signInAs('u1');
-    TestBed.configureTestingModule({
-      imports: [NotificationPageModule],
-      providers: [...f.providers, provideRouter([]), provideIonicAngular()],
-    });
-    navigations = [];
-    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
-      navigations.push(String(url));
-      return true;
-    });
   });
 
   async function open() {

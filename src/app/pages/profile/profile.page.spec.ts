@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendError } from '../../platform/backend.service';
 import { ORGANISER } from '../../settings/organiser';
-import { Fakes, platformFakes } from '../../../testing/fakes';
+import { Fakes } from '../../../testing/fakes';
+import { configurePage } from '../../../testing/page-setup';
 import { AVATAR_URLS } from './avatars';
 import { ProfilePage } from './profile.page';
 import { ProfilePageModule } from './profile.module';
@@ -17,19 +16,9 @@ describe('ProfilePage', () => {
   let navigations: string[];
 
   beforeEach(() => {
-    const f = platformFakes();
-    fakes = f.fakes;
+    ({ fakes, navigations } = configurePage([ProfilePageModule]));
     fakes.backend.signInAs(UID);
     fakes.backend.tree = { Players: { [UID]: { ...fresh } } };
-    TestBed.configureTestingModule({
-      imports: [ProfilePageModule],
-      providers: [...f.providers, provideRouter([]), provideIonicAngular()],
-    });
-    navigations = [];
-    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
-      navigations.push(String(url));
-      return true;
-    });
   });
 
   const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -187,6 +176,24 @@ describe('ProfilePage', () => {
           { header: 'Username cannot be empty', message: 'Please fill the username', buttons: ['Huss Baby!!!'] },
         ]);
       }
+    });
+
+    it('a save made before the record was read writes the name alone, never blanking e-mail and phone', async () => {
+      const read = fakes.backend.read.bind(fakes.backend);
+      let first = true;
+      fakes.backend.read = async (path: string) => {
+        if (path === `Players/${UID}` && first) {
+          first = false;
+          throw new BackendError(503, 'unavailable', 'down');
+        }
+        return read(path);
+      };
+      const { page } = await open();
+      page.nameInput.set('Asha Pro');
+      page.saveProfile();
+      await settle();
+      expect(fakes.backend.calls.find((c) => c.op === 'update')?.value).toEqual({ username: 'Asha Pro' });
+      expect(record()).toEqual({ ...fresh, username: 'Asha Pro' });
     });
 
     it('a failed save shows no alert, and the panel still closes', async () => {

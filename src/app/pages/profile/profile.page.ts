@@ -10,6 +10,7 @@ import { ShareService } from '../../platform/share.service';
 import { ORGANISER } from '../../settings/organiser';
 import { AVATAR_URLS, avatarUrl } from './avatars';
 import { coins, snapshotText } from './balances';
+import { refuseEmptyName, savePlayerFields } from './player-ready';
 
 export interface ProfileModel {
   username: string;
@@ -85,6 +86,8 @@ export class ProfilePage {
   protected readonly coins = coins;
   /** Each opening gets a number, so answers of an earlier opening never fill this one. */
   private visit = 0;
+  /** Whether this opening's read of the record has answered: only then are e-mail and phone known. */
+  private recordRead = false;
 
   constructor() {
     addIcons({ chatbubbles, chevronDown, chevronUp, create, gameController, informationCircle, list, logOut, shareSocial });
@@ -103,6 +106,7 @@ export class ProfilePage {
     this.editOpen.set(false);
     this.detailsOpen.set(false);
     this.formOpen.set(false);
+    this.recordRead = false;
     const uid = this.backend.currentUid;
     if (!uid) return;
     const current = () => visit === this.visit;
@@ -118,6 +122,7 @@ export class ProfilePage {
           reward: rec['reward'],
           gc: rec['gc'],
         });
+        this.recordRead = true;
         this.nameInput.set(this.user().username);
         this.displayusername.set(this.user().username);
         this.url.set(avatarUrl(rec['imagevalue']));
@@ -160,25 +165,17 @@ export class ProfilePage {
   }
 
   async playerReady(user: ProfileModel): Promise<void> {
-    if (user.username === '') {
-      await this.dialogs.alert({
-        header: 'Username cannot be empty',
-        message: 'Please fill the username',
-        buttons: ['Huss Baby!!!'],
-      });
-      return;
-    }
+    if (await refuseEmptyName(this.dialogs, user.username)) return;
     const uid = this.backend.currentUid;
     if (!uid) return;
-    const changes: Record<string, unknown> = { username: user.username, email: user.email, phoneno: user.phoneno };
+    // The panel has no e-mail or phone inputs: they are written back as read, and left alone when the
+    // read has not answered, so a save never blanks them.
+    const changes: Record<string, unknown> = { username: user.username };
+    if (this.recordRead) Object.assign(changes, { email: user.email, phoneno: user.phoneno });
     if (user.imagevalue !== undefined) changes['imagevalue'] = user.imagevalue;
     this.editOpen.set(false);
-    try {
-      await this.backend.update(`Players/${uid}`, changes);
-      void this.dialogs.alert({ header: 'Ready To Rock and Roll', message: 'Saved', buttons: ['Yeah Baby!!!'] });
-    } catch {
-      // A failed save is not reported; the re-read shows what is stored.
-    }
+    // A failed save is not reported; the re-read shows what is stored.
+    await savePlayerFields(this.backend, this.dialogs, uid, changes);
     // Re-read only after the update has answered, so it always shows the saved values.
     try {
       const snap = await this.backend.read(`Players/${uid}`);

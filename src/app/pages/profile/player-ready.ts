@@ -1,0 +1,30 @@
+import type { BackendService } from '../../platform/backend.service';
+import type { DialogService } from '../../platform/dialog.service';
+
+/** The profile and its editor save the same way: these are the two halves of their `playerReady`. */
+
+/** Refuses an empty name with its alert; true when refused. A name of blanks is a name. */
+export async function refuseEmptyName(dialogs: DialogService, username: string): Promise<boolean> {
+  if (username !== '') return false;
+  await dialogs.alert({ header: 'Username cannot be empty', message: 'Please fill the username', buttons: ['Huss Baby!!!'] });
+  return true;
+}
+
+/**
+ * Merges the edited fields into the player's record and says "Saved" once it is written; a failed
+ * write is not reported. Resolves whether it was written.
+ */
+export async function savePlayerFields(
+  backend: BackendService,
+  dialogs: DialogService,
+  uid: string,
+  fields: Record<string, unknown>,
+): Promise<boolean> {
+  try {
+    await backend.update(`Players/${uid}`, fields);
+  } catch {
+    return false;
+  }
+  void dialogs.alert({ header: 'Ready To Rock and Roll', message: 'Saved', buttons: ['Yeah Baby!!!'] });
+  return true;
+}

@@ -1,0 +1,21 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { vi } from 'vitest';
+import { Fakes, platformFakes } from './fakes';
+
+/**
+ * Sets up a page test: the page modules with the platform fakes, a router and Ionic. Navigations are
+ * recorded in `navigations` instead of being carried out.
+ */
+export function configurePage(imports: Type<unknown>[]): { fakes: Fakes; navigations: string[] } {
+  const { fakes, providers } = platformFakes();
+  TestBed.configureTestingModule({ imports, providers: [...providers, provideRouter([]), provideIonicAngular()] });
+  const navigations: string[] = [];
+  vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
+    navigations.push(String(url));
+    return true;
+  });
+  return { fakes, navigations };
+}
