@@ -64,6 +64,13 @@ describe('FeedbackPage', () => {
     expect((el.querySelector('textarea') as HTMLTextAreaElement).value).toBe('');
   });
 
+  it('a second tap on "Send" while the first is on its way stores nothing more', async () => {
+    const { page, el } = await open();
+    comment(el, 'Twice?');
+    await Promise.all([page.sendfed(), page.sendfed()]);
+    expect(sent).toHaveLength(1);
+  });
+
   it('without a star sends the rating as the empty text', async () => {
     const { el } = await open();
     comment(el, 'ok');

@@ -41,6 +41,13 @@ describe('RegisterPage', () => {
     expect(navigations).toEqual(['/wthrough']);
   });
 
+  it('a second tap on "Create Account" while the first is on its way creates nothing more', async () => {
+    const page = TestBed.createComponent(RegisterPage).componentInstance;
+    Object.assign(page.user, { ...form, phoneno: 9812345678 });
+    await Promise.all([page.register(page.user), page.register(page.user)]);
+    expect(fakes.backend.calls.filter((c) => c.op === 'signUp')).toHaveLength(1);
+  });
+
   it('compares the two passwords before anything is created', async () => {
     await fill({ ...form, cpassword: 'secret124' });
     expect(fakes.backend.calls.filter((c) => c.op === 'signUp')).toEqual([]);
