@@ -128,6 +128,18 @@ describe('ProfilePage', () => {
     expect(navigations).toEqual([route]);
   });
 
+  it("after another account signs in, shows nothing of the earlier account's name or avatar", async () => {
+    const { fixture, page, el } = await open();
+    expect(page.displayusername()).toBe('Asha');
+    fakes.backend.signInAs('u2');
+    page.ionViewWillEnter();
+    await settle();
+    fixture.detectChanges();
+    expect(page.displayusername()).toBe('');
+    expect(el.querySelector('img.avatar')).toBeNull();
+    expect(el.textContent).not.toContain('asha@example.com');
+  });
+
   describe('profile edit', () => {
     it('tapping avatar 2 then 5 frames only picture 5, and a save stores 5 with the name only', async () => {
       const { fixture, page, el } = await open();

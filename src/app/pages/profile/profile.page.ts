@@ -103,6 +103,9 @@ export class ProfilePage {
     this.verifiedmatches.set([]);
     this.queuedmatches.set([]);
     this.matchplayed.set(null);
+    // The name and avatar shown are those of this opening's record, never an earlier account's.
+    this.displayusername.set('');
+    this.url.set(null);
     this.editOpen.set(false);
     this.detailsOpen.set(false);
     this.formOpen.set(false);
