@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
-import { refuseEmptyName, savePlayerFields } from '../profile/player-ready';
+import { editableFields, refuseEmptyName, savePlayerFields } from '../profile/player-ready';
 
 export interface EditModel {
   username: string;
@@ -29,12 +29,7 @@ export class EditprofilePage {
     void this.backend.read(`Players/${uid}`).then(
       (snap) => {
         if (!snap.exists()) return;
-        const rec = snap.val<Record<string, unknown>>();
-        this.user.set({
-          username: typeof rec['username'] === 'string' ? rec['username'] : '',
-          email: typeof rec['email'] === 'string' ? rec['email'] : '',
-          phoneno: typeof rec['phoneno'] === 'number' ? rec['phoneno'] : null,
-        });
+        this.user.set(editableFields(snap.val<Record<string, unknown>>()));
       },
       () => undefined,
     );

@@ -1,7 +1,16 @@
 import type { BackendService } from '../../platform/backend.service';
 import type { DialogService } from '../../platform/dialog.service';
 
-/** The profile and its editor save the same way: these are the two halves of their `playerReady`. */
+/** The profile and its editor read and save the record's editable fields the same way. */
+
+/** Name, e-mail and phone as the inputs take them: texts, and a number or none. */
+export function editableFields(record: Record<string, unknown>): { username: string; email: string; phoneno: number | null } {
+  return {
+    username: typeof record['username'] === 'string' ? record['username'] : '',
+    email: typeof record['email'] === 'string' ? record['email'] : '',
+    phoneno: typeof record['phoneno'] === 'number' ? record['phoneno'] : null,
+  };
+}
 
 /** Refuses an empty name with its alert; true when refused. A name of blanks is a name. */
 export async function refuseEmptyName(dialogs: DialogService, username: string): Promise<boolean> {

@@ -10,7 +10,7 @@ import { ShareService } from '../../platform/share.service';
 import { ORGANISER } from '../../settings/organiser';
 import { AVATAR_URLS, avatarUrl } from './avatars';
 import { coins, snapshotText } from './balances';
-import { refuseEmptyName, savePlayerFields } from './player-ready';
+import { editableFields, refuseEmptyName, savePlayerFields } from './player-ready';
 
 export interface ProfileModel {
   username: string;
@@ -118,13 +118,7 @@ export class ProfilePage {
       async (snap) => {
         if (!current() || !snap.exists()) return;
         const rec = snap.val<Record<string, unknown>>();
-        this.user.set({
-          username: typeof rec['username'] === 'string' ? rec['username'] : '',
-          email: typeof rec['email'] === 'string' ? rec['email'] : '',
-          phoneno: typeof rec['phoneno'] === 'number' ? rec['phoneno'] : null,
-          reward: rec['reward'],
-          gc: rec['gc'],
-        });
+        this.user.set({ ...editableFields(rec), reward: rec['reward'], gc: rec['gc'] });
         this.recordRead = true;
         this.nameInput.set(this.user().username);
         this.displayusername.set(this.user().username);
