@@ -206,3 +206,55 @@ describe('feedback', () => {
     expect(stored.body['2']).toMatchObject({ rating: '', feedback: 'Second one', uid });
   });
 });
+
+/** Elements of a screen that stand out past the phone's width. */
+async function overflowing(page: Page, host: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const root = document.querySelector(selector);
+    if (!root) return [`${selector} is missing`];
+    return [...root.querySelectorAll('*')]
+      .filter((e) => {
+        const r = e.getBoundingClientRect();
+        return r.width > 0 && (r.left < -1 || r.right > window.innerWidth + 1);
+      })
+      .map((e) => `${e.tagName.toLowerCase()}.${e.className}`);
+  }, host);
+}
+
+describe('at a phone size', () => {
+  it('every account screen fits the width, long names, addresses and notices included', async () => {
+    const staff = await createStaff();
+    const long = 'AVeryLongInGameNameWithoutAnyBreaks';
+    const notice = { message: 'RoomIdAndPasswordOfMatch12AreOut'.repeat(4), number: 1, time: '23:59' };
+    expect((await api(staff.token, 'PUT', '/api/db/Notifications/List/1', notice)).status).toBe(200);
+
+    const visitor = await newVisitor(app.browser, { path: '/login' });
+    for (const [path, host] of [['/login', 'app-login'], ['/register', 'app-register']]) {
+      await visitor.page.goto(app.url(path));
+      await visitor.page.locator(`${host} button.primary`).waitFor();
+      expect(await overflowing(visitor.page, host), path).toEqual([]);
+    }
+
+    const { page } = await newPlayer(app.browser, { path: null, username: long, email: `${long.toLowerCase()}@e2e.test` });
+    const screens: [string, string, string][] = [
+      ['/mainhome', 'app-mainhome', 'button.tile'],
+      ['/profile', 'app-profile', `.name:has-text("${long}")`],
+      ['/editprofile', 'app-editprofile', `.name:has-text("${long}")`],
+      ['/games', 'app-games', 'section.card'],
+      ['/wthrough', 'app-wthrough', 'button.row'],
+      ['/notification', 'app-notification', '.notice'],
+      ['/feedback', 'app-feedback', 'button.send'],
+    ];
+    for (const [path, host, shown] of screens) {
+      await page.goto(app.url(path));
+      await page.locator(`${host} ${shown}`).first().waitFor();
+      expect(await overflowing(page, host), path).toEqual([]);
+    }
+    for (const row of [2, 10]) {
+      await page.goto(app.url('/wthrough'));
+      await page.locator('app-wthrough button.row').nth(row - 1).click();
+      await page.locator(`app-walkthrough #FAQ__${row}`).waitFor();
+      expect(await overflowing(page, 'app-walkthrough'), `answer ${row}`).toEqual([]);
+    }
+  });
+});
