@@ -265,6 +265,20 @@ export function pageErrors(page: Page): string[] {
   return errors;
 }
 
+/** Elements inside `host` that reach past the left or right edge of the window (empty when all fit). */
+export async function overflowing(page: Page, host: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const root = document.querySelector(selector);
+    if (!root) return [`${selector} is missing`];
+    return [...root.querySelectorAll('*')]
+      .filter((e) => {
+        const r = e.getBoundingClientRect();
+        return r.width > 0 && (r.left < -1 || r.right > window.innerWidth + 1);
+      })
+      .map((e) => `${e.tagName.toLowerCase()}.${e.className}`);
+  }, host);
+}
+
 async function newContext(browser: Browser, account: Account | null): Promise<BrowserContext> {
   const r = running();
   return browser.newContext({

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { api, createStaff, newPlayer, pageErrors, useApp, type Account, type Page } from './harness';
+import { api, overflowing, createStaff, newPlayer, pageErrors, useApp, type Account, type Page } from './harness';
 
 const app = useApp();
 
@@ -215,19 +215,6 @@ describe('after the match', () => {
 });
 
 /** Elements of the screen `host` that reach beyond the phone's width (a sign of a broken layout). */
-async function overflowing(page: Page, host: string): Promise<string[]> {
-  return page.evaluate((selector) => {
-    const root = document.querySelector(selector);
-    if (!root) return [`${selector} is missing`];
-    return [...root.querySelectorAll('*')]
-      .filter((e) => {
-        const r = e.getBoundingClientRect();
-        return r.width > 0 && (r.left < -1 || r.right > window.innerWidth + 1);
-      })
-      .map((e) => `${e.tagName.toLowerCase()}.${e.className}`);
-  }, host);
-}
-
 describe('at a phone size', () => {
   it('every match screen fits the width, long names included', async () => {
     const long = 'AVeryLongInGameNameWithoutBreaks';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { api, createPlayer, createStaff, newPlayer, newVisitor, openAs, pageErrors, useApp, waitForMail, type Page } from './harness';
+import { api, overflowing, createPlayer, createStaff, newPlayer, newVisitor, openAs, pageErrors, useApp, waitForMail, type Page } from './harness';
 
 const app = useApp();
 
@@ -208,19 +208,6 @@ describe('feedback', () => {
 });
 
 /** Elements of a screen that stand out past the phone's width. */
-async function overflowing(page: Page, host: string): Promise<string[]> {
-  return page.evaluate((selector) => {
-    const root = document.querySelector(selector);
-    if (!root) return [`${selector} is missing`];
-    return [...root.querySelectorAll('*')]
-      .filter((e) => {
-        const r = e.getBoundingClientRect();
-        return r.width > 0 && (r.left < -1 || r.right > window.innerWidth + 1);
-      })
-      .map((e) => `${e.tagName.toLowerCase()}.${e.className}`);
-  }, host);
-}
-
 describe('at a phone size', () => {
   it('every account screen fits the width, long names, addresses and notices included', async () => {
     const staff = await createStaff();

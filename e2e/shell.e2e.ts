@@ -274,6 +274,27 @@ describe('theme and furniture', () => {
     await page.waitForURL('**/games');
   });
 
+  it('gives the named colours warning, tertiary and dark the theme values over the framework defaults', async () => {
+    const { page } = await newVisitor(app.browser, { path: '/login' });
+    await page.locator('app-login').waitFor();
+    const colours = await page.evaluate(() =>
+      ['warning', 'tertiary', 'dark'].map((name) => {
+        // The class the framework puts on any component given color="<name>".
+        const probe = document.createElement('div');
+        probe.className = `ion-color ion-color-${name}`;
+        document.body.appendChild(probe);
+        const value = getComputedStyle(probe).getPropertyValue('--ion-color-base').trim();
+        probe.remove();
+        return [name, value];
+      }),
+    );
+    expect(colours).toEqual([
+      ['warning', '#4fb948'],
+      ['tertiary', '#151c21'],
+      ['dark', '#151c21'],
+    ]);
+  });
+
   it('on a screen with no current tab, Home opens mainhome', async () => {
     const { page } = await newPlayer(app.browser, { path: '/home1' });
     await page.locator('app-home app-tab-bar [data-tab="mainhome"]').click();
