@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { Json } from '../../store/types.js';
 import { defineCommand } from '../types.js';
-import { isRecord, matchKey, playTrees } from './matches.js';
+import { isRecord, matchKey, registrationTrees } from './matches.js';
 
 const input = z.object({
   game: z.enum(['pubg', 'ff']),
@@ -20,7 +20,7 @@ export const matchResults = defineCommand({
   access: 'signedIn',
   input,
   run(ctx, data) {
-    const listPath = `${playTrees(data.game).verified}/${matchKey(data.matchNumber)}`;
+    const listPath = `${registrationTrees(data.game).verified}/${matchKey(data.matchNumber)}`;
     const count = ctx.tree.count(listPath);
     const teams: Json[] = [];
     for (let i = 1; i <= count; i++) {

@@ -1,5 +1,5 @@
-import { matchKey } from '../../../src/app/games/games.js';
-import { PLAY_GAMES, type PlayGameId } from '../../../src/app/games/play-games.js';
+import { matchKey, registrationTrees } from '../../../src/app/games/games.js';
+import type { PlayGameId } from '../../../src/app/games/play-games.js';
 import type { Json, TreeOps } from '../../store/types.js';
 
 export type JsonRecord = { [key: string]: Json };
@@ -8,17 +8,12 @@ export function isRecord(value: Json | undefined): value is JsonRecord {
   return value !== null && value !== undefined && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The trees of a game with registrations. */
-export function playTrees(game: PlayGameId) {
-  return PLAY_GAMES[game].game.trees as Required<(typeof PLAY_GAMES)[PlayGameId]['game']['trees']>;
-}
-
 /**
  * The stored record of match N of a game. The matches tree is keyed by day and start time, so the
  * record is found by its `matchcount`; the tree holds about a month of days, so the scan is short.
  */
 export function findMatch(tree: TreeOps, game: PlayGameId, matchNumber: number): JsonRecord | null {
-  const root = playTrees(game).matches;
+  const root = registrationTrees(game).matches;
   for (const day of tree.keys(root)) {
     for (const time of tree.keys(`${root}/${day}`)) {
       const record = tree.get(`${root}/${day}/${time}`);
@@ -36,4 +31,4 @@ export function storedAmount(value: Json | undefined): number {
   return NaN;
 }
 
-export { matchKey };
+export { matchKey, registrationTrees };

@@ -3,7 +3,7 @@ import { formProblem, playerSlots } from '../../../src/app/games/play-games.js';
 import { ORGANISER } from '../../../src/app/settings/organiser.js';
 import type { Json } from '../../store/types.js';
 import { CommandError, defineCommand } from '../types.js';
-import { findMatch, matchKey, playTrees, storedAmount } from './matches.js';
+import { findMatch, matchKey, registrationTrees, storedAmount } from './matches.js';
 
 const name = z.string().max(100);
 
@@ -42,7 +42,7 @@ export const registerTeam = defineCommand({
   access: 'signedIn',
   input,
   run(ctx, data) {
-    const trees = playTrees(data.game);
+    const trees = registrationTrees(data.game);
     const key = matchKey(data.matchNumber);
     const match = findMatch(ctx.tree, data.game, data.matchNumber);
     if (!match) {

@@ -1,14 +1,8 @@
 import { z } from 'zod';
-import { FREE_FIRE, PUBG, matchKey } from '../../../src/app/games/games.js';
+import { TEAM_KEY, matchKey, registrationTrees } from '../../../src/app/games/games.js';
 import type { Json } from '../../store/types.js';
 import { CommandError, defineCommand } from '../types.js';
 
-const TEAM_KEY = /^team[1-9][0-9]*$/;
-
-const GAME_TREES = {
-  pubg: PUBG.trees,
-  ff: FREE_FIRE.trees,
-} as const;
 
 const input = z.object({
   game: z.enum(['pubg', 'ff']),
@@ -34,7 +28,7 @@ export const updateRegistration = defineCommand({
   access: 'signedIn',
   input,
   run(ctx, data) {
-    const trees = GAME_TREES[data.game];
+    const trees = registrationTrees(data.game);
     const key = matchKey(data.matchNumber);
     const copyPath = `Players/${ctx.uid}/${trees.playerQueue}/${key}`;
     const copy = ctx.tree.get(copyPath);

@@ -6,7 +6,7 @@
  * Pure TypeScript: imported by the app and by the server.
  */
 import { ORGANISER } from '../settings/organiser.js';
-import { CLASH_ROYALE, FREE_FIRE, GameDescriptor, GameId, PUBG } from './games.js';
+import { CLASH_ROYALE, FREE_FIRE, GameDescriptor, GameId, PUBG, RegistrationGameId, TEAM_KEY, registrationTrees } from './games.js';
 
 // --- match creation -------------------------------------------------------------------------------
 
@@ -220,7 +220,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 // --- games with registrations -------------------------------------------------------------------
 
 /** Games whose matches take registrations: PUBG Mobile and Free Fire. */
-export type QueueGameId = 'pubg' | 'ff';
+export type QueueGameId = RegistrationGameId;
 
 export interface QueueGame {
   id: QueueGameId;
@@ -236,13 +236,7 @@ export const QUEUE_GAMES: Record<QueueGameId, QueueGame> = {
   ff: { id: 'ff', game: FREE_FIRE, nameWords: 'freefire name', resultBanner: 'BOOYAH' },
 };
 
-/** The trees of a game with registrations; all are present for PUBG Mobile and Free Fire. */
-export function queueTrees(id: QueueGameId): Required<GameDescriptor['trees']> {
-  return QUEUE_GAMES[id].game.trees as Required<GameDescriptor['trees']>;
-}
-
-/** A registration's key in a match queue, or a verified list entry's key: `team<K>`. */
-export const TEAM_KEY = /^team[1-9][0-9]*$/;
+export { TEAM_KEY, registrationTrees as queueTrees };
 
 export interface VerifiedEntry {
   /** Its key in the verified list: the seat, not the registration's key. */

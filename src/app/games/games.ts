@@ -78,6 +78,19 @@ export const CLASH_ROYALE: GameDescriptor = {
 
 export const GAMES: Record<GameId, GameDescriptor> = { pubg: PUBG, ff: FREE_FIRE, cr: CLASH_ROYALE };
 
+/** Games whose matches take registrations. */
+export type RegistrationGameId = 'pubg' | 'ff';
+
+export const REGISTRATION_GAMES: Record<RegistrationGameId, GameDescriptor> = { pubg: PUBG, ff: FREE_FIRE };
+
+/** The trees of a game with registrations; every one of them is present for these games. */
+export function registrationTrees(id: RegistrationGameId): Required<GameTrees> {
+  return REGISTRATION_GAMES[id].trees as Required<GameTrees>;
+}
+
+/** A registration's key in a match queue, or a verified entry's key: `team<K>`. */
+export const TEAM_KEY = /^team[1-9][0-9]*$/;
+
 /** The key of a per-match list: `match<N>`. */
 export function matchKey(matchNumber: number): string {
   return `match${matchNumber}`;
