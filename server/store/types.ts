@@ -33,3 +33,10 @@ export interface TreeStore extends TreeOps {
   onWrite(listener: (path: string) => void): void;
   close(): void;
 }
+
+export type JsonRecord = { [key: string]: Json };
+
+/** Whether a value read from the tree is a nested record (not absent, a leaf or an array). */
+export function isRecord(value: Json | undefined): value is JsonRecord {
+  return value !== null && value !== undefined && typeof value === 'object' && !Array.isArray(value);
+}

@@ -1,14 +1,10 @@
 import { z } from 'zod';
 import { TEAM_KEY, isSafeKey, queueTrees } from '../../../src/app/games/admin-games.js';
 import { matchKey } from '../../../src/app/games/games.js';
-import type { Json, TreeOps } from '../../store/types.js';
+import { isRecord, type Json, type JsonRecord, type TreeOps } from '../../store/types.js';
 import { CommandError } from '../types.js';
 
-export type JsonRecord = { [key: string]: Json };
-
-export function isRecord(value: Json): value is JsonRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+export { isRecord, type JsonRecord };
 
 /** A stored balance or fee as a number: a number as it is, a text as the number it spells, else 0. */
 export function amount(value: Json | undefined): number {

@@ -1,12 +1,8 @@
 import { matchKey, registrationTrees } from '../../../src/app/games/games.js';
 import type { PlayGameId } from '../../../src/app/games/play-games.js';
-import type { Json, TreeOps } from '../../store/types.js';
+import { isRecord, type Json, type JsonRecord, type TreeOps } from '../../store/types.js';
 
-export type JsonRecord = { [key: string]: Json };
-
-export function isRecord(value: Json | undefined): value is JsonRecord {
-  return value !== null && value !== undefined && typeof value === 'object' && !Array.isArray(value);
-}
+export { isRecord, type JsonRecord };
 
 /**
  * The stored record of match N of a game. The matches tree is keyed by day and start time, so the

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { TEAM_KEY, matchKey, registrationTrees } from '../../../src/app/games/games.js';
-import type { Json } from '../../store/types.js';
+import { isRecord, type Json } from '../../store/types.js';
 import { CommandError, defineCommand } from '../types.js';
 
 
@@ -56,7 +56,3 @@ export const updateRegistration = defineCommand({
     return { updated: true };
   },
 });
-
-function isRecord(value: Json): value is { [key: string]: Json } {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
