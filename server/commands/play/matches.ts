@@ -1,6 +1,6 @@
 import { matchKey, registrationTrees } from '../../../src/app/games/games.js';
 import type { PlayGameId } from '../../../src/app/games/play-games.js';
-import { isRecord, type Json, type JsonRecord, type TreeOps } from '../../store/types.js';
+import { isRecord, type JsonRecord, type TreeOps } from '../../store/types.js';
 
 export { isRecord, type JsonRecord };
 
@@ -19,12 +19,6 @@ export function findMatch(tree: TreeOps, game: PlayGameId, matchNumber: number):
   return null;
 }
 
-/** A stored amount as a number: numbers as they are, texts of numbers as the number, absent as 0; else NaN. */
-export function storedAmount(value: Json | undefined): number {
-  if (value === null || value === undefined) return 0;
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') return value.trim() === '' ? 0 : Number(value);
-  return NaN;
-}
+export { storedAmount } from '../../../src/app/games/amounts.js';
 
 export { matchKey, registrationTrees };

@@ -8,11 +8,4 @@ export function snapshotText(value: unknown): string {
 }
 
 /** A balance as a number, whether stored as number or text; absent or unreadable counts as 0. */
-export function coins(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
+export { amountOrZero as coins } from '../../games/amounts';
