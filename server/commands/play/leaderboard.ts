@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { amountOrZero } from '../../../src/app/games/amounts.js';
 import { PUBG } from '../../../src/app/games/games.js';
 import { compareChildKeys } from '../../../src/app/platform/child-order.js';
 import type { Json, TreeOps, TreeStore } from '../../store/types.js';
@@ -15,12 +16,7 @@ export interface LeaderboardRow {
 }
 
 /** A winning as the leaderboard counts it: digits as their number; "-", empty and anything else 0. */
-export function winningAmount(value: Json): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value !== 'string') return 0;
-  const n = Number(value.trim());
-  return value.trim() !== '' && Number.isFinite(n) ? n : 0;
-}
+export const winningAmount = amountOrZero;
 
 interface Standing {
   name: string;
