@@ -15,7 +15,7 @@
  * - Removal is a write of null; `validate` sees the null and decides.
  * Key and value validation (paths.ts) applies to everyone, staff included.
  */
-import { CLASH_ROYALE, FREE_FIRE, PUBG } from '../src/app/games/games.js';
+import { CLASH_ROYALE, FREE_FIRE, PUBG } from '../domain/games.js';
 import type { Json } from './store/types.js';
 
 export type Grant = 'signedIn' | 'owner' | 'staff';

@@ -1,3 +1,4 @@
+import { PUSH_TOKEN } from '../../domain/keys.js';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.js';
@@ -6,7 +7,6 @@ import { normaliseValue } from '../store/paths.js';
 import { describeIssues } from './parse.js';
 
 // A push token: a long text of letters, digits and "-_:".
-const PUSH_TOKEN = /^[A-Za-z0-9_:-]{1,1024}$/;
 
 /** The collections of the document store, each with the id and document it accepts. */
 const COLLECTIONS: Record<string, { id: RegExp; document: (id: string) => z.ZodType }> = {

@@ -1,3 +1,4 @@
+import { keyProblem } from '../../domain/keys.js';
 import type { Json } from './types.js';
 
 /** Bad input that reaches the client as 400 `{error: code, message}`. */
@@ -10,19 +11,11 @@ export class InputError extends Error {
   }
 }
 
-const MAX_KEY_BYTES = 768;
 export const MAX_DEPTH = 32;
-// One segment: no separators or characters the tree reserves, no control characters.
-const FORBIDDEN = /[/.#$[\]\u0000-\u001f\u007f]/;
 
 export function checkKey(key: string): void {
-  if (key === '') throw new InputError('invalid-key', 'A key must not be empty.');
-  if (FORBIDDEN.test(key)) {
-    throw new InputError('invalid-key', `The key "${printable(key)}" contains a character that keys may not hold (/ . # $ [ ] or a control character).`);
-  }
-  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) {
-    throw new InputError('invalid-key', `A key may be at most ${MAX_KEY_BYTES} bytes long.`);
-  }
+  const problem = keyProblem(key);
+  if (problem) throw new InputError('invalid-key', problem);
 }
 
 /** Splits a slash-separated path into checked segments; "" and "/" are the root. */
@@ -78,8 +71,4 @@ export function normaliseValue(value: unknown, depth = 0, where = 'value'): Json
 /** Sets an own property even for keys like "__proto__", which must stay plain keys. */
 export function defineChild(target: Record<string, Json>, key: string, value: Json): void {
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
-}
-
-function printable(key: string): string {
-  return key.replace(/[\u0000-\u001f\u007f]/g, '?').slice(0, 60);
 }

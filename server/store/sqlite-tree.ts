@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { sortChildKeys } from '../../src/app/platform/child-order.js';
+import { sortChildKeys } from '../../domain/child-order.js';
 import { InputError, defineChild, joinPath, normaliseValue, parsePath } from './paths.js';
 import type { Json, TreeOps, TreeStore } from './types.js';
 

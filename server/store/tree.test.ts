@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { compareChildKeys, sortChildKeys } from '../../src/app/platform/child-order.js';
+import { compareChildKeys, sortChildKeys } from '../../domain/child-order.js';
 import { openStorage } from './open.js';
 import type { Storage } from './storage.js';
 import type { Json, TreeStore } from './types.js';

@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { MATCH_FORMS, checkMatchForm } from '../../../src/app/games/admin-games.js';
-import { matchKey } from '../../../src/app/games/games.js';
+import { MATCH_FORMS, checkMatchForm } from '../../../domain/admin-games.js';
+import { matchKey } from '../../../domain/games.js';
 import { CommandError, defineCommand } from '../types.js';
 import { isRecord } from './records.js';
 

@@ -1,13 +1,13 @@
 import { z } from 'zod';
-import { TEAM_KEY, isSafeKey, queueTrees } from '../../../src/app/games/admin-games.js';
-import { matchKey } from '../../../src/app/games/games.js';
+import { TEAM_KEY, isSafeKey, queueTrees } from '../../../domain/admin-games.js';
+import { matchKey } from '../../../domain/games.js';
 import { isRecord, type JsonRecord, type TreeOps } from '../../store/types.js';
 import { CommandError } from '../types.js';
 
 export { isRecord, type JsonRecord };
 
 /** A stored balance or fee as a number: a number as it is, a text as the number it spells, else 0. */
-export { amountOrZero as amount } from '../../../src/app/games/amounts.js';
+export { amountOrZero as amount } from '../../../domain/amounts.js';
 
 /** The owner's account id of a stored registration, when it can address a player record. */
 export function ownerOf(record: JsonRecord): string | null {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { TEAM_KEY, isWinningText, queueTrees } from '../../../src/app/games/admin-games.js';
-import { matchKey } from '../../../src/app/games/games.js';
+import { TEAM_KEY, isWinningText, queueTrees } from '../../../domain/admin-games.js';
+import { matchKey } from '../../../domain/games.js';
 import { CommandError, defineCommand } from '../types.js';
 import { isRecord, ownerOf, playerExists } from './records.js';
 

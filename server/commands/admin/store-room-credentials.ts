@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { queueTrees } from '../../../src/app/games/admin-games.js';
-import { matchKey } from '../../../src/app/games/games.js';
+import { queueTrees } from '../../../domain/admin-games.js';
+import { matchKey } from '../../../domain/games.js';
 import { defineCommand } from '../types.js';
 import { isRecord, ownerOf } from './records.js';
 

@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import { amountOrZero } from '../../../src/app/games/amounts.js';
-import { PUBG } from '../../../src/app/games/games.js';
-import { compareChildKeys } from '../../../src/app/platform/child-order.js';
+import { amountOrZero } from '../../../domain/amounts.js';
+import { PUBG } from '../../../domain/games.js';
+import { compareChildKeys } from '../../../domain/child-order.js';
 import type { Json, TreeOps, TreeStore } from '../../store/types.js';
 import { defineCommand } from '../types.js';
 import { isRecord } from './matches.js';

@@ -1,5 +1,5 @@
-import { matchKey, registrationTrees } from '../../../src/app/games/games.js';
-import type { PlayGameId } from '../../../src/app/games/play-games.js';
+import { matchKey, registrationTrees } from '../../../domain/games.js';
+import type { PlayGameId } from '../../../domain/play-games.js';
 import { isRecord, type JsonRecord, type TreeOps } from '../../store/types.js';
 
 export { isRecord, type JsonRecord };
@@ -19,6 +19,6 @@ export function findMatch(tree: TreeOps, game: PlayGameId, matchNumber: number):
   return null;
 }
 
-export { storedAmount } from '../../../src/app/games/amounts.js';
+export { storedAmount } from '../../../domain/amounts.js';
 
 export { matchKey, registrationTrees };

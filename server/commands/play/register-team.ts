@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { formProblem, playerSlots } from '../../../src/app/games/play-games.js';
-import { ORGANISER } from '../../../src/app/settings/organiser.js';
+import { REGISTER_REFUSALS, formProblem, playerSlots } from '../../../domain/play-games.js';
+import { ORGANISER } from '../../../domain/organiser.js';
 import type { Json } from '../../store/types.js';
 import { CommandError, defineCommand } from '../types.js';
 import { findMatch, matchKey, registrationTrees, storedAmount } from './matches.js';
@@ -19,16 +19,6 @@ const input = z.object({
   /** Pay the entry fee from the player's gold coins (PUBG Mobile only). */
   payWithCoins: z.boolean().default(false),
 });
-
-/** Codes the registration screens turn into their alerts. */
-export const REGISTER_REFUSALS = {
-  noMatch: 'no_match',
-  insufficientCoins: 'insufficient_coins',
-  contact: 'check_contact',
-  player1: 'player1_required',
-  alreadyRegistered: 'already_registered',
-  noCoinPayment: 'no_coin_payment',
-} as const;
 
 /**
  * Registers the caller's team for one match: the queue record `team<K>` and the caller's copy, written

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { TEAM_KEY, matchKey, registrationTrees } from '../../../src/app/games/games.js';
+import { TEAM_KEY, matchKey, registrationTrees } from '../../../domain/games.js';
 import { isRecord, type Json } from '../../store/types.js';
 import { CommandError, defineCommand } from '../types.js';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonButton, IonContent, IonFooter, IonToolbar } from '@ionic/angular';
 import { BackArrowComponent } from '../shared/back-arrow.component';
-import { ORGANISER } from '../settings/organiser';
+import { ORGANISER } from '../../../domain/organiser';
 import { MatchDetailsState } from './match-details.state';
 
 /** The whole match details screen of one game: match card, terms and "JOIN NOW". */

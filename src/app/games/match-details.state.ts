@@ -2,8 +2,8 @@ import { inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { BackendService } from '../platform/backend.service';
 import { KeyValueService } from '../platform/key-value.service';
-import { matchKey } from './games';
-import { PlayGame, SELECTED_MATCH_KEYS, SelectedMatch, matchNumberOf, seatTotal } from './play-games';
+import { matchKey } from '../../../domain/games';
+import { PlayGame, SELECTED_MATCH_KEYS, SelectedMatch, matchNumberOf, seatTotal } from '../../../domain/play-games';
 
 const emptyMatch = (): SelectedMatch =>
   Object.fromEntries(SELECTED_MATCH_KEYS.map((k) => [k, ''])) as SelectedMatch;

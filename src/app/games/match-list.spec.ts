@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cardOf, keptDayKeys, selectedMatchOf } from './match-list';
-import { FREE_FIRE_PLAY, PUBG_PLAY, SELECTED_MATCH_KEYS } from './play-games';
+import { FREE_FIRE_PLAY, PUBG_PLAY, SELECTED_MATCH_KEYS } from '../../../domain/play-games';
 
 describe('kept day keys', () => {
   it('keeps the days from today on, by day of month alone, in the given order', () => {

@@ -4,8 +4,8 @@ import { BackendService } from '../platform/backend.service';
 import { DialogService } from '../platform/dialog.service';
 import { KeyValueService } from '../platform/key-value.service';
 import { MatchCard, cardOf, keptDayKeys, selectedMatchOf } from './match-list';
-import { PlayGame, SELECTED_MATCH_KEYS, matchNumberOf } from './play-games';
-import { matchKey } from './games';
+import { PlayGame, SELECTED_MATCH_KEYS, matchNumberOf } from '../../../domain/play-games';
+import { matchKey } from '../../../domain/games';
 
 /**
  * Reads the match records of a matches tree from today's day of month on, day by day and time by time

@@ -1,7 +1,7 @@
 /**
  * Pure helpers of the match lists and the selected-match keys.
  */
-import { PlayGame, SELECTED_MATCH_KEYS, SelectedMatch, seatTotal } from './play-games';
+import { PlayGame, SELECTED_MATCH_KEYS, SelectedMatch, seatTotal } from '../../../domain/play-games';
 
 /** Day keys at or above today's day of month, in the given order; month and year are not compared. */
 export function keptDayKeys(keys: readonly string[], todayDayOfMonth: number): string[] {

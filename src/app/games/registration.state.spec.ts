@@ -2,7 +2,7 @@ import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendError } from '../platform/backend.service';
-import { ORGANISER } from '../settings/organiser';
+import { ORGANISER } from '../../../domain/organiser';
 import { Fakes } from '../../testing/fakes';
 import { FfrforgamePage } from '../pages/ffrforgame/ffrforgame.page';
 import { FfrforgamePageModule } from '../pages/ffrforgame/ffrforgame.module';

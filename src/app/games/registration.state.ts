@@ -3,8 +3,8 @@ import { Router } from '@angular/router';
 import { BackendError, BackendService } from '../platform/backend.service';
 import { AlertSpec, DialogService } from '../platform/dialog.service';
 import { KeyValueService } from '../platform/key-value.service';
-import { ORGANISER } from '../settings/organiser';
-import { PlayGame, RegistrationForm, formProblem, matchNumberOf, phoneNumber, playerSlots } from './play-games';
+import { ORGANISER } from '../../../domain/organiser';
+import { PlayGame, REGISTER_REFUSALS, RegistrationForm, formProblem, matchNumberOf, phoneNumber, playerSlots } from '../../../domain/play-games';
 
 export interface RegistrationOptions {
   /** Whether the screen offers the gold-coin payment. */
@@ -148,13 +148,13 @@ function noMatchAlert(message: string): AlertSpec {
 function refusalAlert(e: unknown, router: Router): AlertSpec | null {
   if (!(e instanceof BackendError)) return null;
   switch (e.code) {
-    case 'insufficient_coins':
+    case REGISTER_REFUSALS.insufficientCoins:
       return { message: 'Insufficient reward points', buttons: [] };
-    case 'check_contact':
+    case REGISTER_REFUSALS.contact:
       return CONTACT_ALERT;
-    case 'player1_required':
+    case REGISTER_REFUSALS.player1:
       return PLAYER1_ALERT;
-    case 'already_registered':
+    case REGISTER_REFUSALS.alreadyRegistered:
       return {
         header: 'Already Registered!!',
         message:

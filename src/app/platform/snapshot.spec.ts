@@ -1,4 +1,4 @@
-import { compareChildKeys, sortChildKeys } from './child-order';
+import { compareChildKeys, sortChildKeys } from '../../../domain/child-order';
 import { Snapshot } from './snapshot';
 
 describe('child order', () => {

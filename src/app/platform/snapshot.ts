@@ -1,4 +1,4 @@
-import { sortChildKeys } from './child-order';
+import { sortChildKeys } from '../../../domain/child-order';
 
 type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 

@@ -1,3 +1,4 @@
+import { PUSH_TOKEN } from '../../../domain/keys';
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subscription, map } from 'rxjs';
 import { BackendService } from '../platform/backend.service';
@@ -5,10 +6,9 @@ import { DialogService } from '../platform/dialog.service';
 import { PushService } from '../platform/push.service';
 
 /** Device tokens are plain token texts (letters, digits, - _ :, as the server's document ids); anything else never becomes a document id. */
-const TOKEN = /^[A-Za-z0-9_:-]{1,1024}$/;
 
 export function isPushToken(token: unknown): token is string {
-  return typeof token === 'string' && TOKEN.test(token);
+  return typeof token === 'string' && PUSH_TOKEN.test(token);
 }
 
 /** Stores this device's push token in `devices` and passes on the notifications the player opens. */

@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { pastDayKeys } from '../../games/admin-games';
-import { PUBG } from '../../games/games';
+import { pastDayKeys } from '../../../../domain/admin-games';
+import { PUBG } from '../../../../domain/games';
 import { BackendService } from '../../platform/backend.service';
 
 /** The staff hub: the player count on request, the menu of staff screens, and the purge of past match days. */

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OTHER_MONTH_MESSAGE } from '../../games/admin-games';
+import { OTHER_MONTH_MESSAGE } from '../../../../domain/admin-games';
 import { BackendError } from '../../platform/backend.service';
 import { Fakes, platformFakes } from '../../../testing/fakes';
 import { AdmincrPage } from '../admincr/admincr.page';

@@ -1,8 +1,8 @@
 import { Component, Directive, inject, input, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonInput, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/angular';
-import { MATCH_FORMS, MatchFormSpec, MatchFormValues, checkMatchForm } from '../../games/admin-games';
-import { GameId } from '../../games/games';
+import { MATCH_FORMS, MatchFormSpec, MatchFormValues, checkMatchForm } from '../../../../domain/admin-games';
+import { GameId } from '../../../../domain/games';
 import { BackendError, BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ORGANISER } from '../../settings/organiser';
+import { ORGANISER } from '../../../../domain/organiser';
 import { BackendError } from '../../platform/backend.service';
 import { Fakes, platformFakes } from '../../../testing/fakes';
 import { AdminqueuedPage } from './adminqueued.page';

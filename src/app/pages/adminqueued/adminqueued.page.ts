@@ -5,8 +5,8 @@ import {
   isWholePositive,
   paymentRequestMail,
   queueTrees,
-} from '../../games/admin-games';
-import { matchKey } from '../../games/games';
+} from '../../../../domain/admin-games';
+import { matchKey } from '../../../../domain/games';
 import { BackendError, BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { MailService } from '../../platform/mail.service';

@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { CLASH_ROYALE } from '../../games/games';
+import { CLASH_ROYALE } from '../../../../domain/games';
 import { readMatchRecords } from '../../games/match-list.state';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { MatchDetailsState } from '../../games/match-details.state';
-import { FREE_FIRE_PLAY } from '../../games/play-games';
+import { FREE_FIRE_PLAY } from '../../../../domain/play-games';
 
 @Component({
   selector: 'app-ffdetails',

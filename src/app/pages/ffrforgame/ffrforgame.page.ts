@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { FREE_FIRE_PLAY } from '../../games/play-games';
+import { FREE_FIRE_PLAY } from '../../../../domain/play-games';
 import { RegistrationState } from '../../games/registration.state';
 
 @Component({

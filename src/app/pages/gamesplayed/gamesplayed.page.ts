@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { PUBG } from '../../games/games';
-import { MATCH_VALUE_KEY } from '../../games/play-games';
+import { PUBG } from '../../../../domain/games';
+import { MATCH_VALUE_KEY } from '../../../../domain/play-games';
 import { BackendService } from '../../platform/backend.service';
 import { KeyValueService } from '../../platform/key-value.service';
 

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { MatchListState } from '../../games/match-list.state';
-import { PUBG_PLAY } from '../../games/play-games';
+import { PUBG_PLAY } from '../../../../domain/play-games';
 
 @Component({
   selector: 'app-home',

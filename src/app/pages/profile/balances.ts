@@ -8,4 +8,4 @@ export function snapshotText(value: unknown): string {
 }
 
 /** A balance as a number, whether stored as number or text; absent or unreadable counts as 0. */
-export { amountOrZero as coins } from '../../games/amounts';
+export { amountOrZero as coins } from '../../../../domain/amounts';

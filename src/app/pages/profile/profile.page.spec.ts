@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendError } from '../../platform/backend.service';
-import { ORGANISER } from '../../settings/organiser';
+import { ORGANISER } from '../../../../domain/organiser';
 import { Fakes } from '../../../testing/fakes';
 import { configurePage } from '../../../testing/page-setup';
 import { AVATAR_URLS } from './avatars';

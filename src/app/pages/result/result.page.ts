@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import { MATCH_VALUE_KEY, PlayGameId, matchNumberOf } from '../../games/play-games';
+import { MATCH_VALUE_KEY, PlayGameId, matchNumberOf } from '../../../../domain/play-games';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { KeyValueService } from '../../platform/key-value.service';

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { PUBG_PLAY } from '../../games/play-games';
+import { PUBG_PLAY } from '../../../../domain/play-games';
 import { RegistrationState } from '../../games/registration.state';
 
 @Component({

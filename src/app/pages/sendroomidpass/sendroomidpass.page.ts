@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import { queueTrees, roomMail, verifiedEntries } from '../../games/admin-games';
-import { matchKey } from '../../games/games';
+import { queueTrees, roomMail, verifiedEntries } from '../../../../domain/admin-games';
+import { matchKey } from '../../../../domain/games';
 import { BackendError, BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { MailService } from '../../platform/mail.service';

@@ -2,11 +2,11 @@ import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
-import { PUBG } from '../../games/games';
-import { matchNumberOf } from '../../games/play-games';
+import { PUBG } from '../../../../domain/games';
+import { matchNumberOf } from '../../../../domain/play-games';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
-import { ORGANISER } from '../../settings/organiser';
+import { ORGANISER } from '../../../../domain/organiser';
 import { TrackCard, trackCardOf } from './track-card';
 
 /** Delay after the copies are first read before the cards are filled, as the screen has always done. */

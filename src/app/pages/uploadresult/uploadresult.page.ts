@@ -7,8 +7,8 @@ import {
   noticeTime,
   queueTrees,
   verifiedEntries,
-} from '../../games/admin-games';
-import { matchKey } from '../../games/games';
+} from '../../../../domain/admin-games';
+import { matchKey } from '../../../../domain/games';
 import { BackendError, BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 

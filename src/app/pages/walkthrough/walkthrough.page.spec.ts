@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ORGANISER } from '../../settings/organiser';
+import { ORGANISER } from '../../../../domain/organiser';
 import { Fakes } from '../../../testing/fakes';
 import { configurePage } from '../../../testing/page-setup';
 import { WalkthroughPage } from './walkthrough.page';

@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { KeyValueService } from '../../platform/key-value.service';
 import { MailService } from '../../platform/mail.service';
-import { ORGANISER } from '../../settings/organiser';
+import { ORGANISER } from '../../../../domain/organiser';
 import { FAQS, faqNumber } from './faq';
 
 /** The answer to the question last tapped on the index (device key `howto`). */

@@ -1,4 +1,5 @@
-import { amountOrZero, storedAmount } from './amounts';
+import { describe, expect, it } from 'vitest';
+import { amountOrZero, storedAmount } from './amounts.js';
 
 describe('stored amounts', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FREE_FIRE_PLAY, PUBG_PLAY, formProblem, matchNumberOf, playerSlots, seatTotal } from './play-games';
+import { FREE_FIRE_PLAY, PUBG_PLAY, formProblem, matchNumberOf, playerSlots, seatTotal } from './play-games.js';
 
 const DOMAINS = ['gmail.com', 'yahoo.com'];
 const form = (extra: Record<string, unknown> = {}) => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { verifiedEntries } from './admin-games';
+import { verifiedEntries } from './admin-games.js';
 
 describe('verifiedEntries', () => {
   it('reads team1 to the child count in seat order, whatever order the keys arrive in', () => {

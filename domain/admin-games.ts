@@ -5,7 +5,8 @@
  *
  * Pure TypeScript: imported by the app and by the server.
  */
-import { ORGANISER } from '../settings/organiser.js';
+import { isSafeKey } from './keys.js';
+import { ORGANISER } from './organiser.js';
 import { CLASH_ROYALE, FREE_FIRE, GameDescriptor, GameId, PUBG, RegistrationGameId, TEAM_KEY, registrationTrees } from './games.js';
 
 // --- match creation -------------------------------------------------------------------------------
@@ -144,13 +145,6 @@ export type MatchFormCheck =
   /** `message` is empty for a form that is simply not filled in: it is refused without a word. */
   | { ok: false; message: string };
 
-// A key of the tree: no separator, no character the tree reserves, no control character.
-const UNSAFE_KEY = /[/.#$[\]\u0000-\u001f\u007f]/;
-
-/** Whether a typed text can stand as exactly one key of the tree. */
-export function isSafeKey(text: string): boolean {
-  return text !== '' && !UNSAFE_KEY.test(text) && text.length <= 200;
-}
 
 /** A match number, match count or notice number: a whole number of 1 or more. */
 export function isWholePositive(value: unknown): value is number {
@@ -236,7 +230,7 @@ export const QUEUE_GAMES: Record<QueueGameId, QueueGame> = {
   ff: { id: 'ff', game: FREE_FIRE, nameWords: 'freefire name', resultBanner: 'BOOYAH' },
 };
 
-export { TEAM_KEY, registrationTrees as queueTrees };
+export { TEAM_KEY, isSafeKey, registrationTrees as queueTrees };
 
 export interface VerifiedEntry {
   /** Its key in the verified list: the seat, not the registration's key. */

@@ -155,3 +155,13 @@ export function formProblem(form: RegistrationForm, domains: readonly string[]):
   if (!form.player1) return 'player1';
   return null;
 }
+
+/** Codes the registration screens turn into their alerts. */
+export const REGISTER_REFUSALS = {
+  noMatch: 'no_match',
+  insufficientCoins: 'insufficient_coins',
+  contact: 'check_contact',
+  player1: 'player1_required',
+  alreadyRegistered: 'already_registered',
+  noCoinPayment: 'no_coin_payment',
+} as const;
