@@ -5,6 +5,7 @@
  *
  * Pure TypeScript: imported by the app and by the server.
  */
+import { ENTRY_FEE_MESSAGE, entryFee } from './amounts.js';
 import { isSafeKey } from './keys.js';
 import { ORGANISER } from './organiser.js';
 import { CLASH_ROYALE, FREE_FIRE, GameDescriptor, GameId, PUBG, RegistrationGameId, TEAM_KEY, registrationTrees } from './games.js';
@@ -185,6 +186,7 @@ export function checkMatchForm(spec: MatchFormSpec, values: MatchFormValues, tod
   const timeKey = String(record['time']);
   if (!isSafeKey(timeKey)) return silent;
   const matchNumber = record['matchcount'];
+  if (entryFee(record['fee']) === null) return { ok: false, message: ENTRY_FEE_MESSAGE };
   if (!isWholePositive(matchNumber)) return { ok: false, message: MATCH_NUMBER_MESSAGE };
   if (today && (Number(date[1]) !== today.getFullYear() || Number(date[2]) !== today.getMonth() + 1)) {
     return { ok: false, message: OTHER_MONTH_MESSAGE };

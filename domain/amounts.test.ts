@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountOrZero, storedAmount } from './amounts.js';
+import { amountOrZero, entryFee, storedAmount } from './amounts.js';
 
 describe('stored amounts', () => {
   it.each([
@@ -17,4 +17,24 @@ describe('stored amounts', () => {
     expect(storedAmount(value)).toBe(stored);
     expect(amountOrZero(value)).toBe(orZero);
   });
+});
+
+describe('entry fees', () => {
+  it.each([
+    [50, 50],
+    ['50', 50],
+    [0, 0],
+    ['0', 0],
+    [-0, 0],
+    ['007', 7],
+  ])('%j is a fee of %s', (value, fee) => {
+    expect(entryFee(value)).toBe(fee);
+  });
+
+  it.each([-50, '-50', 12.5, '12.5', 'abc', 'Infinity', '-Infinity', '1e3', '1e999', Infinity, NaN, '', ' 50', '0x10', null, undefined, true, { fee: 50 }])(
+    '%j is no fee',
+    (value) => {
+      expect(entryFee(value)).toBeNull();
+    },
+  );
 });

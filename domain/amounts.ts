@@ -1,6 +1,7 @@
 /**
- * Coin balances and fees as the tree holds them: a number, or the text of a number (a gold-coin
- * payment writes the remainder as text). Every reader goes through here, so all read them alike.
+ * Coin balances, winnings and entry fees as the tree holds them: a number, or the text of a number
+ * (a gold-coin payment writes the remainder as text, a registration carries its fee as text). Every
+ * reader goes through here, so the app and the server read them alike.
  *
  * Pure TypeScript: imported by the app and by the server.
  */
@@ -18,3 +19,16 @@ export function amountOrZero(value: unknown): number {
   const n = storedAmount(value);
   return Number.isFinite(n) ? n : 0;
 }
+
+/**
+ * An entry fee as money: a whole number of rupees, 0 or more, stored as a number or written in
+ * digits. Anything else (a negative or fractional fee, an empty or missing one, "Infinity", "1e3")
+ * is no fee, and null: nothing may be charged or credited from it.
+ */
+export function entryFee(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^[0-9]+$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n >= 0 ? n + 0 : null;
+}
+
+/** Why an entry fee is refused, in the words the match form shows. */
+export const ENTRY_FEE_MESSAGE = 'Entry fee must be a whole number of 0 or more.';

@@ -5,7 +5,9 @@
  *
  * Pure TypeScript: imported by the app and by the server.
  */
-export type GameId = 'pubg' | 'ff' | 'cr';
+/** Every game's id; the server's commands accept no other. */
+export const GAME_IDS = ['pubg', 'ff', 'cr'] as const;
+export type GameId = (typeof GAME_IDS)[number];
 
 export interface GameTrees {
   /** Scheduled matches: `<matches>/<DD>/<time>`. */
@@ -79,7 +81,8 @@ export const CLASH_ROYALE: GameDescriptor = {
 export const GAMES: Record<GameId, GameDescriptor> = { pubg: PUBG, ff: FREE_FIRE, cr: CLASH_ROYALE };
 
 /** Games whose matches take registrations. */
-export type RegistrationGameId = 'pubg' | 'ff';
+export const REGISTRATION_GAME_IDS = ['pubg', 'ff'] as const satisfies readonly GameId[];
+export type RegistrationGameId = (typeof REGISTRATION_GAME_IDS)[number];
 
 export const REGISTRATION_GAMES: Record<RegistrationGameId, GameDescriptor> = { pubg: PUBG, ff: FREE_FIRE };
 

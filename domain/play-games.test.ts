@@ -50,7 +50,7 @@ describe('registration form check', () => {
     ['the other accepted domain', form({ email: 'ace@yahoo.com' }), null],
     ['a domain differing in letter case', form({ email: 'ace@Gmail.com' }), 'contact'],
     ['an e-mail without an at-sign', form({ email: 'ace.gmail.com' }), 'contact'],
-    ['a second at-sign after the domain', form({ email: 'ace@gmail.com@evil.com' }), null],
+    ['a second at-sign after the domain (no mail could reach it)', form({ email: 'ace@gmail.com@evil.com' }), 'contact'],
     ['another domain', form({ email: 'ace@gmail.co' }), 'contact'],
     ['a missing phone', form({ phone: null }), 'contact'],
     ['an empty phone field', form({ phone: '' }), 'contact'],

@@ -5,9 +5,10 @@
  *
  * Pure TypeScript: imported by the app and by the server.
  */
-import { FREE_FIRE, GameDescriptor, PUBG } from './games.js';
+import { FREE_FIRE, GameDescriptor, PUBG, RegistrationGameId } from './games.js';
+import { isMailAddress } from './mail-address.js';
 
-export type PlayGameId = 'pubg' | 'ff';
+export type PlayGameId = RegistrationGameId;
 
 export interface PlayGame {
   id: PlayGameId;
@@ -149,9 +150,14 @@ export function phoneNumber(phone: RegistrationForm['phone'] | undefined): numbe
   return Number.isFinite(n) ? n : null;
 }
 
-/** The first problem of a registration form, or null when it may be submitted. Nothing is trimmed. */
+/**
+ * The first problem of a registration form, or null when it may be submitted. Nothing is trimmed. The
+ * e-mail must be one plain address with an accepted domain: staff mail the payment request, the
+ * confirmation and the room credentials to it.
+ */
 export function formProblem(form: RegistrationForm, domains: readonly string[]): FormProblem | null {
-  if (phoneNumber(form.phone) === null || !form.email || !hasAcceptedDomain(form.email, domains)) return 'contact';
+  const email = form.email;
+  if (phoneNumber(form.phone) === null || !email || !isMailAddress(email) || !hasAcceptedDomain(email, domains)) return 'contact';
   if (!form.player1) return 'player1';
   return null;
 }
@@ -164,4 +170,5 @@ export const REGISTER_REFUSALS = {
   player1: 'player1_required',
   alreadyRegistered: 'already_registered',
   noCoinPayment: 'no_coin_payment',
+  invalidFee: 'invalid_fee',
 } as const;

@@ -1,12 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ENTRY_FEE_MESSAGE } from '../../../domain/amounts.js';
+import { OTHER_MONTH_MESSAGE } from '../../../domain/admin-games.js';
 import type { TestServer, TestUser } from '../../test/support.js';
 import { staffServer } from './fixtures.test-support.js';
 
 let t: TestServer;
 let staff: TestUser;
 
+// The server's clock: 5 July 2026, so the matches below are of its current month.
+let clock = new Date(2026, 6, 5, 10, 0);
+
 beforeEach(async () => {
-  ({ t, staff } = await staffServer(0));
+  clock = new Date(2026, 6, 5, 10, 0);
+  ({ t, staff } = await staffServer(0, { now: () => clock }));
 });
 afterEach(async () => {
   await t.close();
@@ -105,10 +111,47 @@ describe('createMatch', () => {
     ['a fractional match number', { matchcount: 2.5 }],
     ['a match number of 0', { matchcount: 0 }],
     ['a choice the form does not offer', { map: 'Atlantis' }],
+    ['a fee as text', { fee: 'abc' }],
   ])('refuses %s with 400 and writes nothing', async (_what, change) => {
     const r = await create('pubg', { ...pubg, ...change });
     expect(r.status).toBe(400);
     expect(t.tree.get('Matches')).toBeNull();
     expect(t.tree.get('TotalMatchCount')).toBeNull();
+  });
+
+  it.each([
+    ['a negative fee', -50],
+    ['a fractional fee', 12.5],
+    ['a fee of -0.5', -0.5],
+  ])('refuses %s with the form\'s message and writes nothing', async (_what, fee) => {
+    const r = await create('pubg', { ...pubg, fee });
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ error: 'invalid_match', message: ENTRY_FEE_MESSAGE });
+    expect(t.tree.get('Matches')).toBeNull();
+    expect(t.tree.get('TotalMatchCount')).toBeNull();
+  });
+
+  it('takes a match without entry fee', async () => {
+    expect((await create('ff', { ...ff, fee: 0 })).status).toBe(200);
+    expect(t.tree.get('FFMatches/09/6 PM/fee')).toBe(0);
+  });
+
+  it.each([
+    ['next month', '2026-08-02'],
+    ['last month', '2026-06-30'],
+    ['the same month of next year', '2027-07-09'],
+  ])('refuses a date of %s by the server\'s clock, with the form\'s message', async (_what, date) => {
+    const r = await create('cr', { ...cr, date });
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ error: 'invalid_match', message: OTHER_MONTH_MESSAGE });
+    expect(t.tree.get('CrMatches')).toBeNull();
+    expect(t.tree.get('TotalMatchCountofCr')).toBeNull();
+  });
+
+  it('goes by the server\'s clock, not by a date the phone believes', async () => {
+    clock = new Date(2026, 7, 1, 0, 5);
+    expect((await create('pubg', pubg)).status).toBe(400);
+    expect((await create('pubg', { ...pubg, date: '2026-08-01' })).status).toBe(200);
+    expect(t.tree.get('Matches/01/6 PM/date')).toBe('2026-08-01');
   });
 });

@@ -1,11 +1,11 @@
 import { z } from 'zod';
 import { MATCH_FORMS, checkMatchForm } from '../../../domain/admin-games.js';
-import { matchKey } from '../../../domain/games.js';
+import { GAME_IDS, matchKey } from '../../../domain/games.js';
 import { CommandError, defineCommand } from '../types.js';
 import { isRecord } from './records.js';
 
 const input = z.object({
-  game: z.enum(['pubg', 'ff', 'cr']),
+  game: z.enum(GAME_IDS),
   match: z.record(z.string(), z.union([z.string().max(500), z.number(), z.null()])),
 });
 
@@ -20,7 +20,8 @@ export const createMatch = defineCommand({
   input,
   run(ctx, data) {
     const spec = MATCH_FORMS[data.game];
-    const check = checkMatchForm(spec, data.match);
+    // The day keys hold the day of month alone: only dates of the server's current month are filed.
+    const check = checkMatchForm(spec, data.match, ctx.now);
     if (!check.ok) {
       throw new CommandError(
         400,

@@ -1,3 +1,4 @@
+import type { AppOptions } from '../../app.js';
 import { createTestServer, type TestServer, type TestUser } from '../../test/support.js';
 
 /** Registrations as the players' registration screens write them, for the staff command tests. */
@@ -22,9 +23,12 @@ export function verifiedRegistration(uid: string, team: string, extra: Record<st
   return registration(uid, team, { status: 'verified', remark: 'verifymailsent', ...extra });
 }
 
-/** A fresh server with one staff account and `players` signed-up players. */
-export async function staffServer(players: number): Promise<{ t: TestServer; staff: TestUser; players: TestUser[] }> {
-  const t = await createTestServer();
+/** A fresh server (with the given options, e.g. its clock) with one staff account and `players` signed-up players. */
+export async function staffServer(
+  players: number,
+  opts: Partial<AppOptions> = {},
+): Promise<{ t: TestServer; staff: TestUser; players: TestUser[] }> {
+  const t = await createTestServer(opts);
   const staff = await t.staffUser();
   const signedUp: TestUser[] = [];
   for (let i = 0; i < players; i++) signedUp.push(await t.signUp());

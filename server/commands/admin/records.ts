@@ -1,13 +1,10 @@
 import { z } from 'zod';
 import { TEAM_KEY, isSafeKey, queueTrees } from '../../../domain/admin-games.js';
-import { matchKey } from '../../../domain/games.js';
+import { REGISTRATION_GAME_IDS, matchKey } from '../../../domain/games.js';
 import { isRecord, type JsonRecord, type TreeOps } from '../../store/types.js';
 import { CommandError } from '../types.js';
 
 export { isRecord, type JsonRecord };
-
-/** A stored balance or fee as a number: a number as it is, a text as the number it spells, else 0. */
-export { amountOrZero as amount } from '../../../domain/amounts.js';
 
 /** The owner's account id of a stored registration, when it can address a player record. */
 export function ownerOf(record: JsonRecord): string | null {
@@ -22,7 +19,7 @@ export function playerExists(tree: TreeOps, uid: string): boolean {
 
 /** Input naming one stored registration: the game, the match number and its key in the match queue. */
 export const registrationInput = z.object({
-  game: z.enum(['pubg', 'ff']),
+  game: z.enum(REGISTRATION_GAME_IDS),
   matchNumber: z.number().int().positive(),
   team: z.string().regex(TEAM_KEY),
 });

@@ -1,13 +1,13 @@
 import { z } from 'zod';
 import { TEAM_KEY, isWinningText, queueTrees } from '../../../domain/admin-games.js';
-import { matchKey } from '../../../domain/games.js';
+import { REGISTRATION_GAME_IDS, matchKey } from '../../../domain/games.js';
 import { CommandError, defineCommand } from '../types.js';
 import { isRecord, ownerOf, playerExists } from './records.js';
 
 const cell = z.string().max(100);
 
 const input = z.object({
-  game: z.enum(['pubg', 'ff']),
+  game: z.enum(REGISTRATION_GAME_IDS),
   matchNumber: z.number().int().positive(),
   rows: z.array(z.object({ team: z.string().regex(TEAM_KEY), rank: cell, kill: cell, winning: cell })).max(500),
   totalprice: cell,

@@ -136,4 +136,36 @@ describe('verifyRegistration', () => {
     expect(r.status).toBe(status);
     expect(t.tree.get('')).toEqual(before);
   });
+
+  it.each([
+    ['negative', -50],
+    ['negative text', '-50'],
+    ['fractional', 12.5],
+    ['fractional text', '12.5'],
+    ['"abc"', 'abc'],
+    ['"Infinity"', 'Infinity'],
+    ['"-Infinity"', '-Infinity'],
+    ['"1e999"', '1e999'],
+    ['empty', ''],
+    ['missing', undefined],
+  ])('a stored fee that is %s credits nothing, seats nobody and writes nothing', async (_case, fee) => {
+    t.tree.set(`Players/${ace.uid}/reward`, 40);
+    queue('Queuedmatches', 'queuedmatches', ace.uid, 'team1', { fee });
+    const before = t.tree.get('');
+    const r = await verify({ game: 'pubg', matchNumber: 5, team: 'team1' });
+    expect(r.status).toBe(409);
+    expect(r.body.error).toBe('bad_registration');
+    expect(t.tree.get('')).toEqual(before);
+    expect(t.tree.get(`Players/${ace.uid}/reward`)).toBe(40);
+  });
+
+  it('a registration without entry fee is verified with no credit', async () => {
+    t.tree.set(`Players/${ace.uid}/reward`, 40);
+    queue('FFQueuedmatches', 'ffqueuedmatches', ace.uid, 'team1', { fee: '0' });
+    const r = await verify({ game: 'ff', matchNumber: 5, team: 'team1' });
+    expect(r.status).toBe(200);
+    expect(r.body.credited).toBe(0);
+    expect(t.tree.get(`Players/${ace.uid}/reward`)).toBe(40);
+    expect(t.tree.get('FFVerifiedMatches/match5/team1/fee')).toBe('0');
+  });
 });

@@ -1,6 +1,7 @@
 import type { Json } from '../../store/types.js';
 import { CommandError, defineCommand } from '../types.js';
-import { amount, isRecord, ownerOf, playerExists, registrationInput, storedRegistration } from './records.js';
+import { amountOrZero, entryFee } from '../../../domain/amounts.js';
+import { isRecord, ownerOf, playerExists, registrationInput, storedRegistration } from './records.js';
 
 /**
  * Verifies one stored registration after its payment arrived: it takes the next seat of the match's
@@ -25,9 +26,13 @@ export const verifyRegistration = defineCommand({
       throw new CommandError(409, 'already_verified', `${data.team} of match ${data.matchNumber} is already verified: nothing was changed.`);
     }
     const fee = registration['fee'];
-    const feeAmount = typeof fee === 'number' ? fee : typeof fee === 'string' ? Number(fee) : NaN;
-    if (!Number.isFinite(feeAmount) || feeAmount < 0) {
-      throw new CommandError(409, 'bad_registration', `The entry fee of ${data.team} of match ${data.matchNumber} is not a number.`);
+    const feeAmount = entryFee(fee);
+    if (feeAmount === null) {
+      throw new CommandError(
+        409,
+        'bad_registration',
+        `The entry fee of ${data.team} of match ${data.matchNumber} is not a whole number of rupees of 0 or more: nothing was changed.`,
+      );
     }
 
     const verified: Record<string, Json> = {
@@ -54,7 +59,7 @@ export const verifyRegistration = defineCommand({
     // An owner without a player record gets no credit and no copies: they would make a stub record.
     if (playerExists(ctx.tree, uid)) {
       credited = 2 * feeAmount;
-      ctx.tree.set(`Players/${uid}/reward`, amount(ctx.tree.get(`Players/${uid}/reward`)) + credited);
+      ctx.tree.set(`Players/${uid}/reward`, amountOrZero(ctx.tree.get(`Players/${uid}/reward`)) + credited);
       ctx.tree.set(`Players/${uid}/${trees.playerVerified}/${key}`, verified);
       ctx.tree.set(`Players/${uid}/${trees.playerQueue}/${key}`, verified);
     }

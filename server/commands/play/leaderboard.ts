@@ -15,8 +15,6 @@ export interface LeaderboardRow {
   earning: number;
 }
 
-/** A winning as the leaderboard counts it: digits as their number; "-", empty and anything else 0. */
-export const winningAmount = amountOrZero;
 
 interface Standing {
   name: string;
@@ -35,7 +33,7 @@ function standingOf(tree: TreeOps, uid: string): Standing | null {
   const username = tree.get(`Players/${uid}/username`);
   return {
     name: typeof username === 'string' ? username : '',
-    sum: values.reduce<number>((s, v) => s + winningAmount(v), 0),
+    sum: values.reduce<number>((s, v) => s + amountOrZero(v), 0),
     played: values.length,
   };
 }

@@ -1,10 +1,11 @@
 import { z } from 'zod';
 import type { Json } from '../../store/types.js';
+import { REGISTRATION_GAME_IDS } from '../../../domain/games.js';
 import { defineCommand } from '../types.js';
 import { isRecord, matchKey, registrationTrees } from './matches.js';
 
 const input = z.object({
-  game: z.enum(['pubg', 'ff']),
+  game: z.enum(REGISTRATION_GAME_IDS),
   matchNumber: z.number().int().positive(),
 });
 

@@ -19,6 +19,5 @@ export function findMatch(tree: TreeOps, game: PlayGameId, matchNumber: number):
   return null;
 }
 
-export { storedAmount } from '../../../domain/amounts.js';
 
 export { matchKey, registrationTrees };

@@ -78,6 +78,9 @@ describe('registerTeam', () => {
     ['a domain differing in letter case', { email: 'alice@Gmail.com' }, 400, 'check_contact'],
     ['an empty e-mail', { email: '' }, 400, 'check_contact'],
     ['an empty player 1', { player1: '' }, 400, 'player1_required'],
+    ['an e-mail with a blank', { email: 'a b@gmail.com' }, 400, 'check_contact'],
+    ['two addresses', { email: 'ace,bob@gmail.com' }, 400, 'check_contact'],
+    ['a second at-sign', { email: 'ace@gmail.com@x' }, 400, 'check_contact'],
     ['a match number with a fraction', { matchNumber: 12.5 }, 400, 'invalid-input'],
     ['a match number of 0', { matchNumber: 0 }, 400, 'invalid-input'],
     ['a match number as a path', { matchNumber: '12/../x' }, 400, 'invalid-input'],
@@ -170,5 +173,48 @@ describe('registerTeam paid with gold coins', () => {
     const r = await t.command(alice.token, 'registerTeam', coins({ game: 'ff' }));
     expect(r.status).toBe(400);
     expect(t.tree.get(`Players/${alice.uid}/gc`)).toBe(500);
+  });
+});
+
+describe('registerTeam for a match whose stored fee is no money', () => {
+  const fees: [string, unknown][] = [
+    ['negative', -50],
+    ['negative text', '-50'],
+    ['fractional', 12.5],
+    ['fractional text', '12.5'],
+    ['"abc"', 'abc'],
+    ['"Infinity"', 'Infinity'],
+    ['"1e999"', '1e999'],
+    ['empty', ''],
+    ['missing', undefined],
+  ];
+
+  it.each(fees)('%s: a gold-coin payment moves no coin and writes nothing', async (_case, fee) => {
+    putMatch(t, 'Matches', '28', '10:00', matchRecord(12, { fee }));
+    t.tree.set(`Players/${alice.uid}/gc`, 10);
+    const before = t.tree.get('');
+    const r = await t.command(alice.token, 'registerTeam', form({ payWithCoins: true }));
+    expect(r.status).toBe(409);
+    expect(r.body.error).toBe('invalid_fee');
+    expect(t.tree.get('')).toEqual(before);
+    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBe(10);
+  });
+
+  it.each(fees)('%s: a registration paid by hand is refused too', async (_case, fee) => {
+    putMatch(t, 'Matches', '28', '10:00', matchRecord(12, { fee }));
+    const before = t.tree.get('');
+    const r = await t.command(alice.token, 'registerTeam', form());
+    expect(r.status).toBe(409);
+    expect(r.body.error).toBe('invalid_fee');
+    expect(t.tree.get('')).toEqual(before);
+  });
+
+  it('a match without entry fee registers a coin payment and keeps the balance', async () => {
+    putMatch(t, 'Matches', '28', '10:00', matchRecord(12, { fee: 0 }));
+    t.tree.set(`Players/${alice.uid}/gc`, 10);
+    const r = await t.command(alice.token, 'registerTeam', form({ payWithCoins: true }));
+    expect(r.status).toBe(200);
+    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBe('10');
+    expect(t.tree.get('Queuedmatches/match12/team1/fee')).toBe('0');
   });
 });

@@ -1,14 +1,16 @@
 import { z } from 'zod';
 import { REGISTER_REFUSALS, formProblem, playerSlots } from '../../../domain/play-games.js';
+import { entryFee, storedAmount } from '../../../domain/amounts.js';
+import { REGISTRATION_GAME_IDS } from '../../../domain/games.js';
 import { ORGANISER } from '../../../domain/organiser.js';
 import type { Json } from '../../store/types.js';
 import { CommandError, defineCommand } from '../types.js';
-import { findMatch, matchKey, registrationTrees, storedAmount } from './matches.js';
+import { findMatch, matchKey, registrationTrees } from './matches.js';
 
 const name = z.string().max(100);
 
 const input = z.object({
-  game: z.enum(['pubg', 'ff']),
+  game: z.enum(REGISTRATION_GAME_IDS),
   matchNumber: z.number().int().positive(),
   player1: name.default(''),
   player2: name.default(''),
@@ -42,8 +44,16 @@ export const registerTeam = defineCommand({
         `Match ${data.matchNumber} is not open for registration any more. Please choose a match from the list again.`,
       );
     }
-    const fee = match['fee'];
-    const feeText = fee === null || fee === undefined ? '' : String(fee);
+    // The registration carries the fee as money: a match without a usable fee takes no registration.
+    const feeAmount = entryFee(match['fee']);
+    if (feeAmount === null) {
+      throw new CommandError(
+        409,
+        REGISTER_REFUSALS.invalidFee,
+        `Match ${data.matchNumber} has no valid entry fee, so it takes no registration. Please contact us.`,
+      );
+    }
+    const feeText = String(feeAmount);
 
     // The checks run in this order: balance, form, earlier registration.
     let balanceAfter: number | null = null;
@@ -51,9 +61,8 @@ export const registerTeam = defineCommand({
       if (data.game !== 'pubg') {
         throw new CommandError(400, REGISTER_REFUSALS.noCoinPayment, 'Free Fire entry fees are paid by hand only.');
       }
-      const feeAmount = storedAmount(fee);
       const balance = storedAmount(ctx.tree.get(`Players/${ctx.uid}/gc`));
-      if (!Number.isFinite(feeAmount) || !Number.isFinite(balance) || balance < feeAmount) {
+      if (!Number.isFinite(balance) || balance < feeAmount) {
         throw new CommandError(409, REGISTER_REFUSALS.insufficientCoins, 'Insufficient reward points');
       }
       balanceAfter = balance - feeAmount;

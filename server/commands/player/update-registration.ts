@@ -1,11 +1,11 @@
 import { z } from 'zod';
-import { TEAM_KEY, matchKey, registrationTrees } from '../../../domain/games.js';
+import { REGISTRATION_GAME_IDS, TEAM_KEY, matchKey, registrationTrees } from '../../../domain/games.js';
 import { isRecord, type Json } from '../../store/types.js';
 import { CommandError, defineCommand } from '../types.js';
 
 
 const input = z.object({
-  game: z.enum(['pubg', 'ff']),
+  game: z.enum(REGISTRATION_GAME_IDS),
   matchNumber: z.number().int().positive(),
   player1: z.string().optional(),
   player2: z.string().optional(),

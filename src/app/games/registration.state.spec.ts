@@ -123,6 +123,15 @@ describe.each(MEMBERS)('$name registration', (m) => {
     expect(fakes.dialogs.last).toMatchObject({ header: 'Match not found', message: 'Match 12 is not open for registration any more.' });
   });
 
+  it('a match whose fee is no money is refused with the same alert and the server\'s words', async () => {
+    fakes.backend.commands['registerTeam'] = () => {
+      throw new BackendError(409, 'invalid_fee', 'Match 12 has no valid entry fee, so it takes no registration. Please contact us.');
+    };
+    await open();
+    await submit({});
+    expect(fakes.dialogs.last).toMatchObject({ header: 'Match not found', message: 'Match 12 has no valid entry fee, so it takes no registration. Please contact us.' });
+  });
+
   it('ignores a second tap while a registration is under way', async () => {
     let release!: () => void;
     fakes.backend.commands['registerTeam'] = (input) => {

@@ -165,6 +165,7 @@ function refusalAlert(e: unknown, router: Router): AlertSpec | null {
         ],
         cssClass: 'alertnotok',
       };
+    case REGISTER_REFUSALS.invalidFee:
     case 'no_match':
       return noMatchAlert(e.message);
     default:

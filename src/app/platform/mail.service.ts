@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { isMailAddress } from '../../../domain/mail-address';
 
 export interface MailSpec {
   to: string;
@@ -6,12 +7,7 @@ export interface MailSpec {
   body: string;
 }
 
-// One plain address: no spaces, commas, semicolons, query or header characters.
-const ADDRESS = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
-
-export function isMailAddress(value: string): boolean {
-  return ADDRESS.test(value);
-}
+export { isMailAddress };
 
 /**
  * Builds a mail link. The recipient must be one valid address (so a typed address cannot add

@@ -4,6 +4,7 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OTHER_MONTH_MESSAGE } from '../../../../domain/admin-games';
+import { ENTRY_FEE_MESSAGE } from '../../../../domain/amounts';
 import { BackendError } from '../../platform/backend.service';
 import { Fakes, platformFakes } from '../../../testing/fakes';
 import { AdmincrPage } from '../admincr/admincr.page';
@@ -102,6 +103,22 @@ describe.each(SCREENS)('match creation, %s', (game, module, page, counter, butto
     await form.create({ ...filled[game], matchcount });
     expect(received).toEqual([]);
     expect(fakes.dialogs.browserAlerts).toEqual(['Match Count must be a whole number of 1 or more.']);
+  });
+
+  it.each([
+    ['a negative fee', -50],
+    ['a fractional fee', 12.5],
+  ])('refuses %s with a message and sends nothing', async (_what, fee) => {
+    const { form } = await open();
+    await form.create({ ...filled[game], fee });
+    expect(received).toEqual([]);
+    expect(fakes.dialogs.browserAlerts).toEqual([ENTRY_FEE_MESSAGE]);
+  });
+
+  it('sends a match without entry fee', async () => {
+    const { form } = await open();
+    await form.create({ ...filled[game], fee: 0 });
+    expect(received).toEqual([{ game, match: { ...filled[game], fee: 0 } }]);
   });
 
   it('refuses a date of another month', async () => {

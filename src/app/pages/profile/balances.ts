@@ -6,6 +6,3 @@ export function snapshotText(value: unknown): string {
   // String() of a number is its shortest decimal form; text stays as stored.
   return value === null || value === undefined ? 'undefined' : String(value);
 }
-
-/** A balance as a number, whether stored as number or text; absent or unreadable counts as 0. */
-export { amountOrZero as coins } from '../../../../domain/amounts';

@@ -9,7 +9,8 @@ import { KeyValueService } from '../../platform/key-value.service';
 import { ShareService } from '../../platform/share.service';
 import { ORGANISER } from '../../../../domain/organiser';
 import { AVATAR_URLS, avatarUrl } from './avatars';
-import { coins, snapshotText } from './balances';
+import { amountOrZero } from '../../../../domain/amounts';
+import { snapshotText } from './balances';
 import { editableFields, refuseEmptyName, savePlayerFields } from './player-ready';
 
 export interface ProfileModel {
@@ -83,7 +84,7 @@ export class ProfilePage {
   /** The correction form (`hidedisplay1`), offered once the copy's read has answered. */
   readonly formOpen = signal(false);
 
-  protected readonly coins = coins;
+  protected readonly amountOrZero = amountOrZero;
   /** Each opening gets a number, so answers of an earlier opening never fill this one. */
   private visit = 0;
   /** Whether this opening's read of the record has answered: only then are e-mail and phone known. */
