@@ -19,4 +19,6 @@ export const ORGANISER = {
   liveStreamLink: 'https://www.youtube.com/@torvane',
   /** The two public mail-provider domains that team e-mails must use. */
   teamMailDomains: ['gmail.com', 'yahoo.com'] as readonly string[],
+  /** The organiser's time zone: dates of the wallet history are its local dates. */
+  timeZone: 'Asia/Kathmandu',
 };

@@ -96,7 +96,7 @@ const CASES: [Who, Op, string, unknown, number][] = [
 
   // Staff-only trees; only the seat count of a verified list is open
   ...['Queuedmatches', 'VerifiedMatches', 'FFVerifiedMatches', 'Finishedmatches', 'Feedbacks', 'QueuedLoadMoney',
-    'TotalMatchCount'].flatMap((root): [Who, Op, string, unknown, number][] => [
+    'QueuedWithdraw', 'QueuedDonations', 'VerifiedDonations', 'TotalMatchCount'].flatMap((root): [Who, Op, string, unknown, number][] => [
     ['owner', 'read', root, null, 403],
     ['owner', 'set', `${root}/x`, 'y', 403],
     ['staff', 'read', root, null, 200],
@@ -112,6 +112,15 @@ const CASES: [Who, Op, string, unknown, number][] = [
   ['owner', 'count', 'VerifiedMatches/match1/team1', null, 200],
   ['owner', 'count', 'Queuedmatches/match1', null, 403],
   ['owner', 'append', 'Feedbacks', { feedback: 'direct', uid: 'someone-else' }, 403],
+  // Money requests and donations are queued and verified only through commands
+  ['owner', 'append', 'QueuedLoadMoney/9811111111', { phone: 9811111111, amount: 100, uid: OTHER }, 403],
+  ['owner', 'append', 'QueuedWithdraw/9811111111', { phone: 9811111111, amount: -1000, uid: OWN }, 403],
+  ['owner', 'count', 'QueuedLoadMoney/1', null, 403],
+  ['owner', 'append', 'QueuedDonations/Ram', { name: 'Ram', amount: 100, status: 'notverified' }, 403],
+  ['other', 'append', 'VerifiedDonations/Ram', { name: 'Ram', amount: 1e9, status: 'verified' }, 403],
+  ['other', 'read', 'VerifiedDonations/Ram', null, 403],
+  ['owner', 'set', `Players/${OWN}/Moneytransaction/in/1`, { date: '1-1-2026', amount: 1000 }, 403],
+  ['owner', 'append', `Players/${OWN}/Moneytransaction/out`, { date: '1-1-2026', amount: -1000 }, 403],
 
   // The root and unknown trees: default deny
   ['owner', 'read', '', null, 403],

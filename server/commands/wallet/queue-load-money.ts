@@ -1,0 +1,21 @@
+import { z } from 'zod';
+import { MONEY_TREES } from '../../../domain/wallet.js';
+import { defineCommand } from '../types.js';
+import { requestAmount, typedNumber, walletNumber } from './requests.js';
+
+/**
+ * Queues the caller's request to load money into the gold balance: `{phone, amount, uid}` at the next
+ * number of `QueuedLoadMoney/<phone>`. The uid is the session's; nothing else changes until staff
+ * verify the request.
+ */
+export const queueLoadMoney = defineCommand({
+  name: 'queueLoadMoney',
+  access: 'signedIn',
+  input: z.object({ phone: typedNumber, amount: typedNumber }),
+  run(ctx, data) {
+    const phone = walletNumber(data.phone);
+    const amount = requestAmount(data.amount);
+    const key = ctx.tree.append(`${MONEY_TREES.load.queue}/${phone}`, { phone, amount, uid: ctx.uid });
+    return { key, phone, amount };
+  },
+});

@@ -1,0 +1,27 @@
+import { z } from 'zod';
+import { WALLET_REFUSALS, isPositiveAmount, isWalletNumber } from '../../../domain/wallet.js';
+import type { TreeOps } from '../../store/types.js';
+import { playerExists } from '../admin/records.js';
+import { CommandError } from '../types.js';
+
+/** A number typed into a number field; whether it is usable is checked by the command, in plain words. */
+export const typedNumber = z.number();
+
+/** The player's esewa/khalti number, refused unless it is a whole number above 0. */
+export function walletNumber(value: number): number {
+  if (!isWalletNumber(value)) {
+    throw new CommandError(400, WALLET_REFUSALS.badPhone, 'The esewa/khalti number must be a whole number above 0, without spaces or signs.');
+  }
+  return value;
+}
+
+/** An amount of rupees (= gold coins), refused unless it is a number above 0. */
+export function requestAmount(value: number): number {
+  if (!isPositiveAmount(value)) throw new CommandError(400, WALLET_REFUSALS.badAmount, 'The amount must be a number above 0.');
+  return value;
+}
+
+/** Refuses when uid has no player record: balances and history live there, and no stub is ever made. */
+export function requirePlayer(tree: TreeOps, uid: string, message = 'There is no player record for this account.'): void {
+  if (!playerExists(tree, uid)) throw new CommandError(404, WALLET_REFUSALS.noPlayer, message);
+}

@@ -1,0 +1,58 @@
+import { z } from 'zod';
+import { amountOrZero, storedAmount } from '../../../domain/amounts.js';
+import { isSafeKey } from '../../../domain/keys.js';
+import { ORGANISER } from '../../../domain/organiser.js';
+import { MONEY_HISTORY, MONEY_TREES, WALLET_REFUSALS, isPositiveAmount, roundGold, walletDate } from '../../../domain/wallet.js';
+import { isRecord } from '../../store/types.js';
+import { CommandError, defineCommand } from '../types.js';
+import { requirePlayer } from './requests.js';
+
+const input = z.object({
+  kind: z.enum(['load', 'withdraw']),
+  /** The number whose requests were listed: the parent key of the request. */
+  phone: z.string(),
+  /** The request's number under it. */
+  key: z.number().int().positive(),
+});
+
+/**
+ * Verifies one money request after it was settled by hand: the request becomes "verified", the owner's
+ * gold balance goes up by its amount (load) or down (withdrawal, even below 0), and the owner's history
+ * gets the entry {date, amount}, all in one transaction. Owner and amount come from the stored request;
+ * a request already verified, or one naming no player, is refused with nothing written.
+ */
+export const verifyMoneyRequest = defineCommand({
+  name: 'verifyMoneyRequest',
+  access: 'staff',
+  input,
+  run(ctx, data) {
+    const trees = MONEY_TREES[data.kind];
+    const path = `${trees.queue}/${data.phone}/${data.key}`;
+    const request = isSafeKey(data.phone) ? ctx.tree.get(path) : null;
+    if (!isRecord(request)) {
+      throw new CommandError(404, WALLET_REFUSALS.noRequest, `There is no request ${data.key} for the number ${data.phone}.`);
+    }
+    if (request['status'] === 'verified') {
+      throw new CommandError(409, WALLET_REFUSALS.alreadyVerified, `Request ${data.key} of ${data.phone} is already verified: nothing was changed.`);
+    }
+    const uid = request['uid'];
+    if (typeof uid !== 'string' || !isSafeKey(uid)) {
+      throw new CommandError(409, WALLET_REFUSALS.noPlayer, `Request ${data.key} of ${data.phone} names no player.`);
+    }
+    requirePlayer(ctx.tree, uid, `Request ${data.key} of ${data.phone} names no player.`);
+    const amount = storedAmount(request['amount']);
+    if (!isPositiveAmount(amount)) {
+      throw new CommandError(409, WALLET_REFUSALS.badAmount, `The amount of request ${data.key} of ${data.phone} is not a number above 0.`);
+    }
+    const gc = roundGold(amountOrZero(ctx.tree.get(`Players/${uid}/gc`)) + trees.sign * amount);
+    if (!Number.isFinite(gc)) {
+      throw new CommandError(409, WALLET_REFUSALS.badAmount, `The amount of request ${data.key} of ${data.phone} is too large.`);
+    }
+
+    ctx.tree.set(`${path}/status`, 'verified');
+    ctx.tree.set(`Players/${uid}/gc`, gc);
+    const entry = { date: walletDate(ctx.now, ORGANISER.timeZone), amount };
+    const historyKey = ctx.tree.append(`Players/${uid}/${MONEY_HISTORY}/${trees.history}`, entry);
+    return { uid, amount, gc, entry: { key: historyKey, ...entry } };
+  },
+});
