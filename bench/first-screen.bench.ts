@@ -1,0 +1,224 @@
+/**
+ * How long a phone on a slow mobile network waits for the first screen, and how many bytes it
+ * downloads until then: headless Chromium against the built app (www/, built first when missing)
+ * served by the real server on a temporary data folder and a free port.
+ *
+ * The conditions are those browser audits apply for their mobile profile:
+ * - network (CDP `Network.emulateNetworkConditions`): 150 ms latency, download
+ *   1.6 Mbit/s × 0.9 = 1.6·1024·1024/8·0.9 = 188,744 bytes/s, upload 750 kbit/s × 0.9 =
+ *   750·1024/8·0.9 = 86,400 bytes/s;
+ * - CPU four times slower (CDP `Emulation.setCPUThrottlingRate`, rate 4);
+ * - a 390×844 window.
+ *
+ * Each run opens a fresh browser context (cold cache, no storage) and measures, from navigation
+ * start, the moment the first screen's marker is drawn (in the page: present, laid out, not hidden,
+ * not transparent) and the sum of `Network.loadingFinished` encodedDataLength of the responses that
+ * finished by then. Cold starts signed out (the bare address ends on `login`, marker: its Sign In
+ * button) and signed in (a session in localStorage before load; the hub `mainhome`, marker: its PUBG
+ * Mobile tile); then a warm start (the same address again in the same context). Median of three.
+ *
+ * Only: `npm run bench -- first-screen`. Runs: `BENCH_FIRST_SCREEN_RUNS` (3).
+ */
+import { execFileSync } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { buildApp } from '../server/app.js';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const WWW = join(ROOT, 'www');
+const RUNS = Number(process.env['BENCH_FIRST_SCREEN_RUNS'] ?? 3);
+const SESSION_KEY = 'brawlnest.session';
+
+/** The audits' mobile profile (see the header). */
+export const MOBILE = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8 * 0.9,
+  uploadThroughput: (750 * 1024) / 8 * 0.9,
+  cpuRate: 4,
+  viewport: { width: 390, height: 844 },
+} as const;
+
+interface Screen {
+  name: string;
+  /** CSS selector of the marker; `text` narrows it to the element with exactly that text. */
+  selector: string;
+  text?: string;
+}
+
+const LOGIN: Screen = { name: 'login', selector: 'app-login button', text: 'Sign In' };
+const MAINHOME: Screen = { name: 'mainhome', selector: 'app-mainhome button[aria-label="PUBG Mobile"]' };
+
+interface Sample {
+  ms: number;
+  bytes: number;
+  requests: number;
+}
+
+function findChromium(): string {
+  const candidates = [
+    process.env['CHROME_BIN'],
+    ...(process.env['PATH'] ?? '').split(delimiter).filter(Boolean).map((dir) => join(dir, 'chromium')),
+    '/usr/bin/chromium',
+  ].filter((p): p is string => !!p);
+  for (const p of candidates) {
+    try {
+      accessSync(p, constants.X_OK);
+      return p;
+    } catch {
+      // the next one
+    }
+  }
+  throw new Error('Chromium was not found (set CHROME_BIN or put chromium on the PATH); install it with: apt-get install -y chromium');
+}
+
+/**
+ * Page script that records the first frame in which the marker is drawn, as performance.now() (ms
+ * since navigation start). Kept as text: the TypeScript loader would add helpers to a compiled
+ * function that the page does not have.
+ */
+function markerWatch(screen: Screen): string {
+  return `(() => {
+    const screen = ${JSON.stringify(screen)};
+    const drawn = () => {
+      for (const el of document.querySelectorAll(screen.selector)) {
+        if (screen.text !== undefined && el.textContent.trim() !== screen.text) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+        if (el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return true;
+      }
+      return false;
+    };
+    const frame = () => {
+      if (window.firstScreenAt !== undefined) return;
+      if (drawn()) window.firstScreenAt = performance.now();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })();`;
+}
+
+/** Loads `url` in `page` (throttled through `cdp`) and measures until `screen` is drawn. */
+async function measure(page: Page, cdp: CDPSession, url: string, screen: Screen): Promise<Sample> {
+  const finished: { id: string; at: number; bytes: number }[] = [];
+  let documentAt: number | null = null;
+  const onSent = (e: { requestId: string; timestamp: number; type?: string; request: { url: string } }) => {
+    if (documentAt === null && e.type === 'Document' && e.request.url === url) documentAt = e.timestamp;
+  };
+  const onFinished = (e: { requestId: string; timestamp: number; encodedDataLength: number }) => {
+    finished.push({ id: e.requestId, at: e.timestamp, bytes: e.encodedDataLength });
+  };
+  cdp.on('Network.requestWillBeSent', onSent);
+  cdp.on('Network.loadingFinished', onFinished);
+  try {
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    const handle = await page.waitForFunction(() => (window as unknown as { firstScreenAt?: number }).firstScreenAt, undefined, {
+      timeout: 120_000,
+      polling: 250,
+    });
+    const ms = (await handle.jsonValue()) as number;
+    if (documentAt === null) throw new Error(`no document request for ${url} was seen`);
+    // Responses that finished by the time the marker was drawn (CDP timestamps are in seconds).
+    const cut = documentAt + ms / 1000;
+    const counted = finished.filter((f) => f.at <= cut);
+    return { ms, bytes: counted.reduce((sum, f) => sum + f.bytes, 0), requests: counted.length };
+  } finally {
+    cdp.off('Network.requestWillBeSent', onSent);
+    cdp.off('Network.loadingFinished', onFinished);
+  }
+}
+
+/** One fresh context: a cold start, then a warm one (the same address again, same context). */
+async function coldAndWarm(browser: Browser, baseUrl: string, screen: Screen, session: { uid: string; token: string } | null) {
+  const context = await browser.newContext({
+    viewport: MOBILE.viewport,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    storageState: {
+      cookies: [],
+      origins: session ? [{ origin: baseUrl, localStorage: [{ name: SESSION_KEY, value: JSON.stringify(session) }] }] : [],
+    },
+  });
+  try {
+    await context.addInitScript({ content: markerWatch(screen) });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: MOBILE.latency,
+      downloadThroughput: MOBILE.downloadThroughput,
+      uploadThroughput: MOBILE.uploadThroughput,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuRate });
+    const url = `${baseUrl}/`;
+    const cold = await measure(page, cdp, url, screen);
+    // Let the background loading of the other screens end before the second visit.
+    await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => undefined);
+    const warm = await measure(page, cdp, url, screen);
+    return { cold, warm };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(samples: Sample[]): Sample {
+  const pick = <K extends keyof Sample>(k: K) => {
+    const sorted = samples.map((s) => s[k]).sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)];
+  };
+  return { ms: pick('ms'), bytes: pick('bytes'), requests: pick('requests') };
+}
+
+const show = (s: Sample) => `${(s.ms / 1000).toFixed(2)} s, ${(s.bytes / 1000).toFixed(1)} kB in ${s.requests} responses`;
+
+export async function run(): Promise<void> {
+  if (!existsSync(join(WWW, 'index.html'))) {
+    console.log('  www/ is missing: building the app first');
+    execFileSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'brawlnest-bench-'));
+  const app = await buildApp({ dataDir, appDir: WWW, logger: false });
+  let browser: Browser | null = null;
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const signup = await fetch(`${baseUrl}/api/auth/signup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'bench@bench.test', password: 'bench-pass-1', username: 'Bench', phoneno: '9800000000' }),
+    });
+    const session = (await signup.json()) as { uid: string; token: string };
+    if (!signup.ok || !session.uid) throw new Error(`sign-up failed: ${signup.status} ${JSON.stringify(session)}`);
+
+    browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+    console.log(
+      `  mobile profile: ${MOBILE.latency} ms latency, ${Math.round(MOBILE.downloadThroughput)} B/s down, ` +
+        `${Math.round(MOBILE.uploadThroughput)} B/s up, CPU ×${MOBILE.cpuRate}, ${MOBILE.viewport.width}×${MOBILE.viewport.height}; median of ${RUNS}`,
+    );
+    for (const [label, screen, who] of [
+      ['signed out', LOGIN, null],
+      ['signed in', MAINHOME, { uid: session.uid, token: session.token }],
+    ] as const) {
+      const cold: Sample[] = [];
+      const warm: Sample[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const r = await coldAndWarm(browser, baseUrl, screen, who);
+        cold.push(r.cold);
+        warm.push(r.warm);
+      }
+      console.log(`  cold start ${label} (→ ${screen.name}): ${show(median(cold))}  [${cold.map((s) => (s.ms / 1000).toFixed(2)).join(', ')} s]`);
+      console.log(`  warm start ${label} (→ ${screen.name}): ${show(median(warm))}`);
+    }
+  } finally {
+    await browser?.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();
