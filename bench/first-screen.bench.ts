@@ -20,12 +20,13 @@
  * Only: `npm run bench -- first-screen`. Runs: `BENCH_FIRST_SCREEN_RUNS` (3).
  */
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { findChromium } from '../e2e/chromium.js';
 import { buildApp } from '../server/app.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -56,23 +57,6 @@ interface Sample {
   ms: number;
   bytes: number;
   requests: number;
-}
-
-function findChromium(): string {
-  const candidates = [
-    process.env['CHROME_BIN'],
-    ...(process.env['PATH'] ?? '').split(delimiter).filter(Boolean).map((dir) => join(dir, 'chromium')),
-    '/usr/bin/chromium',
-  ].filter((p): p is string => !!p);
-  for (const p of candidates) {
-    try {
-      accessSync(p, constants.X_OK);
-      return p;
-    } catch {
-      // the next one
-    }
-  }
-  throw new Error('Chromium was not found (set CHROME_BIN or put chromium on the PATH); install it with: apt-get install -y chromium');
 }
 
 /**

@@ -1,7 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { api, overflowing, createStaff, newPlayer, pageErrors, useApp, type Account, type Page } from './harness';
-
-const app = useApp();
+import { expect, test, api, overflowing, createStaff, newPlayer, pageErrors, type Account, type Page } from './fixtures';
 
 const today = new Date();
 const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
@@ -25,7 +22,7 @@ function pubgMatch(matchcount: number, time: string, fee: number, type = 'Squad'
 
 let staff: Account;
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   staff = await createStaff();
   for (const [game, match] of [
     ['pubg', pubgMatch(41, '18:00', 50)],
@@ -68,9 +65,9 @@ async function openMatch(page: Page, matchNumber: number): Promise<void> {
   await page.locator('app-details').getByText(`Match ${matchNumber}`).waitFor();
 }
 
-describe('a player registers a squad for a PUBG Mobile match', () => {
-  it('walks from the hub through the list, the details and registration to tracking', async () => {
-    const { page, uid } = await newPlayer(app.browser, { path: '/mainhome' });
+test.describe('a player registers a squad for a PUBG Mobile match', () => {
+  test('walks from the hub through the list, the details and registration to tracking', async ({ browser, app }) => {
+    const { page, uid } = await newPlayer(browser, { path: '/mainhome' });
     const errors = pageErrors(page);
     await page.getByRole('button', { name: 'PUBG Mobile' }).click();
 
@@ -119,9 +116,9 @@ describe('a player registers a squad for a PUBG Mobile match', () => {
   });
 });
 
-describe('the entry fee paid with gold coins', () => {
-  it('is refused with too few coins and nothing changes', async () => {
-    const { page, uid } = await newPlayer(app.browser, { path: '/mainhome' });
+test.describe('the entry fee paid with gold coins', () => {
+  test('is refused with too few coins and nothing changes', async ({ browser }) => {
+    const { page, uid } = await newPlayer(browser, { path: '/mainhome' });
     await api(staff.token, 'PUT', `/api/db/Players/${uid}/gc`, 30);
     await openMatch(page, 41);
     await page.locator('app-details').getByText('JOIN NOW').click();
@@ -134,8 +131,8 @@ describe('the entry fee paid with gold coins', () => {
     expect((await api(staff.token, 'GET', `/api/db/Players/${uid}/queuedmatches`)).body).toBeNull();
   });
 
-  it('takes the fee from the coins and queues the team as paid', async () => {
-    const { page, uid } = await newPlayer(app.browser, { path: '/mainhome' });
+  test('takes the fee from the coins and queues the team as paid', async ({ browser }) => {
+    const { page, uid } = await newPlayer(browser, { path: '/mainhome' });
     await api(staff.token, 'PUT', `/api/db/Players/${uid}/gc`, 500);
     await openMatch(page, 41);
     await page.locator('app-details').getByText('JOIN NOW').click();
@@ -149,9 +146,9 @@ describe('the entry fee paid with gold coins', () => {
   });
 });
 
-describe('Free Fire', () => {
-  it('lists the match with its game mode and registers a duo', async () => {
-    const { page, uid } = await newPlayer(app.browser, { path: '/mainhome' });
+test.describe('Free Fire', () => {
+  test('lists the match with its game mode and registers a duo', async ({ browser }) => {
+    const { page, uid } = await newPlayer(browser, { path: '/mainhome' });
     await page.getByRole('button', { name: 'Free Fire' }).click();
     const card = page.locator('app-freefirehome [data-card]', { hasText: 'Match #7' });
     await card.waitFor();
@@ -171,9 +168,9 @@ describe('Free Fire', () => {
   });
 });
 
-describe('after the match', () => {
-  it('shows the room credentials on tracking, the match on games played, its results and the leaderboard', async () => {
-    const { page, token, uid, username } = await newPlayer(app.browser, { path: null });
+test.describe('after the match', () => {
+  test('shows the room credentials on tracking, the match on games played, its results and the leaderboard', async ({ browser, app }) => {
+    const { page, token, uid, username } = await newPlayer(browser, { path: null });
     const registered = await api(token, 'POST', '/api/commands/registerTeam', {
       game: 'pubg',
       matchNumber: 42,
@@ -215,10 +212,10 @@ describe('after the match', () => {
 });
 
 /** Elements of the screen `host` that reach beyond the phone's width (a sign of a broken layout). */
-describe('at a phone size', () => {
-  it('every match screen fits the width, long names included', async () => {
+test.describe('at a phone size', () => {
+  test('every match screen fits the width, long names included', async ({ browser, app }) => {
     const long = 'AVeryLongInGameNameWithoutBreaks';
-    const { page, token } = await newPlayer(app.browser, { path: null });
+    const { page, token } = await newPlayer(browser, { path: null });
     const registered = await api(token, 'POST', '/api/commands/registerTeam', {
       game: 'pubg',
       matchNumber: 41,

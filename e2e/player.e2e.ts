@@ -1,7 +1,4 @@
-import { describe, expect, it } from 'vitest';
-import { api, overflowing, createPlayer, createStaff, newPlayer, newVisitor, openAs, pageErrors, useApp, waitForMail, type Page } from './harness';
-
-const app = useApp();
+import { expect, test, api, overflowing, createPlayer, createStaff, newPlayer, newVisitor, openAs, pageErrors, waitForMail, type Page } from './fixtures';
 
 const alert = (page: Page) => page.locator('ion-alert');
 
@@ -18,9 +15,9 @@ async function signInOnScreen(page: Page, email: string, password: string): Prom
   await screen.getByRole('button', { name: 'Sign In' }).click();
 }
 
-describe('the player account road', () => {
-  it('sign-up lands on the FAQ index with "Registered Sucessfully" and writes the record without a password', async () => {
-    const { page } = await newVisitor(app.browser);
+test.describe('the player account road', () => {
+  test('sign-up lands on the FAQ index with "Registered Sucessfully" and writes the record without a password', async ({ browser }) => {
+    const { page } = await newVisitor(browser);
     const errors = pageErrors(page);
     await page.waitForURL('**/login');
     await page.getByRole('button', { name: 'Sign Up' }).click();
@@ -46,8 +43,8 @@ describe('the player account road', () => {
     expect(errors).toEqual([]);
   });
 
-  it('an empty phone and PUBG Name still create the account, its record without a phone', async () => {
-    const { page } = await newVisitor(app.browser, { path: '/register' });
+  test('an empty phone and PUBG Name still create the account, its record without a phone', async ({ browser }) => {
+    const { page } = await newVisitor(browser, { path: '/register' });
     const form = page.locator('app-register');
     await form.locator('input[name=email]').fill('nophone@e2e.test');
     await form.locator('input[name=password]').fill('first-pass-1');
@@ -59,8 +56,8 @@ describe('the player account road', () => {
     expect(record.body).toEqual({ email: 'nophone@e2e.test', imagevalue: 4, reward: 0, username: '' });
   });
 
-  it('a mismatched confirmation creates no account', async () => {
-    const { page } = await newVisitor(app.browser, { path: '/register' });
+  test('a mismatched confirmation creates no account', async ({ browser }) => {
+    const { page } = await newVisitor(browser, { path: '/register' });
     const form = page.locator('app-register');
     await form.locator('input[name=email]').fill('mismatch@e2e.test');
     await form.locator('input[name=password]').fill('first-pass-1');
@@ -71,8 +68,8 @@ describe('the player account road', () => {
     expect(signIn.status).not.toBe(200);
   });
 
-  it('sign-out leads to login, and signing in shows "Logged In" over the PUBG Mobile list', async () => {
-    const player = await newPlayer(app.browser, { path: '/profile' });
+  test('sign-out leads to login, and signing in shows "Logged In" over the PUBG Mobile list', async ({ browser }) => {
+    const player = await newPlayer(browser, { path: '/profile' });
     const { page } = player;
     await page.getByRole('button', { name: 'Logout' }).click();
     await alert(page).getByText('You want to logout.').waitFor();
@@ -91,9 +88,9 @@ describe('the player account road', () => {
     await expect(alert(page).getByText('Logged In').isVisible()).resolves.toBe(true);
   });
 
-  it('the reset mail arrives and its link sets a new password that then signs in', async () => {
+  test('the reset mail arrives and its link sets a new password that then signs in', async ({ browser }) => {
     const player = await createPlayer();
-    const { page } = await newVisitor(app.browser, { path: '/login' });
+    const { page } = await newVisitor(browser, { path: '/login' });
     await page.locator('app-login input[name=email]').fill(player.email);
     await page.getByRole('button', { name: 'Forgot password?' }).click();
     await alert(page).getByText('Reset link sent to this mail').waitFor();
@@ -113,28 +110,30 @@ describe('the player account road', () => {
     await page.waitForURL('**/home1');
   });
 
-  it.each([
+  for (const [what, address] of [
     ['an empty address', ''],
     ['an address without an account', 'nobody@e2e.test'],
-  ])('a reset for %s says "User not found"', async (_case, address) => {
-    const { page } = await newVisitor(app.browser, { path: '/login' });
-    await page.locator('app-login input[name=email]').fill(address);
-    await page.getByRole('button', { name: 'Forgot password?' }).click();
-    await alert(page).getByText('User not found').waitFor();
-  });
+  ] as const) {
+    test(`a reset for ${what} says "User not found"`, async ({ browser }) => {
+      const { page } = await newVisitor(browser, { path: '/login' });
+      await page.locator('app-login input[name=email]').fill(address);
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      await alert(page).getByText('User not found').waitFor();
+    });
+  }
 });
 
-describe('profile', () => {
-  it('shows 0 silver and 0 gold coins for a new account', async () => {
-    const { page } = await newPlayer(app.browser, { path: '/profile', username: 'Zero' });
+test.describe('profile', () => {
+  test('shows 0 silver and 0 gold coins for a new account', async ({ browser }) => {
+    const { page } = await newPlayer(browser, { path: '/profile', username: 'Zero' });
     await page.locator('app-profile .name', { hasText: 'Zero' }).waitFor();
     await expect(page.locator('[data-balance="silver"] .amount').textContent()).resolves.toBe('0');
     await expect(page.locator('[data-balance="gold"] .amount').textContent()).resolves.toBe('0');
     await expect(page.locator('[data-balance="played"] .amount').textContent()).resolves.toBe('0');
   });
 
-  it('a new name and avatar are there after reopening', async () => {
-    const { page, uid, token } = await newPlayer(app.browser, { path: '/profile' });
+  test('a new name and avatar are there after reopening', async ({ browser }) => {
+    const { page, uid, token } = await newPlayer(browser, { path: '/profile' });
     await page.getByRole('button', { name: 'Change Name and Avatar' }).click();
     await page.locator('#img2').click();
     await page.locator('#hidedisplay input[name=username]').fill('Renamed Ace');
@@ -150,8 +149,8 @@ describe('profile', () => {
   });
 });
 
-describe('registration details', () => {
-  it('a correction on the profile reaches the copy and the queue record, never the verified entry', async () => {
+test.describe('registration details', () => {
+  test('a correction on the profile reaches the copy and the queue record, never the verified entry', async ({ browser }) => {
     const staff = await createStaff();
     const player = await createPlayer();
     const reg = { player1: 'Ace', player2: 'Blaze', player3: '', player4: '', email: 'ace@gmail.com', phone: 9811111111, team: 'team1', uid: player.uid, remark: 'verifymailsent', status: 'verified', fee: '50' };
@@ -163,7 +162,7 @@ describe('registration details', () => {
     });
     expect(seeded.status).toBe(200);
 
-    const { page } = await openAs(app.browser, player, '/profile');
+    const { page } = await openAs(browser, player, '/profile');
     await page.locator('button.chip.verified', { hasText: 'match20' }).click();
     await page.locator('#p1', { hasText: 'Your registration is verified for match20' }).waitFor();
     const player2 = page.locator('#hidedisplay1 input[name=player2]');
@@ -180,10 +179,10 @@ describe('registration details', () => {
   });
 });
 
-describe('feedback', () => {
-  it('each send stores exactly one numbered record with the sender and lands on the profile', async () => {
+test.describe('feedback', () => {
+  test('each send stores exactly one numbered record with the sender and lands on the profile', async ({ browser }) => {
     const staff = await createStaff();
-    const { page, uid } = await newPlayer(app.browser, { path: '/feedback' });
+    const { page, uid } = await newPlayer(browser, { path: '/feedback' });
     const screen = page.locator('app-feedback');
     await screen.locator('button.star').nth(2).click();
     await screen.locator('textarea').fill('Great rooms');
@@ -208,21 +207,21 @@ describe('feedback', () => {
 });
 
 /** Elements of a screen that stand out past the phone's width. */
-describe('at a phone size', () => {
-  it('every account screen fits the width, long names, addresses and notices included', async () => {
+test.describe('at a phone size', () => {
+  test('every account screen fits the width, long names, addresses and notices included', async ({ browser, app }) => {
     const staff = await createStaff();
     const long = 'AVeryLongInGameNameWithoutAnyBreaks';
     const notice = { message: 'RoomIdAndPasswordOfMatch12AreOut'.repeat(4), number: 1, time: '23:59' };
     expect((await api(staff.token, 'PUT', '/api/db/Notifications/List/1', notice)).status).toBe(200);
 
-    const visitor = await newVisitor(app.browser, { path: '/login' });
+    const visitor = await newVisitor(browser, { path: '/login' });
     for (const [path, host] of [['/login', 'app-login'], ['/register', 'app-register']]) {
       await visitor.page.goto(app.url(path));
       await visitor.page.locator(`${host} button.primary`).waitFor();
       expect(await overflowing(visitor.page, host), path).toEqual([]);
     }
 
-    const { page } = await newPlayer(app.browser, { path: null, username: long, email: `${long.toLowerCase()}@e2e.test` });
+    const { page } = await newPlayer(browser, { path: null, username: long, email: `${long.toLowerCase()}@e2e.test` });
     const screens: [string, string, string][] = [
       ['/mainhome', 'app-mainhome', 'button.tile'],
       ['/profile', 'app-profile', `.name:has-text("${long}")`],

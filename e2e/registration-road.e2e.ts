@@ -1,7 +1,4 @@
-import { describe, expect, it } from 'vitest';
-import { api, newPlayer, newStaff, pageErrors, useApp, type Page } from './harness';
-
-const app = useApp();
+import { expect, test, api, newPlayer, newStaff, pageErrors, type Page } from './fixtures';
 
 /** Mail links the app opens, kept instead of handing them to a mail application. */
 async function keepMailLinks(page: Page): Promise<void> {
@@ -49,13 +46,14 @@ async function chooseOption(page: Page, placeholder: string, option: string): Pr
 
 const input = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
-describe('one registration from match creation to the leaderboard', () => {
-  it('runs from the staff screens to the player screens: list, registration, tracking, result, games played, inbox, leaderboard', async () => {
-    const staff = await newStaff(app.browser, { path: null });
+test.describe('one registration from match creation to the leaderboard', () => {
+  test('runs from the staff screens to the player screens: list, registration, tracking, result, games played, inbox, leaderboard', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const staff = await newStaff(browser, { path: null });
     await keepMailLinks(staff.page);
     const staffAlerts = browserAlerts(staff.page);
     const staffErrors = pageErrors(staff.page);
-    const player = await newPlayer(app.browser, { path: null, username: 'Ace', email: `ace${Date.now()}@gmail.com` });
+    const player = await newPlayer(browser, { path: null, username: 'Ace', email: `ace${Date.now()}@gmail.com` });
     const trackCard = () => player.page.locator('[data-card]', { hasText: '#match5' });
     const db = (path: string) => api(staff.token, 'GET', `/api/db/${path}`).then((r) => r.body);
 
@@ -215,5 +213,5 @@ describe('one registration from match creation to the leaderboard', () => {
 
     expect(staffErrors).toEqual([]);
     expect(playerErrors).toEqual([]);
-  }, 120_000);
+  });
 });

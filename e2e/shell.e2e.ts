@@ -1,9 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { newPlayer, newStaff, newVisitor, openAs, pageErrors, useApp, type Page } from './harness';
-
-const app = useApp();
+import { expect, test, newPlayer, newStaff, newVisitor, openAs, pageErrors, type Page } from './fixtures';
 
 /** The route table's page-module chunks, by path, read from the built app's entry code. */
 function pageChunks(): Map<string, string> {
@@ -41,9 +38,9 @@ async function goInside(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-describe('start', () => {
-  it('opens mainhome at the bare address, and its gate sends a signed-out visitor to login', async () => {
-    const { page } = await newVisitor(app.browser, { path: null });
+test.describe('start', () => {
+  test('opens mainhome at the bare address, and its gate sends a signed-out visitor to login', async ({ browser }) => {
+    const { page } = await newVisitor(browser, { path: null });
     const visited: string[] = [];
     page.on('framenavigated', (f) => {
       if (f === page.mainFrame()) visited.push(new URL(f.url()).pathname);
@@ -65,25 +62,25 @@ describe('start', () => {
     expect(visited).toContain('/mainhome');
   });
 
-  it('keeps a signed-in player on mainhome', async () => {
-    const { page } = await newPlayer(app.browser, { path: '/' });
+  test('keeps a signed-in player on mainhome', async ({ browser }) => {
+    const { page } = await newPlayer(browser, { path: '/' });
     await page.locator('app-mainhome').waitFor();
     await page.waitForTimeout(1500);
     expect(new URL(page.url()).pathname).toBe('/mainhome');
     expect(await screens(page)).toEqual(['app-mainhome']);
   });
 
-  it('signs out a session kept from an earlier run that the server no longer knows, and the gate opens login', async () => {
+  test('signs out a session kept from an earlier run that the server no longer knows, and the gate opens login', async ({ browser }) => {
     const stale = { uid: 'gone', token: 'expired-token', email: '', password: '', username: '', phoneno: '' };
-    const { page } = await openAs(app.browser, stale, '/');
+    const { page } = await openAs(browser, stale, '/');
     await page.waitForURL('**/login');
     expect(await page.evaluate(() => localStorage.getItem('brawlnest.session'))).toBeNull();
   });
 
-  it('loads no other page module before the first screen shows, then all 57 in the background', async () => {
+  test('loads no other page module before the first screen shows, then all 57 in the background', async ({ browser }) => {
     const chunks = pageChunks();
     expect(chunks.size).toBe(57);
-    const { page } = await newPlayer(app.browser, { path: null });
+    const { page } = await newPlayer(browser, { path: null });
     await page.addInitScript(() => {
       const w = window as unknown as { loadedAtFirstScreen?: string[] };
       new MutationObserver((_, observer) => {
@@ -111,9 +108,9 @@ describe('start', () => {
   });
 });
 
-describe('unknown paths', () => {
-  it('a mistyped path opens nothing, stays on the current screen and raises no error', async () => {
-    const { page } = await newPlayer(app.browser, { path: '/' });
+test.describe('unknown paths', () => {
+  test('a mistyped path opens nothing, stays on the current screen and raises no error', async ({ browser }) => {
+    const { page } = await newPlayer(browser, { path: '/' });
     await page.locator('app-mainhome').waitFor();
     const errors = pageErrors(page);
     await goInside(page, '/profle');
@@ -123,8 +120,8 @@ describe('unknown paths', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a cold start on an unknown path opens nothing and raises no error', async () => {
-    const { page } = await newPlayer(app.browser, { path: null });
+  test('a cold start on an unknown path opens nothing and raises no error', async ({ browser }) => {
+    const { page } = await newPlayer(browser, { path: null });
     const errors = pageErrors(page);
     await page.goto('/no-such-screen');
     await page.locator('ion-router-outlet').waitFor({ state: 'attached' });
@@ -133,9 +130,9 @@ describe('unknown paths', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a page module that fails to load opens nothing and the screen shown before stays', async () => {
+  test('a page module that fails to load opens nothing and the screen shown before stays', async ({ browser }) => {
     const profileChunk = pageChunks().get('profile')!;
-    const { page } = await newPlayer(app.browser, { path: null });
+    const { page } = await newPlayer(browser, { path: null });
     await page.route(`**/${profileChunk}`, (route) => route.abort());
     const errors = pageErrors(page);
     await page.goto('/');
@@ -147,50 +144,52 @@ describe('unknown paths', () => {
   });
 });
 
-describe('staff routes', () => {
-  it('open for a staff account', async () => {
-    const { page } = await newStaff(app.browser, { path: '/adminhome' });
+test.describe('staff routes', () => {
+  test('open for a staff account', async ({ browser }) => {
+    const { page } = await newStaff(browser, { path: '/adminhome' });
     await page.locator('app-adminhome').waitFor();
     expect(await screens(page)).toEqual(['app-adminhome']);
   });
 
-  it('stay shut for a player, who stays on the current screen', async () => {
-    const { page } = await newPlayer(app.browser, { path: '/' });
+  test('stay shut for a player, who stays on the current screen', async ({ browser }) => {
+    const { page } = await newPlayer(browser, { path: '/' });
     await page.locator('app-mainhome').waitFor();
     await goInside(page, '/adminhome');
     await page.waitForTimeout(1000);
     expect(await screens(page)).toEqual(['app-mainhome']);
 
-    const direct = await newPlayer(app.browser, { path: '/adminhome' });
+    const direct = await newPlayer(browser, { path: '/adminhome' });
     await direct.page.locator('ion-router-outlet').waitFor({ state: 'attached' });
     await direct.page.waitForTimeout(1500);
     expect(await screens(direct.page)).toEqual([]);
   });
 
-  it('stay shut with nobody signed in', async () => {
-    const { page } = await newVisitor(app.browser, { path: '/uploadquestions' });
+  test('stay shut with nobody signed in', async ({ browser }) => {
+    const { page } = await newVisitor(browser, { path: '/uploadquestions' });
     await page.locator('ion-router-outlet').waitFor({ state: 'attached' });
     await page.waitForTimeout(1500);
     expect(await screens(page)).toEqual([]);
   });
 });
 
-describe('routes by path alone', () => {
-  it.each([
+test.describe('routes by path alone', () => {
+  for (const [path, element] of [
     ['pushnotify', 'app-pushnotify'],
     ['ektask', 'app-ektask'],
     ['chat-room', 'app-chat-room'],
     ['crhome', 'app-crhome'],
     ['detailscr', 'app-detailscr'],
     ['ffrforgames', 'app-ffrforgames'],
-  ])('/%s opens its screen when its path is entered', async (path, element) => {
-    const { page } = await newPlayer(app.browser, { path: `/${path}` });
-    await page.locator(element).waitFor({ state: 'attached' });
-    expect(await screens(page)).toEqual([element]);
-  });
+  ] as const) {
+    test(`/${path} opens its screen when its path is entered`, async ({ browser }) => {
+      const { page } = await newPlayer(browser, { path: `/${path}` });
+      await page.locator(element).waitFor({ state: 'attached' });
+      expect(await screens(page)).toEqual([element]);
+    });
+  }
 
-  it('/home and /home1 open two different screens, both called app-home', async () => {
-    const { page } = await newStaff(app.browser, { path: '/home' });
+  test('/home and /home1 open two different screens, both called app-home', async ({ browser }) => {
+    const { page } = await newStaff(browser, { path: '/home' });
     const calculator = page.locator('ion-router-outlet > app-home');
     await calculator.waitFor();
     const calculatorHtml = await calculator.innerHTML();
@@ -201,17 +200,17 @@ describe('routes by path alone', () => {
   });
 });
 
-describe('start page', () => {
-  it('loads no chat widget by default', async () => {
-    const { page } = await newPlayer(app.browser, { path: '/' });
+test.describe('start page', () => {
+  test('loads no chat widget by default', async ({ browser }) => {
+    const { page } = await newPlayer(browser, { path: '/' });
     await page.locator('app-mainhome').waitFor();
     const scripts = await page.evaluate(() => [...document.scripts].map((s) => s.getAttribute('src') ?? 'inline'));
     expect(scripts[0]).toBe('widget-config.js');
     expect(scripts.filter((s) => /^https?:/.test(s))).toEqual([]);
   });
 
-  it('inserts the configured widget loader first, and the app starts while the widget service is unreachable', async () => {
-    const { page } = await newPlayer(app.browser, { path: null });
+  test('inserts the configured widget loader first, and the app starts while the widget service is unreachable', async ({ browser }) => {
+    const { page } = await newPlayer(browser, { path: null });
     await page.route('**/widget-config.js', async (route) => {
       const res = await route.fetch();
       const body = (await res.text())
@@ -236,9 +235,9 @@ describe('start page', () => {
   });
 });
 
-describe('theme and furniture', () => {
-  it('draws the tab bar 7% high on the tab-bar colour, the current tab green with its white 11px Poppins label, and ignores taps on it', async () => {
-    const { page } = await newPlayer(app.browser, { path: '/' });
+test.describe('theme and furniture', () => {
+  test('draws the tab bar 7% high on the tab-bar colour, the current tab green with its white 11px Poppins label, and ignores taps on it', async ({ browser }) => {
+    const { page } = await newPlayer(browser, { path: '/' });
     await page.locator('app-mainhome app-tab-bar').waitFor();
     await page.evaluate(() => document.fonts.ready);
     const look = await page.evaluate(() => {
@@ -274,8 +273,8 @@ describe('theme and furniture', () => {
     await page.waitForURL('**/games');
   });
 
-  it('gives the named colours warning, tertiary and dark the theme values over the framework defaults', async () => {
-    const { page } = await newVisitor(app.browser, { path: '/login' });
+  test('gives the named colours warning, tertiary and dark the theme values over the framework defaults', async ({ browser }) => {
+    const { page } = await newVisitor(browser, { path: '/login' });
     await page.locator('app-login').waitFor();
     const colours = await page.evaluate(() =>
       ['warning', 'tertiary', 'dark'].map((name) => {
@@ -295,44 +294,46 @@ describe('theme and furniture', () => {
     ]);
   });
 
-  it('on a screen with no current tab, Home opens mainhome', async () => {
-    const { page } = await newPlayer(app.browser, { path: '/home1' });
+  test('on a screen with no current tab, Home opens mainhome', async ({ browser }) => {
+    const { page } = await newPlayer(browser, { path: '/home1' });
     await page.locator('app-home app-tab-bar [data-tab="mainhome"]').click();
     await page.waitForURL('**/mainhome');
   });
 
-  it('offers Lato beside Poppins', async () => {
-    const { page } = await newVisitor(app.browser, { path: '/login' });
+  test('offers Lato beside Poppins', async ({ browser }) => {
+    const { page } = await newVisitor(browser, { path: '/login' });
     await page.locator('app-login').waitFor();
     const faces = await page.evaluate(async () => (await document.fonts.load('16px Lato')).map((f) => f.family));
     expect(faces).toContain('Lato');
   });
 
-  it.each([
+  for (const [cssClass, border] of [
     ['alertok', '5px solid rgb(0, 128, 0)'],
     ['alertnotok', '5px solid rgb(255, 0, 0)'],
     ['', '0px none rgb(255, 255, 255)'],
-  ])('an alert of class "%s" has the border %s', async (cssClass, border) => {
-    const { page } = await newPlayer(app.browser, { path: '/' });
-    await page.locator('app-mainhome').waitFor();
-    // The hub's Clash Royale tile shows an alert, which makes the alert element available.
-    await page.getByRole('button', { name: 'Clash Royale' }).click();
-    await page.locator('ion-alert').getByText('Huss Baby').click();
-    const drawn = await page.evaluate(async (cls) => {
-      const alert = document.createElement('ion-alert') as HTMLElement & { present(): Promise<void>; message: string; cssClass: string; buttons: string[] };
-      alert.message = 'Queued';
-      alert.cssClass = cls;
-      alert.buttons = ['OK'];
-      document.body.appendChild(alert);
-      await alert.present();
-      const s = getComputedStyle(alert.shadowRoot?.querySelector('.alert-wrapper') ?? alert.querySelector('.alert-wrapper')!);
-      return `${s.borderTopWidth} ${s.borderTopStyle} ${s.borderTopColor}`;
-    }, cssClass);
-    expect(drawn).toBe(border);
-  });
+  ] as const) {
+    test(`an alert of class "${cssClass}" has the border ${border}`, async ({ browser }) => {
+      const { page } = await newPlayer(browser, { path: '/' });
+      await page.locator('app-mainhome').waitFor();
+      // The hub's Clash Royale tile shows an alert, which makes the alert element available.
+      await page.getByRole('button', { name: 'Clash Royale' }).click();
+      await page.locator('ion-alert').getByText('Huss Baby').click();
+      const drawn = await page.evaluate(async (cls) => {
+        const alert = document.createElement('ion-alert') as HTMLElement & { present(): Promise<void>; message: string; cssClass: string; buttons: string[] };
+        alert.message = 'Queued';
+        alert.cssClass = cls;
+        alert.buttons = ['OK'];
+        document.body.appendChild(alert);
+        await alert.present();
+        const s = getComputedStyle(alert.shadowRoot?.querySelector('.alert-wrapper') ?? alert.querySelector('.alert-wrapper')!);
+        return `${s.borderTopWidth} ${s.borderTopStyle} ${s.borderTopColor}`;
+      }, cssClass);
+      expect(drawn).toBe(border);
+    });
+  }
 
-  it('shows alert messages as text, never as markup', async () => {
-    const { page } = await newPlayer(app.browser, { path: '/' });
+  test('shows alert messages as text, never as markup', async ({ browser }) => {
+    const { page } = await newPlayer(browser, { path: '/' });
     await page.locator('app-mainhome').waitFor();
     await page.getByRole('button', { name: 'Clash Royale' }).click();
     await page.locator('ion-alert').getByText('Huss Baby').click();
@@ -347,8 +348,8 @@ describe('theme and furniture', () => {
     expect(shown).toEqual({ text: '<img src=x onerror="window.injected=1"><b>Team</b>', bold: false, injected: false });
   });
 
-  it('shows a loading overlay that goes by itself', async () => {
-    const { page } = await newPlayer(app.browser, { path: '/crhome' });
+  test('shows a loading overlay that goes by itself', async ({ browser }) => {
+    const { page } = await newPlayer(browser, { path: '/crhome' });
     const overlay = page.locator('ion-loading');
     await overlay.getByText('Loading please wait').waitFor();
     await overlay.waitFor({ state: 'detached', timeout: 8_000 });

@@ -1,54 +1,56 @@
 /**
- * Browser-test harness: the real server on a temporary database serving the built app (`www/`),
- * an SMTP receiver that keeps every mail the server sends, and headless Chromium at phone size.
+ * Browser-test fixtures on @playwright/test: the real server on a temporary data folder serving the
+ * built app (`www/`), an SMTP receiver that keeps every mail the server sends, and helpers that open
+ * pages at phone size. Chromium, traces and screenshots come from the runner (playwright.config.ts).
  *
  * A test file:
  *
- *   import { describe, expect, it } from 'vitest';
- *   import { api, mails, newPlayer, newStaff, newVisitor, useApp } from './harness';
+ *   import { expect, newPlayer, test } from './fixtures';
  *
- *   const app = useApp();                  // one server, SMTP receiver and browser for this file
- *
- *   it('shows the profile', async () => {
- *     const { page, uid } = await newPlayer(app.browser, { path: '/profile' });
+ *   test('shows the profile', async ({ browser }) => {
+ *     const { page, uid } = await newPlayer(browser, { path: '/profile' });
  *     await page.getByText('PUBG Name').waitFor();
  *   });
  *
- * - `useApp()` registers the vitest hooks; its fields are ready inside tests and hooks.
+ * - Each test file gets its own server, data folder and SMTP receiver, started when its first test or
+ *   hook needs it (in the worker that runs the file) and stopped when the worker moves on: files never
+ *   see each other's data; the tests of one file run in order and share it.
+ * - Fixtures: `browser` (the runner's, one per worker), `app` (the file's server: `baseUrl`, `dataDir`,
+ *   `url(path)`, `serverLog()`), `baseURL` (the server's address, so the runner's own `page` works with
+ *   relative paths). `page` and `context` are the runner's, at phone size.
  * - `newVisitor(browser, {path})`: a fresh signed-out page (own storage) opened at `path`.
  * - `newPlayer(browser, {path, email, username, phoneno, password})`: signs a fresh player up through the
  *   API and opens a page already signed in (the app's session lives in localStorage under
  *   `brawlnest.session`). `path` defaults to '/'; `path: null` opens nothing.
  * - `newStaff(browser, …)`: the same for an account marked as staff.
- * - `createPlayer(…)` / `createStaff(…)`: the account only, no page; `openAs(browser, account, path)` opens a
- *   page for an account made earlier.
+ * - `createPlayer(…)` / `createStaff(…)`: the account only, no page (usable in `test.beforeAll` too);
+ *   `openAs(browser, account, path)` opens a page for an account made earlier.
  * - `api(token, method, path, body)`: calls the server (`path` like '/api/db/Players/<uid>'); token null
  *   for no session. Resolves `{status, body}`, never throws on an HTTP error.
  * - `mails()`: every mail received so far; `waitForMail(predicate)` waits for one.
  * - `pageErrors(page)`: unhandled page errors and console errors collected from then on.
- * - On a failing test every page the harness opened in it is saved to `e2e/artifacts/` as a screenshot.
+ * - `overflowing(page, host)`: elements of a screen that reach past the window's edges.
+ * - Contexts the helpers open are closed after each test; on a failing test the runner keeps a
+ *   screenshot of every open page and a trace under `e2e/artifacts/`.
  *
- * Chromium: `CHROME_BIN` if set, else `chromium` on the PATH, else `/usr/bin/chromium`.
- * Run after a build: `npx ng build && npx vitest run --config e2e/vitest.config.ts [e2e/<file>]`
- * (`npm run test:e2e` builds first).
+ * Run: `npm run test:e2e` (builds first), or after `npx ng build`: `npx playwright test [e2e/<file>]`.
  */
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, accessSync, constants } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { SMTPServer } from 'smtp-server';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
 
-export type { Browser, BrowserContext, Page } from 'playwright-core';
+export { expect };
+export type { Browser, BrowserContext, Page } from '@playwright/test';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 const SESSION_KEY = 'brawlnest.session';
-/** Phone size of every page the harness opens. */
+/** Phone size of every page the helpers open (and of the runner's own `page`). */
 export const PHONE = { width: 390, height: 844 } as const;
 
 export interface Mail {
@@ -87,7 +89,6 @@ export interface OpenOptions extends AccountOptions {
 }
 
 export interface App {
-  readonly browser: Browser;
   /** e.g. http://127.0.0.1:43121 */
   readonly baseUrl: string;
   /** The server's temporary data folder. */
@@ -99,7 +100,6 @@ export interface App {
 }
 
 interface Running {
-  browser: Browser;
   baseUrl: string;
   dataDir: string;
   server: ChildProcess;
@@ -107,56 +107,68 @@ interface Running {
   smtp: SMTPServer;
   mails: Mail[];
   staffEmails: string[];
-  /** Pages opened during the current test, for screenshots on failure. */
-  pages: Page[];
 }
 
-let current: Running | null = null;
+// --- one server per test file, inside the worker --------------------------------------------------
+
+/** The server of the file the worker runs now (a worker runs one file at a time), and its mails. */
+let served: { file: string; mails: Mail[]; running: Promise<Running> } | null = null;
+/** Contexts the helpers opened in the current test, closed after it. */
+let opened: BrowserContext[] = [];
 let serial = 0;
 
-function running(): Running {
-  if (!current) throw new Error('The app is not running: call useApp() at the top of the test file.');
-  return current;
+/** The current test file's server, started on first use; the previous file's one is stopped. */
+function serverOfThisFile(): Promise<Running> {
+  const file = base.info().file;
+  if (served?.file === file) return served.running;
+  const previous = served;
+  const mails: Mail[] = [];
+  const running = (async () => {
+    if (previous) await stop(await previous.running.catch(() => null));
+    return start(mails);
+  })();
+  served = { file, mails, running };
+  return running;
 }
 
-/** Starts server, SMTP receiver and Chromium before the file's tests and stops them after. */
-export function useApp(): App {
-  beforeAll(async () => {
-    current = await start();
-  });
-  afterAll(async () => {
-    const r = current;
-    current = null;
-    if (r) await stop(r);
-  });
-  beforeEach((ctx) => {
-    const r = running();
-    r.pages = [];
-    ctx.onTestFailed(async () => {
-      mkdirSync(ARTIFACTS, { recursive: true });
-      const base = `${ctx.task.file?.name.split('/').pop() ?? 'test'}-${ctx.task.name}`.replace(/[^A-Za-z0-9._-]+/g, '_');
-      let n = 0;
-      for (const page of r.pages) {
-        if (page.isClosed()) continue;
-        n += 1;
-        await page.screenshot({ path: join(ARTIFACTS, `${base}-${n}.png`), fullPage: true }).catch(() => undefined);
-      }
-    });
-  });
+function appOf(r: Running): App {
   return {
-    get browser() {
-      return running().browser;
-    },
-    get baseUrl() {
-      return running().baseUrl;
-    },
-    get dataDir() {
-      return running().dataDir;
-    },
-    url: (path: string) => running().baseUrl + (path.startsWith('/') ? path : `/${path}`),
-    serverLog: () => running().log.join(''),
+    baseUrl: r.baseUrl,
+    dataDir: r.dataDir,
+    url: (path: string) => r.baseUrl + (path.startsWith('/') ? path : `/${path}`),
+    serverLog: () => r.log.join(''),
   };
 }
+
+export const test = base.extend<{ app: App; _contexts: void }, { _servers: void }>({
+  // Stops the last file's server when the worker ends.
+  _servers: [
+    async ({}, use) => {
+      await use();
+      const last = served;
+      served = null;
+      if (last) await stop(await last.running.catch(() => null));
+    },
+    { scope: 'worker', auto: true },
+  ],
+  app: async ({}, use) => {
+    await use(appOf(await serverOfThisFile()));
+  },
+  baseURL: async ({}, use) => {
+    await use((await serverOfThisFile()).baseUrl);
+  },
+  // Closes what the helpers opened in the test (the runner takes its failure screenshots then).
+  _contexts: [
+    async ({}, use) => {
+      opened = [];
+      await use();
+      const contexts = opened;
+      opened = [];
+      await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+    },
+    { auto: true },
+  ],
+});
 
 // --- accounts and pages ---------------------------------------------------------------------------
 
@@ -170,7 +182,7 @@ export async function api<T = any>(
   const headers: Record<string, string> = {};
   if (token) headers['authorization'] = `Bearer ${token}`;
   if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(running().baseUrl + path, {
+  const res = await fetch((await serverOfThisFile()).baseUrl + path, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -204,12 +216,12 @@ export async function createPlayer(opts: AccountOptions = {}): Promise<Account> 
 
 /** Signs a fresh account up and marks it as staff (no page). */
 export async function createStaff(opts: AccountOptions = {}): Promise<Account> {
-  const r = running();
+  const r = await serverOfThisFile();
   const email = opts.email ?? r.staffEmails.shift();
   if (!email) throw new Error('no reserved staff address left');
   const account = await createPlayer({ ...opts, email });
   if (!(await isStaff(account.token))) {
-    await grantStaff(account.email);
+    await grantStaff(r, account.email);
     if (!(await isStaff(account.token))) throw new Error(`${account.email} is not staff after the grant`);
   }
   return account;
@@ -239,16 +251,17 @@ export async function openAs(browser: Browser, account: Account, path: string | 
   return { ...account, context, page };
 }
 
-/** Every mail the server has sent so far, oldest first. */
+/** Every mail the current file's server has sent so far, oldest first. */
 export function mails(): Mail[] {
-  return [...running().mails];
+  return served?.file === base.info().file ? [...served.mails] : [];
 }
 
 /** Waits for a mail that matches (by default: any mail to `to`). */
 export async function waitForMail(match: (m: Mail) => boolean, timeoutMs = 10_000): Promise<Mail> {
+  const r = await serverOfThisFile();
   const until = Date.now() + timeoutMs;
   for (;;) {
-    const found = running().mails.find(match);
+    const found = r.mails.find(match);
     if (found) return found;
     if (Date.now() > until) throw new Error('no matching mail arrived');
     await sleep(100);
@@ -280,8 +293,8 @@ export async function overflowing(page: Page, host: string): Promise<string[]> {
 }
 
 async function newContext(browser: Browser, account: Account | null): Promise<BrowserContext> {
-  const r = running();
-  return browser.newContext({
+  const r = await serverOfThisFile();
+  const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
     hasTouch: true,
@@ -293,11 +306,12 @@ async function newContext(browser: Browser, account: Account | null): Promise<Br
         : [],
     },
   });
+  opened.push(context);
+  return context;
 }
 
 async function openPage(context: BrowserContext, path: string | null): Promise<Page> {
   const page = await context.newPage();
-  running().pages.push(page);
   if (path !== null) await page.goto(path);
   return page;
 }
@@ -307,8 +321,7 @@ async function isStaff(token: string): Promise<boolean> {
   return me.status === 200 && me.body?.staff === true;
 }
 
-async function grantStaff(email: string): Promise<void> {
-  const r = running();
+async function grantStaff(r: Running, email: string): Promise<void> {
   await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/cli/staff.ts', 'grant', email], {
     cwd: ROOT,
     env: { ...process.env, DATA_DIR: r.dataDir },
@@ -317,14 +330,13 @@ async function grantStaff(email: string): Promise<void> {
 
 // --- start and stop -------------------------------------------------------------------------------
 
-async function start(): Promise<Running> {
+async function start(mailsReceived: Mail[]): Promise<Running> {
   if (!existsSync(join(ROOT, 'www', 'index.html'))) {
     throw new Error('The app is not built: run `npx ng build` first (`npm run test:e2e` does it).');
   }
-  const executablePath = findChromium();
-  const mailsReceived: Mail[] = [];
   const smtp = await startSmtp(mailsReceived);
   const smtpPort = (smtp.server.address() as AddressInfo).port;
+  // The temporary database: the server's embedded store in a fresh data folder.
   const dataDir = mkdtempSync(join(tmpdir(), 'brawlnest-e2e-'));
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -357,15 +369,11 @@ async function start(): Promise<Running> {
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
-  });
-  return { browser, baseUrl, dataDir, server, log, smtp, mails: mailsReceived, staffEmails, pages: [] };
+  return { baseUrl, dataDir, server, log, smtp, mails: mailsReceived, staffEmails };
 }
 
-async function stop(r: Running): Promise<void> {
-  await r.browser.close().catch(() => undefined);
+async function stop(r: Running | null): Promise<void> {
+  if (!r) return;
   await stopProcess(r.server);
   await new Promise<void>((done) => r.smtp.close(() => done()));
   rmSync(r.dataDir, { recursive: true, force: true });
@@ -395,35 +403,6 @@ async function waitForServer(baseUrl: string, server: ChildProcess, log: string[
     if (Date.now() > until) throw new Error(`the server did not answer within 30 s:\n${log.join('')}`);
     await sleep(150);
   }
-}
-
-/**
- * Once before all browser-test files (the config's globalSetup): stop early, with the fix, when
- * Chromium or the built app is missing.
- */
-export function setup(): void {
-  findChromium();
-  if (!existsSync(join(ROOT, 'www', 'index.html'))) {
-    throw new Error('The app is not built: run `npx ng build` first (`npm run test:e2e` does it).');
-  }
-}
-
-/** CHROME_BIN, else `chromium` on the PATH, else /usr/bin/chromium. */
-export function findChromium(): string {
-  const candidates = [
-    process.env['CHROME_BIN'],
-    ...(process.env['PATH'] ?? '').split(delimiter).filter(Boolean).map((dir) => join(dir, 'chromium')),
-    '/usr/bin/chromium',
-  ].filter((p): p is string => !!p);
-  for (const p of candidates) {
-    try {
-      accessSync(p, constants.X_OK);
-      return p;
-    } catch {
-      // try the next one
-    }
-  }
-  throw new Error('Chromium was not found (set CHROME_BIN or put chromium on the PATH); install it with: apt-get install -y chromium');
 }
 
 function freePort(): Promise<number> {
