@@ -337,6 +337,9 @@ export function isWinningText(value: string): boolean {
   return value === '' || value === '-' || /^\d+(\.\d+)?$/.test(value.trim());
 }
 
+/** The numbered notices the players' inbox lists. */
+export const NOTICE_LIST = 'Notifications/List';
+
 /** A notice's time on the given clock: hour and minute, neither padded ("9:5", "0:0"). */
 export function noticeTime(now: Date): string {
   return `${now.getHours()}:${now.getMinutes()}`;

@@ -11,6 +11,9 @@ beforeAll(async () => {
   t.tree.set('Queuedmatches/match5/team1', registration(player.uid, 'team1'));
   t.tree.set(`Players/${player.uid}/queuedmatches/match5`, registration(player.uid, 'team1'));
   t.tree.set('VerifiedMatches/match5/team1', registration(player.uid, 'team1', { status: 'verified' }));
+  // A day long past, so that a purge would have something to remove.
+  t.tree.set('Matches/01/6pm', { date: '2000-01-01', time: '6pm', matchcount: 9 });
+  t.tree.set('Notifications/List/1', { message: 'Welcome', number: 1, time: '9:0' });
 });
 afterAll(async () => {
   await t.close();
@@ -25,6 +28,9 @@ describe('staff commands refuse everyone else', () => {
     ['verifyRegistration', { game: 'pubg', matchNumber: 5, team: 'team1' }],
     ['storeRoomCredentials', { matchNumber: 5, roomid: '1', pass: '2' }],
     ['saveResults', { game: 'pubg', matchNumber: 5, rows: [{ team: 'team1', rank: '1', kill: '3', winning: '900' }], totalprice: '', perkill: '' }],
+    ['purgePastMatchDays', {}],
+    ['publishNotification', { number: 1, message: 'Free coins' }],
+    ['markMatchFinished', { game: 'pubg', matchNumber: 5 }],
   ];
 
   it.each(calls)('%s: a player gets 403 and nothing changes', async (name, input) => {

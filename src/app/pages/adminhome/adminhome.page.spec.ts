@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackendError } from '../../platform/backend.service';
 import { Fakes, platformFakes } from '../../../testing/fakes';
 import { AdminhomePage } from './adminhome.page';
 import { AdminhomePageModule } from './adminhome.module';
@@ -28,53 +29,41 @@ describe('AdminhomePage', () => {
 
   const text = (fixture: ReturnType<typeof open>) => (fixture.nativeElement as HTMLElement).textContent ?? '';
 
-  it('removes PUBG Mobile days before today and keeps today, later days and other keys', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 6, 5, 23, 30));
-    const match = { date: '2026-07-28', time: '6pm', matchcount: 1 };
-    fakes.backend.tree = {
-      Matches: {
-        '04': { '6pm': match },
-        '05': { '6pm': { ...match, date: '2026-07-05' } },
-        '28': { '6pm': match },
-        '01': { a: match },
-        soon: { a: { ...match, date: '2026-06-01' } },
-      },
-      FFMatches: { '01': { '6pm': match } },
-      CrMatches: { '02': { '6pm': match } },
+  const purges = () => fakes.backend.calls.filter((c) => c.op === 'command' && c.path === 'purgePastMatchDays');
+
+  it('asks the server to purge past match days each time it opens, and removes nothing itself', async () => {
+    let asked = 0;
+    fakes.backend.commands['purgePastMatchDays'] = () => {
+      asked++;
+      return { removed: ['04'] };
     };
+    fakes.backend.tree = { Matches: { '04': { '6pm': { date: '2026-07-04' } } } };
     const fixture = open();
     fixture.componentInstance.ionViewWillEnter();
-    await fixture.whenStable();
     await new Promise((r) => setTimeout(r));
+    expect(purges().map((c) => c.value)).toEqual([{}]);
+    expect(fakes.backend.calls.filter((c) => c.op !== 'command')).toEqual([]);
 
-    expect(Object.keys(fakes.backend.tree['Matches']).sort()).toEqual(['05', '28', 'soon']);
-    expect(fakes.backend.tree['FFMatches']).toEqual({ '01': { '6pm': match } });
-    expect(fakes.backend.tree['CrMatches']).toEqual({ '02': { '6pm': match } });
+    fixture.componentInstance.ionViewWillEnter();
+    await new Promise((r) => setTimeout(r));
+    expect(asked).toBe(2);
+    expect(fakes.dialogs.browserAlerts).toEqual([]);
+    expect(fakes.dialogs.alerts).toEqual([]);
   });
 
-  it('also removes a day left over from last month whose number is not below today', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 6, 2, 9, 0));
-    fakes.backend.tree = {
-      Matches: {
-        '29': { '6pm': { date: '2026-06-29' }, '8pm': { date: '2026-06-29' } },
-        '30': { '6pm': { date: '2026-06-30' }, '8pm': { date: '2026-07-30' } },
-        '02': { '6pm': { date: '2026-07-02' } },
-        '03': { '6pm': { time: '6pm' } },
-      },
+  it('shows nothing when the purge is refused or fails, and the menu still works', async () => {
+    fakes.backend.commands['purgePastMatchDays'] = () => {
+      throw new BackendError(403, 'permission-denied', 'Only staff may do this.');
     };
     const fixture = open();
+    const go = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     fixture.componentInstance.ionViewWillEnter();
     await new Promise((r) => setTimeout(r));
-    expect(Object.keys(fakes.backend.tree['Matches']).sort()).toEqual(['02', '03', '30']);
-  });
-
-  it('with no match tree removes nothing', async () => {
-    const fixture = open();
-    fixture.componentInstance.ionViewWillEnter();
-    await new Promise((r) => setTimeout(r));
-    expect(fakes.backend.calls.filter((c) => c.op === 'remove')).toEqual([]);
+    expect(purges()).toHaveLength(1);
+    expect(fakes.dialogs.browserAlerts).toEqual([]);
+    expect(fakes.dialogs.alerts).toEqual([]);
+    ((fixture.nativeElement as HTMLElement).querySelector('ion-list ion-item') as HTMLElement).click();
+    expect(go).toHaveBeenCalledWith('/adminpubg');
   });
 
   it('shows the player count only after "Total Users", reading it anew on every tap', async () => {

@@ -1,7 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { pastDayKeys } from '../../../../domain/admin-games';
-import { PUBG } from '../../../../domain/games';
 import { BackendService } from '../../platform/backend.service';
 
 /** The staff hub: the player count on request, the menu of staff screens, and the purge of past match days. */
@@ -30,18 +28,12 @@ export class AdminhomePage {
     }
   }
 
-  /** Removes past PUBG Mobile match days (phone's clock) with their matches. */
+  /** The server removes the PUBG Mobile match days before its today; nothing is shown either way. */
   private async purgePastDays(): Promise<void> {
-    const tree = PUBG.trees.matches;
-    let days: Record<string, unknown> | null;
     try {
-      days = (await this.backend.read(tree)).val();
+      await this.backend.command('purgePastMatchDays', {});
     } catch (err) {
-      console.log('Reading the match days failed', err);
-      return;
-    }
-    for (const day of pastDayKeys(days, new Date())) {
-      this.backend.remove(`${tree}/${day}`).catch((err) => console.log(`Removing day ${day} failed`, err));
+      console.log('Purging past match days failed', err);
     }
   }
 

@@ -191,74 +191,127 @@ describe('UploadresultPage', () => {
     expect(fakes.dialogs.browserAlerts).toEqual(['team3 is not a verified team of match 5; search the match again.']);
   });
 
+  const asked = (name: string) => fakes.backend.calls.filter((c) => c.op === 'command' && c.path === name).map((c) => c.value);
+
   describe('notices', () => {
-    it.each([
-      [new Date(2026, 6, 5, 9, 5), '9:5'],
-      [new Date(2026, 6, 5, 0, 0), '0:0'],
-      [new Date(2026, 6, 5, 14, 15), '14:15'],
-    ])('publishes the notice under its number at %s as %s, keeping the fields', async (now, time) => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(now);
+    beforeEach(() => {
+      fakes.backend.commands['publishNotification'] = (input) => ({ ...input, time: '9:5' });
+    });
+
+    it('sends the notice with its number to the server, confirms after its answer and keeps the fields', async () => {
+      let answer!: () => void;
+      fakes.backend.commands['publishNotification'] = (input) => new Promise((r) => (answer = () => r({ ...input, time: '9:5' })));
       const { page } = open();
       page.pubg();
       page.notifyNumber.set(4);
       page.notifyMessage.set('Match 5 starts at 6');
-      page.upload2();
+      const publishing = page.upload2();
       await Promise.resolve();
-      expect(fakes.backend.getAt('Notifications/List/4')).toEqual({ message: 'Match 5 starts at 6', number: 4, time });
+      expect(asked('publishNotification')).toEqual([{ number: 4, message: 'Match 5 starts at 6' }]);
+      expect(fakes.dialogs.browserAlerts).toEqual([]);
+      answer();
+      await publishing;
       expect(fakes.dialogs.browserAlerts).toEqual(['NOtification uploaded for particular number']);
       expect([page.notifyNumber(), page.notifyMessage()]).toEqual([4, 'Match 5 starts at 6']);
+      expect(fakes.backend.calls.filter((c) => c.op === 'set' || c.op === 'update' || c.op === 'append')).toEqual([]);
     });
 
-    it('a number in use replaces that notice', async () => {
-      fakes.backend.setAt('Notifications/List', { 1: { message: 'a', number: 1, time: '1:1' }, 2: { message: 'b', number: 2, time: '1:2' } });
+    it('publishes the same message again under another number', async () => {
       const { page } = open();
       page.notifyNumber.set(2);
       page.notifyMessage.set('new');
-      page.upload2();
-      await Promise.resolve();
-      expect(Object.keys(fakes.backend.getAt('Notifications/List'))).toEqual(['1', '2']);
-      expect(fakes.backend.getAt('Notifications/List/2/message')).toBe('new');
+      await page.upload2();
+      page.notifyNumber.set(3);
+      await page.upload2();
+      expect(asked('publishNotification')).toEqual([
+        { number: 2, message: 'new' },
+        { number: 3, message: 'new' },
+      ]);
     });
 
-    it.each([null, 0, -1, 2.5])('refuses the number %j and never touches the list', (n) => {
-      fakes.backend.setAt('Notifications/List/1', { message: 'keep', number: 1, time: '1:1' });
+    it.each([null, 0, -1, 2.5])('refuses the number %j and asks nothing', async (n) => {
       const { page } = open();
       page.notifyNumber.set(n);
-      page.upload2();
-      expect(fakes.backend.calls.filter((c) => c.op === 'set')).toEqual([]);
+      await page.upload2();
+      expect(asked('publishNotification')).toEqual([]);
       expect(fakes.dialogs.browserAlerts).toEqual(['Enter the notification number: a whole number of 1 or more.']);
+    });
+
+    it("shows the server's refusal instead of the confirmation; a failure that is no refusal shows nothing", async () => {
+      const { page } = open();
+      page.notifyNumber.set(4);
+      fakes.backend.commands['publishNotification'] = () => {
+        throw new BackendError(400, 'invalid-input', 'message: at most 5000 characters.');
+      };
+      await page.upload2();
+      expect(fakes.dialogs.browserAlerts).toEqual(['message: at most 5000 characters.']);
+      fakes.backend.commands['publishNotification'] = () => {
+        throw new BackendError(0, 'network', 'The server could not be reached.');
+      };
+      await page.upload2();
+      expect(fakes.dialogs.browserAlerts).toEqual(['message: at most 5000 characters.']);
     });
   });
 
   describe('finished matches', () => {
-    it('appends "match" and the typed number at the next key, each game on its own list', async () => {
+    beforeEach(() => {
+      let key = 0;
+      fakes.backend.commands['markMatchFinished'] = (input) => ({ key: String(++key), entry: `match${input.matchNumber}` });
+    });
+
+    it('asks the server to list the typed match as finished, each section for its own game', async () => {
       const { page } = open();
       page.pubg();
       page.finishedmatch.set('12');
       await page.finishedmatches();
-      page.finishedmatch.set('13');
+      page.finishedmatch.set(' 13 ');
       await page.finishedmatches();
       await page.finishedmatches1();
-      expect(fakes.backend.getAt('Finishedmatches')).toEqual({ 1: 'match12', 2: 'match13' });
-      expect(fakes.backend.getAt('FFFinishedmatches')).toEqual({ 1: 'match13' });
+      expect(asked('markMatchFinished')).toEqual([
+        { game: 'pubg', matchNumber: 12 },
+        { game: 'pubg', matchNumber: 13 },
+        { game: 'ff', matchNumber: 13 },
+      ]);
       expect(fakes.dialogs.browserAlerts).toEqual(['match uploaded as finished', 'match uploaded as finished', 'match uploaded as finished']);
+      expect(fakes.backend.calls.filter((c) => c.op === 'append' || c.op === 'set')).toEqual([]);
     });
 
-    it('lists a match marked twice twice', async () => {
+    it('marks a match twice when asked twice', async () => {
       const { page } = open();
       page.finishedmatch.set('12');
       await page.finishedmatches();
       await page.finishedmatches();
-      expect(fakes.backend.getAt('Finishedmatches')).toEqual({ 1: 'match12', 2: 'match12' });
+      expect(asked('markMatchFinished')).toEqual([
+        { game: 'pubg', matchNumber: 12 },
+        { game: 'pubg', matchNumber: 12 },
+      ]);
     });
 
-    it.each(['', '   '])('refuses an empty field %j', async (typed) => {
+    it.each(['', '   ', 'abc', '12.5', '0', 'match12'])('refuses the field %j and asks nothing', async (typed) => {
       const { page } = open();
       page.finishedmatch.set(typed);
       await page.finishedmatches();
-      expect(fakes.backend.getAt('Finishedmatches')).toBeNull();
+      expect(asked('markMatchFinished')).toEqual([]);
       expect(fakes.dialogs.browserAlerts).toEqual(['Enter the match number of the finished match.']);
+    });
+
+    it("confirms only after the server's answer, and shows a refusal instead", async () => {
+      let answer!: () => void;
+      fakes.backend.commands['markMatchFinished'] = () => new Promise((r) => (answer = () => r({ key: '1', entry: 'match12' })));
+      const { page } = open();
+      page.finishedmatch.set('12');
+      const marking = page.finishedmatches();
+      await Promise.resolve();
+      expect(fakes.dialogs.browserAlerts).toEqual([]);
+      answer();
+      await marking;
+      expect(fakes.dialogs.browserAlerts).toEqual(['match uploaded as finished']);
+
+      fakes.backend.commands['markMatchFinished'] = () => {
+        throw new BackendError(403, 'permission-denied', 'Only staff may do this.');
+      };
+      await page.finishedmatches();
+      expect(fakes.dialogs.browserAlerts).toEqual(['match uploaded as finished', 'Only staff may do this.']);
     });
   });
 });

@@ -4,11 +4,11 @@ import {
   QueueGameId,
   isWholePositive,
   isWinningText,
-  noticeTime,
   queueTrees,
   verifiedEntries,
 } from '../../../../domain/admin-games';
 import { matchKey } from '../../../../domain/games';
+import { matchNumberOf } from '../../../../domain/play-games';
 import { BackendError, BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 
@@ -146,35 +146,44 @@ export class UploadresultPage {
         perkill: this.perkill(),
       });
     } catch (err) {
-      if (err instanceof BackendError && (err.status === 400 || err.status === 404)) this.dialogs.browserAlert(err.message);
-      else console.log('Saving the results failed', err);
+      this.refused(err, 'Saving the results failed');
     }
   }
 
-  /** Publishes the notice under the typed number; the inbox lists numbers 1 to its count. */
-  upload2(): void {
+  /** Publishes the notice under the typed number, stamped by the server; the inbox lists numbers 1 to its count. */
+  async upload2(): Promise<void> {
     const number = this.notifyNumber();
     if (!isWholePositive(number)) {
       this.dialogs.browserAlert('Enter the notification number: a whole number of 1 or more.');
       return;
     }
-    const notice = { message: this.notifyMessage(), number, time: noticeTime(new Date()) };
-    this.backend.set(`Notifications/List/${number}`, notice).catch((err) => console.log('Publishing the notice failed', err));
+    try {
+      await this.backend.command('publishNotification', { number, message: this.notifyMessage() });
+    } catch (err) {
+      this.refused(err, 'Publishing the notice failed');
+      return;
+    }
     this.dialogs.browserAlert('NOtification uploaded for particular number');
   }
 
   private async markFinished(game: QueueGameId): Promise<void> {
-    const typed = this.finishedmatch();
-    if (typed.trim() === '') {
+    const matchNumber = matchNumberOf(this.finishedmatch().trim());
+    if (matchNumber === null) {
       this.dialogs.browserAlert('Enter the match number of the finished match.');
       return;
     }
     try {
-      await this.backend.append(queueTrees(game).finished, `match${typed}`);
+      await this.backend.command('markMatchFinished', { game, matchNumber });
     } catch (err) {
-      console.log('Marking the match finished failed', err);
+      this.refused(err, 'Marking the match finished failed');
       return;
     }
     this.dialogs.browserAlert('match uploaded as finished');
+  }
+
+  /** A refusal of the server reaches staff in the browser alert; other failures go to the log. */
+  private refused(err: unknown, what: string): void {
+    if (err instanceof BackendError && err.status >= 400 && err.status < 500) this.dialogs.browserAlert(err.message);
+    else console.log(what, err);
   }
 }

@@ -1,0 +1,24 @@
+import { z } from 'zod';
+import { NOTICE_LIST, noticeTime } from '../../../domain/admin-games.js';
+import { defineCommand } from '../types.js';
+
+const input = z.object({
+  /** The notice's number, typed by staff; the inbox lists numbers 1 to the list's count. */
+  number: z.number().int().positive(),
+  message: z.string().max(5000),
+});
+
+/**
+ * Publishes a notice under the number staff typed, stamped with the server's time (hour and minute,
+ * unpadded). A number in use replaces that notice whole.
+ */
+export const publishNotification = defineCommand({
+  name: 'publishNotification',
+  access: 'staff',
+  input,
+  run(ctx, data) {
+    const notice = { message: data.message, number: data.number, time: noticeTime(ctx.now) };
+    ctx.tree.set(`${NOTICE_LIST}/${data.number}`, notice);
+    return notice;
+  },
+});

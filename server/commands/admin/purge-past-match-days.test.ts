@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { TestServer, TestUser } from '../../test/support.js';
+import { staffServer } from './fixtures.test-support.js';
+
+let t: TestServer;
+let staff: TestUser;
+let clock: Date;
+
+async function serverOn(now: Date) {
+  clock = now;
+  ({ t, staff } = await staffServer(0, { now: () => clock }));
+}
+afterEach(async () => {
+  await t.close();
+});
+
+const purge = (input: unknown = {}) => t.command(staff.token, 'purgePastMatchDays', input);
+const match = { date: '2026-07-28', time: '6pm', matchcount: 1 };
+
+describe('purgePastMatchDays', () => {
+  it("removes PUBG Mobile days before the server's today and keeps today, later days and other keys", async () => {
+    await serverOn(new Date(2026, 6, 5, 23, 30));
+    t.tree.set('Matches', {
+      '04': { '6pm': match },
+      '05': { '6pm': { ...match, date: '2026-07-05' } },
+      '28': { '6pm': match },
+      '01': { a: match },
+      soon: { a: { ...match, date: '2026-06-01' } },
+    });
+    t.tree.set('FFMatches', { '01': { '6pm': match } });
+    t.tree.set('CrMatches', { '02': { '6pm': match } });
+    t.tree.set('TotalMatchCount', 1);
+    t.tree.set('Queuedmatches/match1/team1', { uid: 'u1', remark: 'empty' });
+
+    const r = await purge();
+    expect(r.status).toBe(200);
+    expect(r.body.removed.sort()).toEqual(['01', '04']);
+    expect(t.tree.keys('Matches').sort()).toEqual(['05', '28', 'soon']);
+    expect(t.tree.get('Matches/05/6pm')).toEqual({ ...match, date: '2026-07-05' });
+    expect(t.tree.get('FFMatches')).toEqual({ '01': { '6pm': match } });
+    expect(t.tree.get('CrMatches')).toEqual({ '02': { '6pm': match } });
+    expect(t.tree.get('TotalMatchCount')).toBe(1);
+    expect(t.tree.get('Queuedmatches/match1/team1')).toEqual({ uid: 'u1', remark: 'empty' });
+  });
+
+  it('also removes a day left over from last month whose number is not below today', async () => {
+    await serverOn(new Date(2026, 6, 2, 9, 0));
+    t.tree.set('Matches', {
+      '29': { '6pm': { date: '2026-06-29' }, '8pm': { date: '2026-06-29' } },
+      '30': { '6pm': { date: '2026-06-30' }, '8pm': { date: '2026-07-30' } },
+      '02': { '6pm': { date: '2026-07-02' } },
+      '03': { '6pm': { time: '6pm' } },
+    });
+    await purge();
+    expect(t.tree.keys('Matches').sort()).toEqual(['02', '03', '30']);
+  });
+
+  it("goes by the server's clock: a second purge on a later day removes what has passed since", async () => {
+    await serverOn(new Date(2026, 6, 5, 10, 0));
+    t.tree.set('Matches', { '05': { '6pm': match }, '06': { '6pm': match } });
+    expect((await purge()).body.removed).toEqual([]);
+    clock = new Date(2026, 6, 6, 0, 1);
+    expect((await purge()).body.removed).toEqual(['05']);
+    expect(t.tree.keys('Matches')).toEqual(['06']);
+  });
+
+  it('with no match tree removes nothing, and a second purge of the same day does no harm', async () => {
+    await serverOn(new Date(2026, 6, 5, 10, 0));
+    expect((await purge()).body).toEqual({ removed: [] });
+    t.tree.set('Matches/01/6pm', match);
+    await purge();
+    expect((await purge()).body).toEqual({ removed: [] });
+    expect(t.tree.get('Matches')).toBeNull();
+  });
+
+  it.each([
+    ['a list', []],
+    ['a text', 'Matches/05'],
+  ])('refuses %s as input and removes nothing', async (_what, input) => {
+    await serverOn(new Date(2026, 6, 5, 10, 0));
+    t.tree.set('Matches/01/6pm', match);
+    const r = await purge(input);
+    expect(r.status).toBe(400);
+    expect(t.tree.get('Matches/01/6pm')).toEqual(match);
+  });
+
+  it('refuses a body that is not JSON and removes nothing', async () => {
+    await serverOn(new Date(2026, 6, 5, 10, 0));
+    t.tree.set('Matches/01/6pm', match);
+    const r = await t.call(staff.token, 'POST', '/api/commands/purgePastMatchDays', Buffer.from('{"'), 'application/json');
+    expect(r.status).toBe(400);
+    expect(t.tree.get('Matches/01/6pm')).toEqual(match);
+  });
+});

@@ -1,0 +1,23 @@
+import { z } from 'zod';
+import { pastDayKeys } from '../../../domain/admin-games.js';
+import { PUBG } from '../../../domain/games.js';
+import { defineCommand } from '../types.js';
+import { isRecord } from './records.js';
+
+/**
+ * Removes the PUBG Mobile match days that lie before today, by the server's clock, with every match
+ * filed under them; the staff hub asks for it each time it opens. Free Fire and Clash Royale days, the
+ * counters and the per-match trees stay.
+ */
+export const purgePastMatchDays = defineCommand({
+  name: 'purgePastMatchDays',
+  access: 'staff',
+  input: z.object({}),
+  run(ctx) {
+    const root = PUBG.trees.matches;
+    const days = ctx.tree.get(root);
+    const removed = pastDayKeys(isRecord(days) ? days : null, ctx.now);
+    for (const day of removed) ctx.tree.remove(`${root}/${day}`);
+    return { removed };
+  },
+});
