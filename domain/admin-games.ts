@@ -1,140 +1,25 @@
 /**
- * The staff side of each game: the match-creation form, the mail wording, the result banner, and the
- * checks that keep typed values from becoming unsafe tree keys. The staff screens and the admin server
- * commands both read this file, so the app and the server refuse the same forms.
+ * The staff side of each game: the match-creation form as its descriptor (`games.ts`) gives it, the
+ * mail wording, and the checks that keep typed values from becoming unsafe tree keys or money that is
+ * no money. The staff screens and the admin server commands both read this file, so the app and the
+ * server refuse the same forms.
  *
  * Pure TypeScript: imported by the app and by the server.
  */
 import { ENTRY_FEE_MESSAGE, entryFee } from './amounts.js';
 import { isSafeKey } from './keys.js';
 import { ORGANISER } from './organiser.js';
-import { CLASH_ROYALE, FREE_FIRE, GameDescriptor, GameId, PUBG, RegistrationGameId, TEAM_KEY, registrationTrees } from './games.js';
+import { GAMES, GameDescriptor, GameId, MatchForm, REGISTRATION_GAMES, RegistrationGameId } from './games.js';
 
 // --- match creation -------------------------------------------------------------------------------
 
-export type MatchFieldKind = 'date' | 'text' | 'number' | 'select';
-
-export interface SelectOption {
-  value: string;
-  text: string;
-}
-
-export interface MatchFieldSpec {
-  /** Field of the stored match record. */
-  key: string;
-  label: string;
-  kind: MatchFieldKind;
-  options?: readonly SelectOption[];
-  /** An unchosen select is left out of the record instead of being stored as the empty text. */
-  omitWhenEmpty?: boolean;
-}
-
-export interface MatchFormSpec {
+export interface MatchFormSpec extends MatchForm {
   game: GameDescriptor;
-  /** The form's controls, top to bottom. */
-  fields: readonly MatchFieldSpec[];
-  createLabel: string;
-  /** Banner picture above the form, if any. */
-  banner?: string;
 }
 
-const same = (...texts: string[]): SelectOption[] => texts.map((t) => ({ value: t, text: t }));
-
-const DATE: MatchFieldSpec = { key: 'date', label: 'Enter Date', kind: 'date' };
-const DAY: MatchFieldSpec = { key: 'day', label: 'Enter Day', kind: 'text' };
-const TIME: MatchFieldSpec = { key: 'time', label: 'Enter time', kind: 'text' };
-const FEE: MatchFieldSpec = { key: 'fee', label: 'Entry fee', kind: 'number' };
-const TEAM_SIZE: MatchFieldSpec = { key: 'type', label: 'Match Type', kind: 'select', options: same('Solo', 'Duo', 'Squad') };
-const PRIZES: MatchFieldSpec[] = [
-  { key: 'oprice', label: 'First Price', kind: 'number' },
-  { key: 'sprice', label: 'Second Price', kind: 'number' },
-  { key: 'tprice', label: 'Third Price', kind: 'number' },
-];
-const PER_KILL: MatchFieldSpec = { key: 'perkill', label: 'perkill', kind: 'number' };
-const MATCH_COUNT: MatchFieldSpec = { key: 'matchcount', label: 'Match Count', kind: 'number' };
-
-export const MATCH_FORMS: Record<GameId, MatchFormSpec> = {
-  pubg: {
-    game: PUBG,
-    createLabel: 'Create Match',
-    fields: [
-      DATE,
-      DAY,
-      TIME,
-      FEE,
-      { key: 'version', label: 'Perspective', kind: 'select', options: same('TPP', 'FPP') },
-      TEAM_SIZE,
-      { key: 'map', label: 'Select Map', kind: 'select', options: same('Erangal', 'Sanhok', 'Miramar', 'Vikindi') },
-      ...PRIZES,
-      PER_KILL,
-      MATCH_COUNT,
-    ],
-  },
-  ff: {
-    game: FREE_FIRE,
-    createLabel: 'Create',
-    banner: 'assets/admin/ff.jpg',
-    fields: [
-      DATE,
-      DAY,
-      TIME,
-      FEE,
-      {
-        key: 'gamemode',
-        label: 'Game Mode',
-        kind: 'select',
-        options: same('Classic', 'Rush Hour', 'Battle Cage', 'Class Squad', 'TDM'),
-      },
-      TEAM_SIZE,
-      { key: 'map', label: 'Select Map', kind: 'select', options: same('Bermuda', 'Purgatory', 'Kalahari') },
-      ...PRIZES,
-      PER_KILL,
-      MATCH_COUNT,
-    ],
-  },
-  cr: {
-    game: CLASH_ROYALE,
-    createLabel: 'Create Match',
-    banner: 'assets/admin/cr.jpg',
-    fields: [
-      DATE,
-      DAY,
-      TIME,
-      FEE,
-      {
-        key: 'type',
-        label: 'Select type',
-        kind: 'select',
-        options: [
-          { value: 'normal', text: 'Normal Battle' },
-          { value: 'doubleelixir', text: 'Double Elixir' },
-          { value: 'trippleelixir', text: 'Tripple Elixir' },
-          { value: 'suddendeath', text: 'Sudden Death' },
-          { value: 'draftbattle', text: 'Draft Battle' },
-          { value: 'doubleelixirdraft', text: 'Double Elixir Draft' },
-          { value: 'trippledraft', text: 'Tripple Draft' },
-          { value: 'heistdraft', text: 'Heist Draft' },
-          { value: 'hograce', text: 'Hog Race' },
-          { value: 'lumberjackrush', text: 'Lumberjack Rush' },
-          { value: 'wallbreakerparty', text: 'Wall Breaker Party' },
-          { value: 'ghostparade', text: 'Ghost Parade' },
-          { value: 'elixircapture', text: 'Elixir Capture' },
-          { value: 'dragonhunt', text: 'Dragon Hunt' },
-        ],
-      },
-      {
-        key: 'maxloss',
-        label: 'Max loss',
-        kind: 'select',
-        omitWhenEmpty: true,
-        options: [{ value: 'none', text: 'None' }, ...same('3', '4', '5')],
-      },
-      { key: 'capacity', label: 'Capacity', kind: 'number' },
-      ...PRIZES,
-      MATCH_COUNT,
-    ],
-  },
-};
+export const MATCH_FORMS = Object.fromEntries(
+  Object.values(GAMES).map((game) => [game.id, { game, ...game.form }]),
+) as Record<GameId, MatchFormSpec>;
 
 /** What staff typed: texts for text inputs and selects, numbers (or null/empty) for number inputs. */
 export type MatchFormValues = Record<string, string | number | null | undefined>;
@@ -145,7 +30,6 @@ export type MatchFormCheck =
   | { ok: true; record: MatchRecordValue; dayKey: string; timeKey: string; matchNumber: number }
   /** `message` is empty for a form that is simply not filled in: it is refused without a word. */
   | { ok: false; message: string };
-
 
 /** A match number, match count or notice number: a whole number of 1 or more. */
 export function isWholePositive(value: unknown): value is number {
@@ -213,26 +97,7 @@ export function pastDayKeys(days: Record<string, unknown> | null, today: Date): 
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-// --- games with registrations -------------------------------------------------------------------
-
-/** Games whose matches take registrations: PUBG Mobile and Free Fire. */
-export type QueueGameId = RegistrationGameId;
-
-export interface QueueGame {
-  id: QueueGameId;
-  game: GameDescriptor;
-  /** Words for the in-game name in the payment-request mail. */
-  nameWords: string;
-  /** Banner of the results card. */
-  resultBanner: string;
-}
-
-export const QUEUE_GAMES: Record<QueueGameId, QueueGame> = {
-  pubg: { id: 'pubg', game: PUBG, nameWords: 'pubg name', resultBanner: 'Winner Winner Chicken Dinner' },
-  ff: { id: 'ff', game: FREE_FIRE, nameWords: 'freefire name', resultBanner: 'BOOYAH' },
-};
-
-export { TEAM_KEY, isSafeKey, registrationTrees as queueTrees };
+// --- verified lists ----------------------------------------------------------------------------
 
 export interface VerifiedEntry {
   /** Its key in the verified list: the seat, not the registration's key. */
@@ -268,12 +133,12 @@ export const ROOM_MAIL_SUBJECT = 'Brawlnest roomidpassword';
 
 const lines = (...texts: string[]) => texts.join('\r\n');
 
-export function paymentRequestMail(game: QueueGameId, matchNumber: number, fee: unknown): MailText {
+export function paymentRequestMail(game: RegistrationGameId, matchNumber: number, fee: unknown): MailText {
   return {
     subject: QUEUE_MAIL_SUBJECT,
     body: lines(
       `Your registration has been Queued for Match ${matchNumber}. Please make the payment in esewa/khalti(${ORGANISER.walletHolder}) number ${ORGANISER.walletNumber}.`,
-      `You have to pay total of Rs ${text(fee)} and make sure to put your ${QUEUE_GAMES[game].nameWords} (that you have used during registration) and match number in remark section while making payment in esewa/khalti to verify your registration.You will be notified via email`,
+      `You have to pay total of Rs ${text(fee)} and make sure to put your ${REGISTRATION_GAMES[game].play.nameWords} (that you have used during registration) and match number in remark section while making payment in esewa/khalti to verify your registration.You will be notified via email`,
       'with in few hours after the payment is complete.',
     ),
   };

@@ -1,86 +1,26 @@
 /**
- * The player side of each game with registrations: the routes between its screens, its seat totals,
- * the match field shown beside the type, pictures and the words that differ between the variants.
- * The PUBG Mobile and Free Fire screens are thin shells over one implementation driven by this table.
+ * The player side of each game with registrations, as the player screens take it from the game's
+ * descriptor (`games.ts`): routes, seat totals, pictures and words; and the rules of the registration
+ * form. The PUBG Mobile and Free Fire screens are thin shells over one implementation driven by this.
  *
  * Pure TypeScript: imported by the app and by the server.
  */
-import { FREE_FIRE, GameDescriptor, PUBG, RegistrationGameId } from './games.js';
+import { FREE_FIRE, PUBG, PlaySide, RegistrationGame, RegistrationGameId } from './games.js';
 import { isMailAddress } from './mail-address.js';
 
-export type PlayGameId = RegistrationGameId;
-
-export interface PlayGame {
-  id: PlayGameId;
-  game: GameDescriptor;
-  /** The match record's field carried under the selected-match key `version`. */
-  variantField: 'version' | 'gamemode';
-  /** Seat totals by lower-cased team size; one capacity per match wherever it is shown. */
-  seatTotals: Readonly<Record<string, number>>;
-  routes: {
-    list: string;
-    details: string;
-    register: string;
-    /** Where the details screen's back arrow leads. */
-    detailsBack: string;
-  };
-  list: {
-    picture: string;
-    titlePrefix: string;
-    variantLabel: string;
-    /** Prefix of the first prize. */
-    prizePrefix: string;
-    /** Prefix of the prize per kill and of the entry fee. */
-    feePrefix: string;
-  };
-  detailsPicture: string;
-  /** Labels of the four player inputs of the registration form. */
-  playerLabels: readonly [string, string, string, string];
+/** A game's player side, with the game it belongs to. */
+export interface PlayGame extends PlaySide {
+  id: RegistrationGameId;
+  game: RegistrationGame;
 }
 
-const SEATS = { solo: 100, duo: 50, squad: 25 } as const;
+function playGame(game: RegistrationGame): PlayGame {
+  return { id: game.id, game, ...game.play };
+}
 
-export const PUBG_PLAY: PlayGame = {
-  id: 'pubg',
-  game: PUBG,
-  variantField: 'version',
-  seatTotals: SEATS,
-  routes: { list: '/home1', details: '/details', register: '/rforgame', detailsBack: '/home1' },
-  list: {
-    picture: 'assets/games/pubg-card.svg',
-    titlePrefix: 'PUBG MOBILE - ',
-    variantLabel: 'Version',
-    prizePrefix: 'Rs ',
-    feePrefix: 'Rs ',
-  },
-  detailsPicture: 'assets/games/pubg-details.svg',
-  playerLabels: ['PUBG Username Player 1', 'PUBG Username Player 2', 'PUBG Username Player 3', 'PUBG Username Player 4'],
-};
-
-export const FREE_FIRE_PLAY: PlayGame = {
-  id: 'ff',
-  game: FREE_FIRE,
-  variantField: 'gamemode',
-  // The same totals as the Free Fire list, so a match shows one capacity everywhere.
-  seatTotals: SEATS,
-  routes: { list: '/freefirehome', details: '/ffdetails', register: '/ffrforgame', detailsBack: '/mainhome' },
-  list: {
-    picture: 'assets/games/freefire-card.svg',
-    titlePrefix: 'FreeFire - ',
-    variantLabel: 'Game Mode',
-    prizePrefix: 'Rs',
-    feePrefix: 'Rs.',
-  },
-  detailsPicture: 'assets/games/freefire-details.svg',
-  playerLabels: [
-    'FreeFire Username Player 1',
-    'FreeFireUsername Player 2',
-    'FreeFire Username Player 3',
-    'FreeFire Username Player 4',
-  ],
-};
-
-export const PLAY_GAMES: Record<PlayGameId, PlayGame> = { pubg: PUBG_PLAY, ff: FREE_FIRE_PLAY };
+export const PUBG_PLAY: PlayGame = playGame(PUBG);
+export const FREE_FIRE_PLAY: PlayGame = playGame(FREE_FIRE);
+export const PLAY_GAMES: Record<RegistrationGameId, PlayGame> = { pubg: PUBG_PLAY, ff: FREE_FIRE_PLAY };
 
 /** The seat total of a team size, compared without regard to case; null for an unknown size. */
 export function seatTotal(game: PlayGame, type: unknown): number | null {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { TEAM_KEY, isSafeKey, queueTrees } from '../../../domain/admin-games.js';
-import { REGISTRATION_GAME_IDS, matchKey } from '../../../domain/games.js';
+import { REGISTRATION_GAME_IDS, TEAM_KEY, matchKey, registrationTrees } from '../../../domain/games.js';
+import { isSafeKey } from '../../../domain/keys.js';
 import { isRecord, type JsonRecord, type TreeOps } from '../../store/types.js';
 import { CommandError } from '../types.js';
 
@@ -26,7 +26,7 @@ export const registrationInput = z.object({
 
 /** The named registration as stored, with its game's trees and paths; refused when it doesn't exist. */
 export function storedRegistration(tree: TreeOps, data: z.infer<typeof registrationInput>) {
-  const trees = queueTrees(data.game);
+  const trees = registrationTrees(data.game);
   const key = matchKey(data.matchNumber);
   const queuePath = `${trees.queue}/${key}/${data.team}`;
   const registration = tree.get(queuePath);

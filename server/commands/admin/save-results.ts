@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { TEAM_KEY, isWinningText, queueTrees } from '../../../domain/admin-games.js';
-import { REGISTRATION_GAME_IDS, matchKey } from '../../../domain/games.js';
+import { isWinningText } from '../../../domain/admin-games.js';
+import { REGISTRATION_GAME_IDS, TEAM_KEY, matchKey, registrationTrees } from '../../../domain/games.js';
 import { CommandError, defineCommand } from '../types.js';
 import { isRecord, ownerOf, playerExists } from './records.js';
 
@@ -24,7 +24,7 @@ export const saveResults = defineCommand({
   access: 'staff',
   input,
   run(ctx, data) {
-    const trees = queueTrees(data.game);
+    const trees = registrationTrees(data.game);
     const key = matchKey(data.matchNumber);
     const seen = new Set<string>();
     const entries = data.rows.map((row) => {

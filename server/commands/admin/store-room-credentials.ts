@@ -1,6 +1,5 @@
 import { z } from 'zod';
-import { queueTrees } from '../../../domain/admin-games.js';
-import { matchKey } from '../../../domain/games.js';
+import { matchKey, registrationTrees } from '../../../domain/games.js';
 import { defineCommand } from '../types.js';
 import { isRecord, ownerOf } from './records.js';
 
@@ -19,7 +18,7 @@ export const storeRoomCredentials = defineCommand({
   access: 'staff',
   input,
   run(ctx, data) {
-    const trees = queueTrees('pubg');
+    const trees = registrationTrees('pubg');
     const key = matchKey(data.matchNumber);
     const list = ctx.tree.get(`${trees.verified}/${key}`);
     let updated = 0;

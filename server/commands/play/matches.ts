@@ -1,5 +1,4 @@
-import { matchKey, registrationTrees } from '../../../domain/games.js';
-import type { PlayGameId } from '../../../domain/play-games.js';
+import { matchKey, registrationTrees, type RegistrationGameId } from '../../../domain/games.js';
 import { isRecord, type JsonRecord, type TreeOps } from '../../store/types.js';
 
 export { isRecord, type JsonRecord };
@@ -8,7 +7,7 @@ export { isRecord, type JsonRecord };
  * The stored record of match N of a game. The matches tree is keyed by day and start time, so the
  * record is found by its `matchcount`; the tree holds about a month of days, so the scan is short.
  */
-export function findMatch(tree: TreeOps, game: PlayGameId, matchNumber: number): JsonRecord | null {
+export function findMatch(tree: TreeOps, game: RegistrationGameId, matchNumber: number): JsonRecord | null {
   const root = registrationTrees(game).matches;
   for (const day of tree.keys(root)) {
     for (const time of tree.keys(`${root}/${day}`)) {

@@ -4,7 +4,7 @@ import { BackendError, BackendService } from '../platform/backend.service';
 import { AlertSpec, DialogService } from '../platform/dialog.service';
 import { KeyValueService } from '../platform/key-value.service';
 import { ORGANISER } from '../../../domain/organiser';
-import { PlayGame, REGISTER_REFUSALS, RegistrationForm, formProblem, matchNumberOf, phoneNumber, playerSlots } from '../../../domain/play-games';
+import { PUBG_PLAY, PlayGame, REGISTER_REFUSALS, RegistrationForm, formProblem, matchNumberOf, phoneNumber, playerSlots } from '../../../domain/play-games';
 
 export interface RegistrationOptions {
   /** Whether the screen offers the gold-coin payment. */
@@ -161,7 +161,7 @@ function refusalAlert(e: unknown, router: Router): AlertSpec | null {
           'You cannot register twice for the same match.You can make the changes for team registration in Profie Page under Registered Game Details',
         buttons: [
           { text: 'GotoProfile', handler: () => void router.navigateByUrl('/profile') },
-          { text: 'Okay', handler: () => void router.navigateByUrl('/home1') },
+          { text: 'Okay', handler: () => void router.navigateByUrl(PUBG_PLAY.routes.list) },
         ],
         cssClass: 'alertnotok',
       };

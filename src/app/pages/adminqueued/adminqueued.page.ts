@@ -1,12 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  QueueGameId,
-  confirmationMail,
-  isWholePositive,
-  paymentRequestMail,
-  queueTrees,
-} from '../../../../domain/admin-games';
-import { matchKey } from '../../../../domain/games';
+import { confirmationMail, isWholePositive, paymentRequestMail } from '../../../../domain/admin-games';
+import { RegistrationGameId, matchKey, registrationTrees } from '../../../../domain/games';
 import { BackendError, BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { MailService } from '../../platform/mail.service';
@@ -28,14 +22,14 @@ export interface QueuedRegistration {
 
 /** A listing of registrations that wait for their payment-request mail, with the game and match it was made for. */
 interface Listing {
-  game: QueueGameId;
+  game: RegistrationGameId;
   match: number | null;
   keys: string[];
 }
 
 /** The registration a search found, with the game and match of that search and its key in the queue. */
 interface Card {
-  game: QueueGameId;
+  game: RegistrationGameId;
   match: number;
   key: string;
   registration: QueuedRegistration;
@@ -91,13 +85,13 @@ export class AdminqueuedPage {
   }
 
   /** Lists the registrations of the typed match whose remark is still "empty". */
-  private async list(game: QueueGameId): Promise<void> {
+  private async list(game: RegistrationGameId): Promise<void> {
     const run = ++this.listingRun;
     const match = this.match();
     this.listing.set({ game, match, keys: [] });
     if (!isWholePositive(match)) return;
     try {
-      const snap = await this.backend.read(`${queueTrees(game).queue}/${matchKey(match)}`);
+      const snap = await this.backend.read(`${registrationTrees(game).queue}/${matchKey(match)}`);
       const keys: string[] = [];
       snap.forEach((child) => {
         if (child.child('remark').val() === 'empty') keys.push(child.key!);
@@ -115,7 +109,7 @@ export class AdminqueuedPage {
     const { game, match } = listing;
     let registration: QueuedRegistration | null;
     try {
-      registration = (await this.backend.read(`${queueTrees(game).queue}/${matchKey(match)}/${key}`)).val();
+      registration = (await this.backend.read(`${registrationTrees(game).queue}/${matchKey(match)}/${key}`)).val();
     } catch (err) {
       console.log('Reading the registration failed', err);
       return;
@@ -138,7 +132,7 @@ export class AdminqueuedPage {
   }
 
   /** Finds the first registration of the typed match whose first player or phone is the typed one. */
-  private async search(game: QueueGameId, by: 'name' | 'number'): Promise<void> {
+  private async search(game: RegistrationGameId, by: 'name' | 'number'): Promise<void> {
     const run = ++this.searchRun;
     const match = this.match();
     const name = this.pubgname();
@@ -147,7 +141,7 @@ export class AdminqueuedPage {
     if (by === 'name' ? name === '' : typeof phone !== 'number') return;
     let found = null as Card | null;
     try {
-      const snap = await this.backend.read(`${queueTrees(game).queue}/${matchKey(match)}`);
+      const snap = await this.backend.read(`${registrationTrees(game).queue}/${matchKey(match)}`);
       snap.forEach((child) => {
         const registration = child.val<QueuedRegistration>();
         if (registration === null || typeof registration !== 'object') return false;

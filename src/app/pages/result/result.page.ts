@@ -1,7 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import { MATCH_VALUE_KEY, PlayGameId, matchNumberOf } from '../../../../domain/play-games';
+import { RegistrationGameId } from '../../../../domain/games';
+import { MATCH_VALUE_KEY, matchNumberOf } from '../../../../domain/play-games';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { KeyValueService } from '../../platform/key-value.service';
@@ -13,7 +14,7 @@ export interface ResultRow {
   winning: string;
 }
 
-type Mode = 'none' | PlayGameId;
+type Mode = 'none' | RegistrationGameId;
 
 const BANNERS: Record<Mode, string> = {
   none: 'SELECT PUBG OR FREEFIRE',
@@ -71,7 +72,7 @@ export class ResultPage {
     this.toggle('ff');
   }
 
-  private toggle(mode: PlayGameId): void {
+  private toggle(mode: RegistrationGameId): void {
     this.searchId++;
     this.rows.set([]);
     this.mode.set(mode);
@@ -79,7 +80,7 @@ export class ResultPage {
     this.matchnumber = null;
   }
 
-  private async find(game: PlayGameId, n: unknown): Promise<void> {
+  private async find(game: RegistrationGameId, n: unknown): Promise<void> {
     const id = ++this.searchId;
     this.rows.set([]);
     void this.dialogs.loading('Fetching data.It may take upto 30seconds please wait ....', 4000);

@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import { queueTrees, roomMail, verifiedEntries } from '../../../../domain/admin-games';
-import { matchKey } from '../../../../domain/games';
+import { roomMail, verifiedEntries } from '../../../../domain/admin-games';
+import { matchKey, registrationTrees } from '../../../../domain/games';
 import { BackendError, BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { MailService } from '../../platform/mail.service';
@@ -44,7 +44,7 @@ export class SendroomidpassPage {
     const match = typedMatchNumber(this.matchnumber());
     if (match === null) return;
     try {
-      const list = await this.backend.read(`${queueTrees('pubg').verified}/${matchKey(match)}`);
+      const list = await this.backend.read(`${registrationTrees('pubg').verified}/${matchKey(match)}`);
       const rows: RoomRow[] = verifiedEntries(list.val()).map(({ entry }) => ({
         email: String(entry['email'] ?? ''),
         phone: String(entry['phone'] ?? ''),

@@ -1,13 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  QUEUE_GAMES,
-  QueueGameId,
-  isWholePositive,
-  isWinningText,
-  queueTrees,
-  verifiedEntries,
-} from '../../../../domain/admin-games';
-import { matchKey } from '../../../../domain/games';
+import { isWholePositive, isWinningText, verifiedEntries } from '../../../../domain/admin-games';
+import { REGISTRATION_GAMES, RegistrationGameId, matchKey, registrationTrees } from '../../../../domain/games';
 import { matchNumberOf } from '../../../../domain/play-games';
 import { BackendError, BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
@@ -43,14 +36,14 @@ export class UploadresultPage {
   private readonly backend = inject(BackendService);
   private readonly dialogs = inject(DialogService);
 
-  readonly games = QUEUE_GAMES;
+  readonly games = REGISTRATION_GAMES;
   /** The section shown; none when the screen opens. */
-  readonly section = signal<QueueGameId | null>(null);
+  readonly section = signal<RegistrationGameId | null>(null);
 
   readonly matchnumber = signal<number | null>(null);
   readonly rows = signal<ResultRow[]>([]);
   /** Game and match the rows were read from: a save writes there, whatever the field holds by then. */
-  private searched: { game: QueueGameId; match: number } | null = null;
+  private searched: { game: RegistrationGameId; match: number } | null = null;
   private searchRun = 0;
 
   readonly totalprice = signal('');
@@ -92,7 +85,7 @@ export class UploadresultPage {
     return this.markFinished('ff');
   }
 
-  private show(game: QueueGameId): void {
+  private show(game: RegistrationGameId): void {
     // A save in one section must never write rows found in the other.
     this.searchRun++;
     this.searched = null;
@@ -100,7 +93,7 @@ export class UploadresultPage {
     this.section.set(game);
   }
 
-  private async search(game: QueueGameId): Promise<void> {
+  private async search(game: RegistrationGameId): Promise<void> {
     const run = ++this.searchRun;
     this.rows.set([]);
     this.searched = null;
@@ -108,7 +101,7 @@ export class UploadresultPage {
     void this.dialogs.loading(FETCHING, 4000);
     if (!isWholePositive(match)) return;
     try {
-      const list = await this.backend.read(`${queueTrees(game).verified}/${matchKey(match)}`);
+      const list = await this.backend.read(`${registrationTrees(game).verified}/${matchKey(match)}`);
       const rows: ResultRow[] = verifiedEntries(list.val()).map(({ seat, entry }) => ({
         team: seat,
         rank: cell(entry['rank']),
@@ -128,7 +121,7 @@ export class UploadresultPage {
     }
   }
 
-  private async save(game: QueueGameId): Promise<void> {
+  private async save(game: RegistrationGameId): Promise<void> {
     const searched = this.searched;
     const rows = this.rows();
     if (!searched || searched.game !== game || rows.length === 0) return;
@@ -166,7 +159,7 @@ export class UploadresultPage {
     this.dialogs.browserAlert('NOtification uploaded for particular number');
   }
 
-  private async markFinished(game: QueueGameId): Promise<void> {
+  private async markFinished(game: RegistrationGameId): Promise<void> {
     const matchNumber = matchNumberOf(this.finishedmatch().trim());
     if (matchNumber === null) {
       this.dialogs.browserAlert('Enter the match number of the finished match.');
