@@ -38,6 +38,12 @@ describe('publishNotification', () => {
     expect(t.tree.get('Notifications/List/1/message')).toBe('notice 1');
   });
 
+  it("stamps the server's time over a time the phone sends, and stores no other field", async () => {
+    const r = await publish({ number: 4, message: 'x', time: '23:59', uid: 'forged' });
+    expect(r.status).toBe(200);
+    expect(t.tree.get('Notifications/List/4')).toEqual({ message: 'x', number: 4, time: '9:5' });
+  });
+
   it('stores a number past the end where staff typed it, and an empty message as typed', async () => {
     await publish({ number: 6, message: '' });
     expect(t.tree.keys('Notifications/List')).toEqual(['1', '2', '3', '6']);

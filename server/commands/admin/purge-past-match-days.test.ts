@@ -73,6 +73,23 @@ describe('purgePastMatchDays', () => {
     expect(t.tree.get('Matches')).toBeNull();
   });
 
+  it('two openings at once both succeed and remove each past day once', async () => {
+    await serverOn(new Date(2026, 6, 5, 10, 0));
+    t.tree.set('Matches', { '03': { '6pm': match }, '04': { '6pm': match }, '05': { '6pm': match } });
+    const [a, b] = await Promise.all([purge(), purge()]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect([...a.body.removed, ...b.body.removed].sort()).toEqual(['03', '04']);
+    expect(t.tree.keys('Matches')).toEqual(['05']);
+  });
+
+  it('ignores a day sent by the phone: only the server decides what is past', async () => {
+    await serverOn(new Date(2026, 6, 5, 10, 0));
+    t.tree.set('Matches', { '05': { '6pm': match }, '28': { '6pm': match } });
+    const r = await purge({ day: '28', today: '2026-07-30' });
+    expect(r.body).toEqual({ removed: [] });
+    expect(t.tree.keys('Matches').sort()).toEqual(['05', '28']);
+  });
+
   it.each([
     ['a list', []],
     ['a text', 'Matches/05'],
