@@ -31,7 +31,7 @@ const QUESTIONS: { question: string; steps: string[] }[] = [
     question: 'How do I join a match?',
     steps: [
       'Open the PUBG Mobile match list from the home screen and tap *Join* on the match you like.',
-      'Read the match details and the terms, then tap *Join* there.',
+      'Read the match details and the terms, then tap *JOIN NOW* there.',
       'Fill in your e-mail address, your eSewa phone number and the in-game names of your players.',
       'Tap *Submit*: your registration is now queued.',
       `Pay the entry fee to our wallet ${wallet}.`,
@@ -62,7 +62,7 @@ const QUESTIONS: { question: string; steps: string[] }[] = [
       'The room id and password are given only after your registration is verified.',
       'Open your *Profile* from the tab bar.',
       'Tap *Track my registration*.',
-      "They stand at the foot of the match's card, about 10 minutes before the game starts.",
+      "Once we have sent them, they stand at the foot of the match's card.",
     ],
   },
   {
@@ -92,7 +92,11 @@ const QUESTIONS: { question: string; steps: string[] }[] = [
   },
   {
     question: 'How do I see the games I have played?',
-    steps: ['Open your *Profile* from the tab bar.', 'Tap the *Games Played* box to see your matches.'],
+    steps: [
+      'Open your *Profile* from the tab bar.',
+      'The *Games Played* box shows how many of your registrations were verified.',
+      'Tap the box to see the list of your matches, and *RESULT* on one of them to see its result table.',
+    ],
   },
   {
     question: 'How do I contact you?',

@@ -63,4 +63,24 @@ describe('WalkthroughPage', () => {
     (el.querySelector('#FAQ__5 button[aria-label="Back"]') as HTMLElement).click();
     expect(navigations).toEqual(['/wthrough']);
   });
+
+  it('every answer walks through three to eight steps', async () => {
+    const el = await open('1');
+    const counts = [...el.querySelectorAll('section.answer')].map((s) => s.querySelectorAll('ol.steps > li').length);
+    expect(counts.filter((n) => n < 3 || n > 8)).toEqual([]);
+  });
+
+  it.each([
+    ['2', ['Join', 'JOIN NOW', 'Submit', 'Track my registration']],
+    ['9', ['Profile', 'Games Played', 'RESULT']],
+  ])('answer %s highlights the labels as the other screens show them', async (howto, labels) => {
+    const el = await open(howto);
+    expect([...el.querySelectorAll(`#FAQ__${howto} b.hl`)].map((b) => b.textContent)).toEqual(labels);
+  });
+
+  it('promises the room credentials only once they are sent, with no time before the game', async () => {
+    const text = (await open('5')).querySelector('#FAQ__5')?.textContent ?? '';
+    expect(text).toContain('Once we have sent them');
+    expect(text).not.toMatch(/minutes/);
+  });
 });
