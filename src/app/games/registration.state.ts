@@ -4,6 +4,7 @@ import { BackendError, BackendService } from '../platform/backend.service';
 import { AlertSpec, DialogService } from '../platform/dialog.service';
 import { KeyValueService } from '../platform/key-value.service';
 import { ORGANISER } from '../../../domain/organiser';
+import { TOO_LONG, inputRefusalAlert, isInputRefusal } from '../shared/input-refusal';
 import { PUBG_PLAY, PlayGame, REGISTER_REFUSALS, RegistrationForm, formProblem, matchNumberOf, phoneNumber, playerSlots } from '../../../domain/play-games';
 
 export interface RegistrationOptions {
@@ -144,7 +145,7 @@ function noMatchAlert(message: string): AlertSpec {
   return { header: 'Match not found', message, buttons: ['Okay'] };
 }
 
-/** The alert of a refused registration; other failures are not reported. */
+/** The alert of a refused registration; other failures (connection, server) are not reported. */
 function refusalAlert(e: unknown, router: Router): AlertSpec | null {
   if (!(e instanceof BackendError)) return null;
   switch (e.code) {
@@ -159,6 +160,7 @@ function refusalAlert(e: unknown, router: Router): AlertSpec | null {
         header: 'Already Registered!!',
         message:
           'You cannot register twice for the same match.You can make the changes for team registration in Profie Page under Registered Game Details',
+        bold: ['Profie Page', 'Registered Game Details'],
         buttons: [
           { text: 'GotoProfile', handler: () => void router.navigateByUrl('/profile') },
           { text: 'Okay', handler: () => void router.navigateByUrl(PUBG_PLAY.routes.list) },
@@ -169,6 +171,6 @@ function refusalAlert(e: unknown, router: Router): AlertSpec | null {
     case 'no_match':
       return noMatchAlert(e.message);
     default:
-      return null;
+      return isInputRefusal(e) ? inputRefusalAlert(TOO_LONG.registration) : null;
   }
 }

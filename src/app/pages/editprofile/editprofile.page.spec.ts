@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { BackendError } from '../../platform/backend.service';
 import { Fakes } from '../../../testing/fakes';
 import { configurePage } from '../../../testing/page-setup';
 import { EditprofilePage } from './editprofile.page';
@@ -98,5 +99,53 @@ describe('EditprofilePage', () => {
     expect(el.querySelector('button[aria-label="Help"]')).toBeNull();
     (el.querySelector('button[aria-label="Notifications"]') as HTMLElement).click();
     expect(navigations).toEqual(['/notification']);
+  });
+
+  describe('before the record is known', () => {
+    const stored = { email: 'asha@example.com', username: 'Asha', phoneno: 98, imagevalue: 2, reward: 40, gc: '450' };
+    const updates = () => fakes.backend.calls.filter((c) => c.op === 'update').map((c) => c.value);
+
+    it.each([
+      ['has not answered yet', () => new Promise<never>(() => undefined)],
+      ['failed', () => Promise.reject(new BackendError(503, 'unavailable', 'down'))],
+    ])('a save while the read %s writes the name alone, keeping e-mail and phone', async (_case, answer) => {
+      fakes.backend.read = answer as never;
+      const { el } = await open();
+      type(el, 'username', 'Asha Pro');
+      edit(el);
+      await settle();
+      expect(updates()).toEqual([{ username: 'Asha Pro' }]);
+      expect(fakes.backend.tree['Players'][UID]).toEqual({ ...stored, username: 'Asha Pro' });
+      expect(fakes.dialogs.last?.message).toBe('Saved');
+    });
+
+    it('writes what the player typed in before the read answered, and the late answer leaves it as typed', async () => {
+      let answer!: () => void;
+      const read = fakes.backend.read.bind(fakes.backend);
+      fakes.backend.read = (path: string) => new Promise((done) => (answer = () => done(read(path))));
+      const { fixture, el } = await open();
+      type(el, 'username', 'Asha Pro');
+      type(el, 'email', 'new@example.com');
+      edit(el);
+      await settle();
+      expect(updates()).toEqual([{ username: 'Asha Pro', email: 'new@example.com' }]);
+      answer();
+      await settle();
+      fixture.detectChanges();
+      expect(fixture.componentInstance.user()).toEqual({ username: 'Asha Pro', email: 'new@example.com', phoneno: 98 });
+    });
+  });
+
+  it('a name or e-mail the server refuses as too long says so, and "Saved" never shows', async () => {
+    fakes.backend.update = async () => {
+      throw new BackendError(400, 'invalid-value', 'Players/u1/username must be a text of at most 100 characters');
+    };
+    const { el } = await open();
+    type(el, 'username', 'A'.repeat(101));
+    edit(el);
+    await settle();
+    expect(fakes.dialogs.alerts).toEqual([
+      { header: 'Not accepted', message: 'The name or the e-mail is too long. Please shorten it and save again.', buttons: ['Okay'] },
+    ]);
   });
 });

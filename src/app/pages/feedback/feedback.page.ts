@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
+import { TOO_LONG, inputRefusalAlert, isInputRefusal } from '../../shared/input-refusal';
 
 export interface FeedbackModel {
   rating: number | '';
@@ -67,7 +68,8 @@ export class FeedbackPage {
         feedback: model.feedback,
         date: new Date().toString(),
       });
-    } catch {
+    } catch (e) {
+      if (isInputRefusal(e)) await this.dialogs.alert(inputRefusalAlert(TOO_LONG.feedback));
       return;
     } finally {
       this.sending = false;

@@ -1,5 +1,6 @@
 import type { BackendService } from '../../platform/backend.service';
 import type { DialogService } from '../../platform/dialog.service';
+import { TOO_LONG, inputRefusalAlert, isInputRefusal } from '../../shared/input-refusal';
 
 /** The profile and its editor read and save the record's editable fields the same way. */
 
@@ -20,8 +21,9 @@ export async function refuseEmptyName(dialogs: DialogService, username: string):
 }
 
 /**
- * Merges the edited fields into the player's record and says "Saved" once it is written; a failed
- * write is not reported. Resolves whether it was written.
+ * Merges the edited fields into the player's record and says "Saved" once it is written. A refusal of
+ * what was typed says what to change; other failed writes are not reported. Resolves whether it was
+ * written.
  */
 export async function savePlayerFields(
   backend: BackendService,
@@ -31,7 +33,8 @@ export async function savePlayerFields(
 ): Promise<boolean> {
   try {
     await backend.update(`Players/${uid}`, fields);
-  } catch {
+  } catch (e) {
+    if (isInputRefusal(e)) void dialogs.alert(inputRefusalAlert(TOO_LONG.profile));
     return false;
   }
   void dialogs.alert({ header: 'Ready To Rock and Roll', message: 'Saved', buttons: ['Yeah Baby!!!'] });

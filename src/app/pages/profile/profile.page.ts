@@ -12,6 +12,7 @@ import { AVATAR_URLS, avatarUrl } from './avatars';
 import { amountOrZero } from '../../../../domain/amounts';
 import { snapshotText } from './balances';
 import { editableFields, refuseEmptyName, savePlayerFields } from './player-ready';
+import { TOO_LONG, inputRefusalAlert, isInputRefusal } from '../../shared/input-refusal';
 
 export interface ProfileModel {
   username: string;
@@ -172,7 +173,7 @@ export class ProfilePage {
     if (this.recordRead) Object.assign(changes, { email: user.email, phoneno: user.phoneno });
     if (user.imagevalue !== undefined) changes['imagevalue'] = user.imagevalue;
     this.editOpen.set(false);
-    // A failed save is not reported; the re-read shows what is stored.
+    // A failed save is not reported (a refused input is); the re-read shows what is stored.
     await savePlayerFields(this.backend, this.dialogs, uid, changes);
     // Re-read only after the update has answered, so it always shows the saved values.
     try {
@@ -248,7 +249,8 @@ export class ProfilePage {
     if (typeof model.phone === 'number' && Number.isFinite(model.phone)) input['phone'] = model.phone;
     try {
       await this.backend.command('updateRegistration', input);
-    } catch {
+    } catch (e) {
+      if (isInputRefusal(e)) await this.dialogs.alert(inputRefusalAlert(TOO_LONG.correction));
       return;
     }
     await this.dialogs.alert({ header: 'Details Updated', message: 'Details edited sucessfully', buttons: ['Huss Baby!!!'] });

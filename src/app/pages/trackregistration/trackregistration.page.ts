@@ -6,6 +6,7 @@ import { PUBG } from '../../../../domain/games';
 import { matchNumberOf } from '../../../../domain/play-games';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
+import { TOO_LONG, inputRefusalAlert, isInputRefusal } from '../../shared/input-refusal';
 import { ORGANISER } from '../../../../domain/organiser';
 import { TrackCard, trackCardOf } from './track-card';
 
@@ -94,8 +95,10 @@ export class TrackregistrationPage {
         player3: card.player3,
         player4: card.player4,
       });
-    } catch {
-      return; // a failed save shows nothing, as a failed write never has
+    } catch (e) {
+      // A failed save shows nothing, as a failed write never has; input the server refused is named.
+      if (isInputRefusal(e)) await this.dialogs.alert(inputRefusalAlert(TOO_LONG.correction));
+      return;
     }
     await this.dialogs.alert({ header: 'Details Updated', message: 'Details edited sucessfully', buttons: ['Huss Baby!!!'] });
   }
