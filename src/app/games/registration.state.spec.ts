@@ -108,6 +108,7 @@ describe.each(MEMBERS)('$name registration', (m) => {
     expect(alert.message).toBe(
       'You cannot register twice for the same match.You can make the changes for team registration in Profie Page under Registered Game Details',
     );
+    expect(alert.bold).toEqual(['Profie Page', 'Registered Game Details']);
     fakes.dialogs.tap('GotoProfile');
     fakes.dialogs.tap('Okay');
     await settle();
@@ -130,6 +131,23 @@ describe.each(MEMBERS)('$name registration', (m) => {
     await open();
     await submit({});
     expect(fakes.dialogs.last).toMatchObject({ header: 'Match not found', message: 'Match 12 has no valid entry fee, so it takes no registration. Please contact us.' });
+  });
+
+  it('a name the server refuses as too long says so; a lost connection still shows nothing', async () => {
+    fakes.backend.commands['registerTeam'] = () => {
+      throw new BackendError(400, 'invalid-input', 'player2: Too big: expected string to have <=100 characters');
+    };
+    await open();
+    await submit({ player2: 'B'.repeat(101) });
+    expect(fakes.dialogs.alerts).toEqual([
+      { header: 'Not accepted', message: 'A player name or the e-mail is too long. Please shorten it and submit again.', buttons: ['Okay'] },
+    ]);
+
+    fakes.backend.commands['registerTeam'] = () => {
+      throw new BackendError(0, 'network', 'offline');
+    };
+    await submit({});
+    expect(fakes.dialogs.alerts).toHaveLength(1);
   });
 
   it('ignores a second tap while a registration is under way', async () => {

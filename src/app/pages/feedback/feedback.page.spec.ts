@@ -107,6 +107,20 @@ describe('FeedbackPage', () => {
     expect(navigations).toEqual([]);
   });
 
+  it('a comment the server refuses as too long says so and keeps the comment', async () => {
+    fakes.backend.commands['sendFeedback'] = () => {
+      throw new BackendError(400, 'invalid-input', 'feedback: The feedback may be at most 5000 characters long.');
+    };
+    const { page, el } = await open();
+    comment(el, 'x'.repeat(5001));
+    await send(el);
+    expect(fakes.dialogs.alerts).toEqual([
+      { header: 'Not accepted', message: 'Your feedback is too long. Please shorten it and send again.', buttons: ['Okay'] },
+    ]);
+    expect(page.userfeedback().feedback).toHaveLength(5001);
+    expect(navigations).toEqual([]);
+  });
+
   it('each opening starts without stars or comment', async () => {
     const { fixture, page, el } = await open();
     stars(el)[2].click();

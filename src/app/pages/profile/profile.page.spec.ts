@@ -208,6 +208,19 @@ describe('ProfilePage', () => {
       expect(record()).toEqual({ ...fresh, username: 'Asha Pro' });
     });
 
+    it('a name the server refuses as too long says so instead of "Saved"', async () => {
+      const { page } = await open();
+      fakes.backend.update = async () => {
+        throw new BackendError(400, 'invalid-value', 'Players/u1/username must be a text of at most 100 characters');
+      };
+      page.nameInput.set('A'.repeat(101));
+      page.saveProfile();
+      await settle();
+      expect(fakes.dialogs.alerts).toEqual([
+        { header: 'Not accepted', message: 'The name or the e-mail is too long. Please shorten it and save again.', buttons: ['Okay'] },
+      ]);
+    });
+
     it('a failed save shows no alert, and the panel still closes', async () => {
       const { page } = await open();
       fakes.backend.update = async () => {
@@ -273,6 +286,20 @@ describe('ProfilePage', () => {
         player4: '',
       });
       expect(fakes.dialogs.alerts).toEqual([{ header: 'Details Updated', message: 'Details edited sucessfully', buttons: ['Huss Baby!!!'] }]);
+    });
+
+    it('a correction the server refuses as too long says so', async () => {
+      fakes.backend.commands['updateRegistration'] = () => {
+        throw new BackendError(400, 'invalid-input', 'player2: Too big');
+      };
+      const { page } = await open();
+      page.showregdetails('match10', 'queued');
+      await settle();
+      page.updateUser1('player2', 'C'.repeat(101));
+      await page.registrationdetails(page.user1());
+      expect(fakes.dialogs.alerts).toEqual([
+        { header: 'Not accepted', message: 'A player name or the e-mail is too long. Please shorten it and save again.', buttons: ['Okay'] },
+      ]);
     });
 
     it('an emptied phone keeps the stored number; a refused correction shows no alert', async () => {

@@ -101,6 +101,17 @@ describe('TrackregistrationPage', () => {
     expect(fakes.dialogs.last).toEqual({ header: 'Details Updated', message: 'Details edited sucessfully', buttons: ['Huss Baby!!!'] });
   });
 
+  it('names the server refuses as too long say so', async () => {
+    fakes.backend.commands['updateRegistration'] = () => {
+      throw new BackendError(400, 'invalid-input', 'player1: Too big');
+    };
+    await open({ match12: copy('team2') });
+    await fixture.componentInstance.save(0);
+    expect(fakes.dialogs.alerts).toEqual([
+      { header: 'Not accepted', message: 'A player name or the e-mail is too long. Please shorten it and save again.', buttons: ['Okay'] },
+    ]);
+  });
+
   it('a refused save shows no alert', async () => {
     fakes.backend.commands['updateRegistration'] = () => {
       throw new BackendError(404, 'no-registration', 'none');
