@@ -153,7 +153,7 @@ describe('navigation', () => {
       imports: [AppRoutingModule],
       providers: [...providers, provideLocationMocks(), { provide: ErrorHandler, useValue: { handleError: (e: unknown) => errors.push(e) } }],
     });
-    return { router: TestBed.inject(Router), location: TestBed.inject(Location), errors };
+    return { router: TestBed.inject(Router), location: TestBed.inject(Location), errors, fakes };
   }
 
   it('opens mainhome for the bare address', async () => {
@@ -192,6 +192,25 @@ describe('navigation', () => {
     await router.navigateByUrl('/profile');
     await expect(router.navigateByUrl('/adminhome')).resolves.toBe(opens);
     expect(router.url).toBe(stays);
+  });
+
+  it('asks again at each opening: a staff member revoked meanwhile no longer opens the staff screens', async () => {
+    const { router, fakes } = setUp('staff');
+    await expect(router.navigateByUrl('/adminhome')).resolves.toBe(true);
+    await router.navigateByUrl('/profile');
+    fakes.backend.staff = false;
+    await expect(router.navigateByUrl('/adminhome')).resolves.toBe(false);
+    await expect(router.navigateByUrl('/adminqueued')).resolves.toBe(false);
+    expect(router.url).toBe('/profile');
+  });
+
+  it.each([['player'], ['signedOut']] as const)('opens the main hub for a %s who starts the app on a staff address', async (role) => {
+    const { router, location, errors } = setUp(role);
+    location.go('/adminqueued');
+    router.initialNavigation();
+    await vi.waitFor(() => expect(location.path()).toBe('/mainhome'));
+    expect(router.url).toBe('/mainhome');
+    expect(errors).toEqual([]);
   });
 
   it('opens every player route with nobody signed in', async () => {

@@ -143,7 +143,7 @@ describe('BackendService', () => {
     ]);
   });
 
-  it('asks the server once per account whether it is staff, and says no without an account or an answer', async () => {
+  it('asks the server at each check whether the account is staff, and says no without an account or an answer', async () => {
     let staff = true;
     const calls = fakeFetch((c) => (c.url.endsWith('/api/me') ? { body: { uid: 'u1', staff } } : { body: { uid: 'u2', token: 't2' } }));
     const b = backend();
@@ -153,9 +153,15 @@ describe('BackendService', () => {
     localStorage.setItem(SESSION_KEY, JSON.stringify({ uid: 'u1', token: 't1' }));
     const signedIn = nextRun();
     await expect(signedIn.isStaff()).resolves.toBe(true);
-    await expect(signedIn.isStaff()).resolves.toBe(true);
-    expect(calls.filter((c) => c.url.endsWith('/api/me'))).toHaveLength(1);
+    // Checks made together share one question; a later check asks again and sees a revoked mark.
+    await expect(Promise.all([signedIn.isStaff(), signedIn.isStaff()])).resolves.toEqual([true, true]);
+    expect(calls.filter((c) => c.url.endsWith('/api/me'))).toHaveLength(2);
+    staff = false;
+    await expect(signedIn.isStaff()).resolves.toBe(false);
+    expect(calls.filter((c) => c.url.endsWith('/api/me'))).toHaveLength(3);
 
+    staff = true;
+    await expect(signedIn.isStaff()).resolves.toBe(true);
     staff = false;
     await signedIn.signIn('other@b.test', 'pw');
     await expect(signedIn.isStaff()).resolves.toBe(false);

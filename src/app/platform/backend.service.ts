@@ -38,6 +38,7 @@ export class BackendService {
   private readonly config = inject(BACKEND_CONFIG);
   private session: Session | null = readStoredSession();
   private readonly uid$ = new BehaviorSubject<string | null>(this.session?.uid ?? null);
+  /** The staff question on its way, shared by the callers that ask meanwhile; never kept once answered. */
   private staffCheck: { uid: string; result: Promise<boolean> } | null = null;
 
   constructor() {
@@ -78,7 +79,10 @@ export class BackendService {
     await this.request('POST', '/api/auth/reset', { email });
   }
 
-  /** Whether the signed-in account is staff (false when nobody is signed in or the check fails). */
+  /**
+   * Whether the signed-in account is staff, asked of the server at each call (false when nobody is
+   * signed in or the check fails): staff marks can be revoked while the app runs.
+   */
   isStaff(): Promise<boolean> {
     const uid = this.currentUid;
     if (!uid) return Promise.resolve(false);
@@ -86,9 +90,10 @@ export class BackendService {
       const result = this.request<{ staff?: boolean } | null>('GET', '/api/me')
         .then((me) => me?.staff === true)
         .catch(() => false);
-      this.staffCheck = { uid, result };
-      result.then((ok) => {
-        if (!ok && this.staffCheck?.result === result) this.staffCheck = null;
+      const check = { uid, result };
+      this.staffCheck = check;
+      void result.finally(() => {
+        if (this.staffCheck === check) this.staffCheck = null;
       });
     }
     return this.staffCheck.result;
