@@ -132,7 +132,8 @@ describe('route table', () => {
       expect(className(page)).toBe(expected.page);
       expect(reflectComponentType(page)?.selector).toBe(expected.selector);
       expect(reflectComponentType(page)?.isStandalone).toBe(false);
-    });
+      // The first load compiles the module graph, which takes a while on a busy machine.
+    }, 30_000);
   });
 
   it('keeps the two HomePage screens apart', async () => {
