@@ -158,17 +158,16 @@ test.describe('staff routes', () => {
     await page.waitForTimeout(1000);
     expect(await screens(page)).toEqual(['app-mainhome']);
 
+    // At a cold start there is no current screen: the refusal opens the main hub.
     const direct = await newPlayer(browser, { path: '/adminhome' });
-    await direct.page.locator('ion-router-outlet').waitFor({ state: 'attached' });
-    await direct.page.waitForTimeout(1500);
-    expect(await screens(direct.page)).toEqual([]);
+    await direct.page.locator('app-mainhome').waitFor();
+    expect(await screens(direct.page)).toEqual(['app-mainhome']);
   });
 
   test('stay shut with nobody signed in', async ({ browser }) => {
     const { page } = await newVisitor(browser, { path: '/uploadquestions' });
-    await page.locator('ion-router-outlet').waitFor({ state: 'attached' });
-    await page.waitForTimeout(1500);
-    expect(await screens(page)).toEqual([]);
+    await page.locator('app-login').waitFor();
+    expect(await screens(page)).toEqual(['app-mainhome', 'app-login']);
   });
 });
 

@@ -12,9 +12,7 @@ import { BackendService } from './platform/backend.service';
   providers: [
     provideBrowserGlobalErrorListeners(),
     // Screens go back only through their own back arrows: no handling of the device's back key.
-    // Overlay messages are markup so that an alert can set its own fixed words in bold; the dialog
-    // service escapes every text it shows, and Ionic sanitizes what it renders.
-    provideIonicAngular({ mode: 'md', hardwareBackButton: false, innerHTMLTemplatesEnabled: true }),
+    provideIonicAngular({ mode: 'md', hardwareBackButton: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The one backend client of the run exists before the first screen (and checks a kept session).
     provideAppInitializer(() => void inject(BackendService)),

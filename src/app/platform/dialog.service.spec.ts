@@ -1,22 +1,24 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DialogService, messageMarkup } from './dialog.service';
+import { DialogService, messageRuns } from './dialog.service';
 
-describe('alert messages', () => {
+describe('alert message runs', () => {
+  const b = (text: string) => ({ text, bold: true });
+  const t = (text: string) => ({ text, bold: false });
   it.each([
-    ['a text with tags shows the tags', 'Match <b>12</b> & more', [], 'Match &lt;b&gt;12&lt;/b&gt; &amp; more'],
-    ['named runs are set in bold', 'See Profie Page under Registered Game Details', ['Profie Page', 'Registered Game Details'], 'See <b>Profie Page</b> under <b>Registered Game Details</b>'],
-    ['a bold run is matched as text, never as markup', 'a <i> b', ['<i>'], 'a <b>&lt;i&gt;</b> b'],
-    ['an empty run changes nothing', 'plain', [''], 'plain'],
-  ])('%s', (_case, message, bold, html) => {
-    expect(messageMarkup(message, bold)).toBe(html);
+    ['without bold runs, one plain run', 'Match <b>12</b>', [], [t('Match <b>12</b>')]],
+    ['each named run is bold, every time it occurs', 'A x B x', ['x'], [t('A '), b('x'), t(' B '), b('x')]],
+    ['two runs, at the edges', 'Profie Page under Registered Game Details', ['Profie Page', 'Registered Game Details'], [b('Profie Page'), t(' under '), b('Registered Game Details')]],
+    ['an empty run changes nothing', 'plain', [''], [t('plain')]],
+  ])('%s', (_case, message, bold, runs) => {
+    expect(messageRuns(message, bold)).toEqual(runs);
   });
 });
 
 describe('DialogService on screen', () => {
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: true })] });
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md' })] });
   });
   afterEach(() => document.querySelectorAll('ion-alert').forEach((a) => a.remove()));
 
@@ -33,7 +35,10 @@ describe('DialogService on screen', () => {
     expect(message.querySelector('b')).toBeNull();
     alert.remove();
 
-    const own = await shown({ message: 'in Profie Page under Registered Game Details', bold: ['Profie Page', 'Registered Game Details'] });
-    expect([...own.querySelectorAll('.alert-message b')].map((b) => b.textContent)).toEqual(['Profie Page', 'Registered Game Details']);
+    const own = await shown({ message: 'in <i>Profie Page</i> under Registered Game Details', bold: ['Profie Page', 'Registered Game Details'] });
+    const ownMessage = own.querySelector('.alert-message')!;
+    expect(ownMessage.textContent).toBe('in <i>Profie Page</i> under Registered Game Details');
+    expect([...ownMessage.querySelectorAll('b')].map((b) => b.textContent)).toEqual(['Profie Page', 'Registered Game Details']);
+    expect(ownMessage.querySelector('i')).toBeNull();
   });
 });

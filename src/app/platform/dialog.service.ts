@@ -21,31 +21,44 @@ export interface AlertSpec {
   cssClass?: string;
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** A text as markup that shows exactly that text. */
-export function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+/** A run of an alert message, set in bold or not. */
+export interface MessageRun {
+  text: string;
+  bold: boolean;
 }
 
-/**
- * The markup of an alert message: the whole message as text, with the given runs of it in bold. Ionic
- * renders overlay messages as (sanitized) markup, so every text handed to it goes through here.
- */
-export function messageMarkup(message: string, bold: readonly string[] = []): string {
-  let html = escapeText(message);
-  for (const run of bold) {
-    if (run === '') continue;
-    const escaped = escapeText(run);
-    html = html.split(escaped).join(`<b>${escaped}</b>`);
+/** The message cut into runs: each occurrence of a `bold` run is bold, the rest plain. */
+export function messageRuns(message: string, bold: readonly string[] = []): MessageRun[] {
+  let runs: MessageRun[] = [{ text: message, bold: false }];
+  for (const b of bold) {
+    if (b === '') continue;
+    runs = runs.flatMap((r) =>
+      r.bold ? [r] : r.text.split(b).flatMap((text, i) => (i === 0 ? [{ text, bold: false }] : [{ text: b, bold: true }, { text, bold: false }])),
+    );
   }
-  return html;
+  return runs.filter((r) => r.text !== '');
+}
+
+/** Writes the runs into the alert's message element as text nodes and bold elements: never as markup. */
+function writeRuns(alert: HTMLElement, runs: MessageRun[]): void {
+  const box = alert.querySelector('.alert-message');
+  if (!box || box.hasAttribute('data-runs')) return;
+  box.setAttribute('data-runs', '');
+  for (const run of runs) {
+    if (!run.bold) {
+      box.appendChild(document.createTextNode(run.text));
+      continue;
+    }
+    const b = document.createElement('b');
+    b.textContent = run.text;
+    box.appendChild(b);
+  }
 }
 
 /**
  * Modal alerts, loading overlays, toasts and the web view's blocking alert. Messages are shown as text
  * (a message from the server or a player with markup in it shows its tags); only the runs an alert
- * names in `bold` are set in bold.
+ * names in `bold` are set in bold, as elements the service makes itself.
  */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
@@ -79,26 +92,31 @@ export class DialogService {
 
   /** Shows an alert; resolves once it is on screen. */
   async alert(spec: AlertSpec): Promise<void> {
+    const bold = spec.bold?.length ? messageRuns(spec.message, spec.bold) : null;
     const alert = await (await this.alerts()).create({
       header: spec.header,
       subHeader: spec.subHeader,
-      message: messageMarkup(spec.message, spec.bold),
+      // With bold runs the framework draws an empty message, and the runs are written into it before
+      // it shows.
+      message: bold ? '' : spec.message,
       cssClass: spec.cssClass,
       buttons: (spec.buttons ?? []).map((b) =>
         typeof b === 'string' ? { text: b } : { text: b.text, handler: () => void b.handler?.() },
       ),
     });
+    if (bold) alert.addEventListener('ionAlertWillPresent', () => writeRuns(alert, bold), { once: true });
     await alert.present();
+    if (bold) writeRuns(alert, bold);
   }
 
   /** Shows a loading overlay that goes away by itself after durationMs. */
   async loading(message: string, durationMs: number): Promise<void> {
-    const loading = await (await this.loadings()).create({ message: messageMarkup(message), duration: durationMs });
+    const loading = await (await this.loadings()).create({ message, duration: durationMs });
     await loading.present();
   }
 
   async toast(message: string, durationMs = 2000): Promise<void> {
-    const toast = await (await this.toasts()).create({ message: messageMarkup(message), duration: durationMs });
+    const toast = await (await this.toasts()).create({ message, duration: durationMs });
     await toast.present();
   }
 
