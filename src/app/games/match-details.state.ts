@@ -1,9 +1,10 @@
-import { inject, signal } from '@angular/core';
+import { computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { BackendService } from '../platform/backend.service';
 import { KeyValueService } from '../platform/key-value.service';
 import { matchKey } from '../../../domain/games';
 import { PlayGame, SELECTED_MATCH_KEYS, SelectedMatch, matchNumberOf, seatTotal } from '../../../domain/play-games';
+import { Visits } from '../shared/visits';
 
 const emptyMatch = (): SelectedMatch =>
   Object.fromEntries(SELECTED_MATCH_KEYS.map((k) => [k, ''])) as SelectedMatch;
@@ -17,21 +18,20 @@ export class MatchDetailsState {
   /** The selected-match keys as stored; `version` holds the Free Fire game mode on Free Fire. */
   readonly match = signal<SelectedMatch>(emptyMatch());
   /** Seat total by team size; null for an unknown size. */
-  readonly totalreg = signal<number | null>(null);
+  readonly totalreg = computed(() => seatTotal(this.game, this.match().type));
   /** Seats taken; null until the count answers. */
   readonly registeredteam = signal<number | null>(null);
-  private visit = 0;
+  private readonly visits = new Visits();
 
   constructor(readonly game: PlayGame) {}
 
   async load(): Promise<void> {
-    const visit = ++this.visit;
+    const current = this.visits.begin();
     this.registeredteam.set(null);
     const match = emptyMatch();
     for (const key of SELECTED_MATCH_KEYS) match[key] = (await this.keyValue.get(key)) ?? '';
-    if (visit !== this.visit) return;
+    if (!current()) return;
     this.match.set(match);
-    this.totalreg.set(seatTotal(this.game, match.type));
     const n = matchNumberOf(match.matchcount);
     if (n === null) {
       // No match chosen (or a number that names none): no team can be verified for it.
@@ -39,7 +39,7 @@ export class MatchDetailsState {
       return;
     }
     void this.backend.count(`${this.game.game.trees.verified}/${matchKey(n)}`).then(
-      (count) => visit === this.visit && this.registeredteam.set(count),
+      (count) => current() && this.registeredteam.set(count),
       () => undefined,
     );
   }

@@ -6,6 +6,7 @@ import { KeyValueService } from '../platform/key-value.service';
 import { MatchCard, cardOf, keptDayKeys, selectedMatchOf } from './match-list';
 import { PlayGame, SELECTED_MATCH_KEYS, matchNumberOf } from '../../../domain/play-games';
 import { matchKey } from '../../../domain/games';
+import { Visits } from '../shared/visits';
 
 /**
  * Reads the match records of a matches tree from today's day of month on, day by day and time by time
@@ -46,22 +47,22 @@ export class MatchListState {
   private readonly router = inject(Router);
 
   readonly cards = signal<MatchCard[]>([]);
-  /** Each load gets a number, so answers of an earlier load never add cards to this one. */
-  private visit = 0;
+  /** Answers of an earlier load never add cards to this one. */
+  private readonly visits = new Visits();
   private nextId = 0;
 
   constructor(readonly game: PlayGame) {}
 
   load(): void {
-    const visit = ++this.visit;
+    const current = this.visits.begin();
     void this.dialogs.loading('Loading please wait', 5000);
     this.cards.set([]);
-    readMatchRecords(this.backend, this.game.game.trees.matches, () => visit === this.visit, (r) => this.Holdmatches(r));
+    readMatchRecords(this.backend, this.game.game.trees.matches, current, (r) => this.Holdmatches(r));
   }
 
   /** Adds the card of one match record and starts the count of its seats taken. */
   Holdmatches(record: Record<string, unknown>): void {
-    const visit = this.visit;
+    const current = this.visits.current();
     const card = cardOf(this.game, ++this.nextId, record);
     this.cards.update((list) => [...list, card]);
     const n = matchNumberOf(record['matchcount']);
@@ -70,7 +71,7 @@ export class MatchListState {
       return;
     }
     void this.backend.count(`${this.game.game.trees.verified}/${matchKey(n)}`).then(
-      (count) => visit === this.visit && this.setSeats(card.id, count),
+      (count) => current() && this.setSeats(card.id, count),
       () => undefined,
     );
   }

@@ -1,4 +1,4 @@
-import { inject, signal } from '@angular/core';
+import { computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { BackendError, BackendService } from '../platform/backend.service';
 import { AlertSpec, DialogService } from '../platform/dialog.service';
@@ -45,7 +45,7 @@ export class RegistrationState {
   /** The team size word in lower case. */
   readonly type = signal('');
   /** How many player inputs show. */
-  readonly slots = signal<1 | 2 | 4>(4);
+  readonly slots = computed<1 | 2 | 4>(() => playerSlots(this.type()));
   private busy = false;
 
   constructor(
@@ -56,7 +56,6 @@ export class RegistrationState {
   async load(): Promise<void> {
     const type = ((await this.keyValue.get('type')) ?? '').toLowerCase();
     this.type.set(type);
-    this.slots.set(playerSlots(type));
     this.matchcount.set((await this.keyValue.get('matchcount')) ?? '');
   }
 

@@ -4,6 +4,7 @@ import { RegistrationGameId, matchKey, registrationTrees } from '../../../../dom
 import { BackendError, BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { MailService } from '../../platform/mail.service';
+import { Visits } from '../../shared/visits';
 
 /** A registration as stored in a match queue. */
 export interface QueuedRegistration {
@@ -57,8 +58,8 @@ export class AdminqueuedPage {
   /** Whether the card is slid down; it keeps its registration while slid up. */
   readonly cardOpen = signal(false);
 
-  private listingRun = 0;
-  private searchRun = 0;
+  private readonly listings = new Visits();
+  private readonly searches = new Visits();
 
   Queuedpubg(): Promise<void> {
     return this.list('pubg');
@@ -86,7 +87,7 @@ export class AdminqueuedPage {
 
   /** Lists the registrations of the typed match whose remark is still "empty". */
   private async list(game: RegistrationGameId): Promise<void> {
-    const run = ++this.listingRun;
+    const current = this.listings.begin();
     const match = this.match();
     this.listing.set({ game, match, keys: [] });
     if (!isWholePositive(match)) return;
@@ -96,7 +97,7 @@ export class AdminqueuedPage {
       snap.forEach((child) => {
         if (child.child('remark').val() === 'empty') keys.push(child.key!);
       });
-      if (run === this.listingRun) this.listing.set({ game, match, keys });
+      if (current()) this.listing.set({ game, match, keys });
     } catch (err) {
       console.log('Reading the queue failed', err);
     }
@@ -133,7 +134,7 @@ export class AdminqueuedPage {
 
   /** Finds the first registration of the typed match whose first player or phone is the typed one. */
   private async search(game: RegistrationGameId, by: 'name' | 'number'): Promise<void> {
-    const run = ++this.searchRun;
+    const current = this.searches.begin();
     const match = this.match();
     const name = this.pubgname();
     const phone = this.phn();
@@ -153,7 +154,7 @@ export class AdminqueuedPage {
       console.log('Searching the queue failed', err);
       return;
     }
-    if (found && run === this.searchRun) {
+    if (found && current()) {
       this.card.set(found);
       this.cardOpen.set(true);
     }

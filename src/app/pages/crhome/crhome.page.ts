@@ -3,6 +3,7 @@ import { CLASH_ROYALE } from '../../../../domain/games';
 import { readMatchRecords } from '../../games/match-list.state';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
+import { Visits } from '../../shared/visits';
 
 const FIELDS = ['date', 'time', 'fee', 'matchcount', 'oprice', 'sprice', 'tprice', 'type', 'capacity', 'maxloss'] as const;
 
@@ -19,13 +20,13 @@ export class CrhomePage {
 
   /** One entry per loaded match, with the record's list fields. */
   readonly matches = signal<Record<(typeof FIELDS)[number], unknown>[]>([]);
-  private visit = 0;
+  private readonly visits = new Visits();
 
   ionViewWillEnter(): void {
-    const visit = ++this.visit;
+    const current = this.visits.begin();
     void this.dialogs.loading('Loading please wait', 5000);
     this.matches.set([]);
-    readMatchRecords(this.backend, CLASH_ROYALE.trees.matches, () => visit === this.visit, (r) => this.Holdmatches(r));
+    readMatchRecords(this.backend, CLASH_ROYALE.trees.matches, current, (r) => this.Holdmatches(r));
   }
 
   Holdmatches(record: Record<string, unknown>): void {

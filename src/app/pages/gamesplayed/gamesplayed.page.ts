@@ -1,9 +1,10 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { PUBG } from '../../../../domain/games';
 import { MATCH_VALUE_KEY } from '../../../../domain/play-games';
 import { BackendService } from '../../platform/backend.service';
 import { KeyValueService } from '../../platform/key-value.service';
+import { Visits } from '../../shared/visits';
 
 /** The PUBG Mobile matches the player was verified for, each leading to its result table. */
 @Component({
@@ -17,21 +18,20 @@ export class GamesplayedPage {
   private readonly keyValue = inject(KeyValueService);
   private readonly router = inject(Router);
 
-  readonly matchplayed = signal<number | null>(null);
-  readonly matches = signal<string[]>([]);
-  private visit = 0;
+  /** The keys of the verified list; null until it is read. */
+  private readonly played = signal<string[] | null>(null);
+  readonly matches = computed(() => this.played() ?? []);
+  readonly matchplayed = computed(() => this.played()?.length ?? null);
+  private readonly visits = new Visits();
 
   ionViewWillEnter(): void {
-    const visit = ++this.visit;
-    this.matchplayed.set(null);
-    this.matches.set([]);
+    const current = this.visits.begin();
+    this.played.set(null);
     const uid = this.backend.currentUid;
     if (!uid) return;
     void this.backend.read(`Players/${uid}/${PUBG.trees.playerVerified}`).then(
       (snap) => {
-        if (visit !== this.visit) return;
-        this.matchplayed.set(snap.numChildren());
-        this.matches.set(snap.childKeys());
+        if (current()) this.played.set(snap.childKeys());
       },
       () => undefined,
     );

@@ -3,6 +3,7 @@ import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
+import { Visits } from '../../shared/visits';
 
 export interface LeaderboardEntry {
   name: string;
@@ -29,7 +30,7 @@ export class LeaderboardPage {
   matchtype = '';
   readonly header = signal('');
   readonly list = signal<LeaderboardEntry[]>([]);
-  private searchId = 0;
+  private readonly searches = new Visits();
 
   constructor() {
     addIcons({ search });
@@ -37,14 +38,14 @@ export class LeaderboardPage {
 
   /** Each visit opens with nothing chosen and an empty table; answers of an earlier visit are dropped. */
   ionViewWillEnter(): void {
-    this.searchId++;
+    this.searches.begin();
     this.matchtype = '';
     this.header.set('');
     this.list.set([]);
   }
 
   async Search(matchtype: string): Promise<void> {
-    const id = ++this.searchId;
+    const current = this.searches.begin();
     void this.dialogs.loading('Searching.....', 2000);
     this.list.set([]);
     if (!Object.hasOwn(HEADERS, matchtype)) return;
@@ -53,7 +54,7 @@ export class LeaderboardPage {
     try {
       const r = await this.backend.command<{ rows: LeaderboardEntry[] }>('leaderboard', { ranking: matchtype });
       await due;
-      if (id === this.searchId) this.list.set(r.rows);
+      if (current()) this.list.set(r.rows);
     } catch {
       // a failed search leaves the table empty
     }

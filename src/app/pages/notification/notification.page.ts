@@ -1,8 +1,9 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { add, close } from 'ionicons/icons';
 import { BackendService } from '../../platform/backend.service';
+import { Visits } from '../../shared/visits';
 
 /** The inbox of the notices staff publish, numbered 1 to the list's child count. */
 @Component({
@@ -15,9 +16,11 @@ export class NotificationPage {
   private readonly backend = inject(BackendService);
   private readonly router = inject(Router);
 
-  readonly notifis = signal<string[]>([]);
-  readonly notifistime = signal<string[]>([]);
-  private visit = 0;
+  /** The notices shown, in number order. */
+  private readonly notices = signal<{ message: string; time: string }[]>([]);
+  readonly notifis = computed(() => this.notices().map((n) => n.message));
+  readonly notifistime = computed(() => this.notices().map((n) => n.time));
+  private readonly visits = new Visits();
 
   constructor() {
     addIcons({ add, close });
@@ -28,28 +31,24 @@ export class NotificationPage {
   }
 
   async load(): Promise<void> {
-    const visit = ++this.visit;
-    this.notifis.set([]);
-    this.notifistime.set([]);
+    const current = this.visits.begin();
+    this.notices.set([]);
     let list;
     try {
       list = await this.backend.read('Notifications/List');
     } catch {
       return;
     }
-    if (visit !== this.visit) return;
+    if (!current()) return;
     // Keys 1 to the child count only: a key past a gap, or not a number, is not shown.
     const c = list.numChildren();
-    const messages: string[] = [];
-    const times: string[] = [];
+    const notices: { message: string; time: string }[] = [];
     for (let n = 1; n <= c; n++) {
       const entry = list.child(String(n));
       if (!entry.exists() || typeof entry.val() !== 'object') continue;
-      messages.push(text(entry.child('message').val()));
-      times.push(text(entry.child('time').val()));
+      notices.push({ message: text(entry.child('message').val()), time: text(entry.child('time').val()) });
     }
-    this.notifis.set(messages);
-    this.notifistime.set(times);
+    this.notices.set(notices);
   }
 
   close(): void {

@@ -13,6 +13,7 @@ import { amountOrZero } from '../../../../domain/amounts';
 import { snapshotText } from './balances';
 import { editableFields, refuseEmptyName, savePlayerFields } from './player-ready';
 import { TOO_LONG, inputRefusalAlert, isInputRefusal } from '../../shared/input-refusal';
+import { Visits } from '../../shared/visits';
 
 export interface ProfileModel {
   username: string;
@@ -86,8 +87,8 @@ export class ProfilePage {
   readonly formOpen = signal(false);
 
   protected readonly amountOrZero = amountOrZero;
-  /** Each opening gets a number, so answers of an earlier opening never fill this one. */
-  private visit = 0;
+  /** Answers of an earlier opening never fill this one. */
+  private readonly visits = new Visits();
   /** Whether this opening's read of the record has answered: only then are e-mail and phone known. */
   private recordRead = false;
 
@@ -100,7 +101,7 @@ export class ProfilePage {
   }
 
   load(): void {
-    const visit = ++this.visit;
+    const current = this.visits.begin();
     this.user.set(emptyProfile());
     this.verifiedmatches.set([]);
     this.queuedmatches.set([]);
@@ -114,7 +115,6 @@ export class ProfilePage {
     this.recordRead = false;
     const uid = this.backend.currentUid;
     if (!uid) return;
-    const current = () => visit === this.visit;
 
     void this.backend.read(`Players/${uid}`).then(
       async (snap) => {

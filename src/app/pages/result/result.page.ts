@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { RegistrationGameId } from '../../../../domain/games';
@@ -6,6 +6,7 @@ import { MATCH_VALUE_KEY, matchNumberOf } from '../../../../domain/play-games';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { KeyValueService } from '../../platform/key-value.service';
+import { Visits } from '../../shared/visits';
 
 export interface ResultRow {
   player1: string;
@@ -35,12 +36,12 @@ export class ResultPage {
   private readonly keyValue = inject(KeyValueService);
 
   readonly mode = signal<Mode>('none');
-  readonly winnertag = signal(BANNERS.none);
+  readonly winnertag = computed(() => BANNERS[this.mode()]);
   readonly rows = signal<ResultRow[]>([]);
   /** The typed match number; both search fields edit it. */
   matchnumber: number | null = null;
-  /** Each search and toggle gets a number, so a late answer never fills a newer table. */
-  private searchId = 0;
+  /** A late answer never fills the table of a newer search or toggle. */
+  private readonly searches = new Visits();
 
   constructor() {
     addIcons({ search });
@@ -48,7 +49,6 @@ export class ResultPage {
 
   async ionViewWillEnter(): Promise<void> {
     this.mode.set('none');
-    this.winnertag.set(BANNERS.none);
     this.matchnumber = null;
     const stored = await this.keyValue.get(MATCH_VALUE_KEY);
     await this.Search(stored ?? '');
@@ -73,15 +73,14 @@ export class ResultPage {
   }
 
   private toggle(mode: RegistrationGameId): void {
-    this.searchId++;
+    this.searches.begin();
     this.rows.set([]);
     this.mode.set(mode);
-    this.winnertag.set(BANNERS[mode]);
     this.matchnumber = null;
   }
 
   private async find(game: RegistrationGameId, n: unknown): Promise<void> {
-    const id = ++this.searchId;
+    const current = this.searches.begin();
     this.rows.set([]);
     void this.dialogs.loading('Fetching data.It may take upto 30seconds please wait ....', 4000);
     // A match chosen on games played is shown once.
@@ -90,7 +89,7 @@ export class ResultPage {
     if (matchNumber === null) return;
     try {
       const r = await this.backend.command<{ teams: ResultRow[] }>('matchResults', { game, matchNumber });
-      if (id === this.searchId) this.rows.set(r.teams);
+      if (current()) this.rows.set(r.teams);
     } catch {
       // a failed read shows an empty table
     }

@@ -4,6 +4,7 @@ import { matchKey, registrationTrees } from '../../../../domain/games';
 import { BackendError, BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { MailService } from '../../platform/mail.service';
+import { Visits } from '../../shared/visits';
 
 export interface RoomRow {
   email: string;
@@ -36,10 +37,10 @@ export class SendroomidpassPage {
 
   /** The verified teams of the last search, in the order of the verified list. */
   readonly rows = signal<RoomRow[]>([]);
-  private searchRun = 0;
+  private readonly searches = new Visits();
 
   async search(): Promise<void> {
-    const run = ++this.searchRun;
+    const current = this.searches.begin();
     this.rows.set([]);
     const match = typedMatchNumber(this.matchnumber());
     if (match === null) return;
@@ -50,7 +51,7 @@ export class SendroomidpassPage {
         phone: String(entry['phone'] ?? ''),
         team: String(entry['team'] ?? ''),
       }));
-      if (run === this.searchRun) this.rows.set(rows);
+      if (current()) this.rows.set(rows);
     } catch (err) {
       console.log('Reading the verified teams failed', err);
     }

@@ -7,6 +7,7 @@ import { matchNumberOf } from '../../../../domain/play-games';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { TOO_LONG, inputRefusalAlert, isInputRefusal } from '../../shared/input-refusal';
+import { Visits } from '../../shared/visits';
 import { ORGANISER } from '../../../../domain/organiser';
 import { TrackCard, trackCardOf } from './track-card';
 
@@ -27,7 +28,7 @@ export class TrackregistrationPage {
 
   readonly cards = signal<TrackCard[]>([]);
   protected readonly wallet = ORGANISER.walletNumber;
-  private visit = 0;
+  private readonly visits = new Visits();
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -44,12 +45,11 @@ export class TrackregistrationPage {
   }
 
   load(): void {
-    const visit = ++this.visit;
+    const current = this.visits.begin();
     this.cards.set([]);
     const uid = this.backend.currentUid;
     if (!uid) return;
     const list = `Players/${uid}/${PUBG.trees.playerQueue}`;
-    const current = () => visit === this.visit;
     void this.backend.read(list).then(
       (snap) => {
         if (!current()) return;
