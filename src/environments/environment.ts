@@ -3,7 +3,7 @@ import type { BackendConfig } from '../app/platform/backend-config';
 export interface Environment {
   /** Angular production mode; off in the shipped build. */
   production: boolean;
-  /** The backend project's public identifiers and the backend's address ('' = the app's own origin). */
+  /** The push sender id and the backend's address ('' = the app's own origin). */
   fireconfig: BackendConfig;
   push: {
     /** Public key of the web Push API's application server; empty turns web push off. */
@@ -18,13 +18,7 @@ export interface Environment {
 export const environment: Environment = {
   production: false,
   fireconfig: {
-    apiKey: '',
-    authDomain: '',
-    databaseURL: '',
-    projectId: 'brawlnest',
-    storageBucket: '',
     messagingSenderId: '',
-    appId: '',
     baseUrl: '',
   },
   push: {

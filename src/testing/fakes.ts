@@ -5,7 +5,7 @@ import { BackendService } from '../app/platform/backend.service';
 import { AlertSpec, DialogService } from '../app/platform/dialog.service';
 import { KeyValueService } from '../app/platform/key-value.service';
 import { MailService, MailSpec, mailLink } from '../app/platform/mail.service';
-import { OpenedNotification, PushChannel, PushKind, PushRegistrationOptions, PushService } from '../app/platform/push.service';
+import { OpenedNotification, PushChannel, PushKind, PushRegistrationOptions, PushService, storeDeviceToken } from '../app/platform/push.service';
 import { ShareService } from '../app/platform/share.service';
 import { Snapshot } from '../app/platform/snapshot';
 
@@ -232,6 +232,8 @@ export class FakePush {
   readonly token$ = this.tokens.asObservable();
   readonly opened$ = this.opened.asObservable();
 
+  constructor(private readonly backend: FakeBackend) {}
+
   async register(options: PushRegistrationOptions = {}): Promise<boolean> {
     this.registrations.push(options);
     if (this.token) this.tokens.next(this.token);
@@ -243,6 +245,10 @@ export class FakePush {
   async getToken(options: PushRegistrationOptions = {}): Promise<string | null> {
     this.registrations.push(options);
     return this.kind === 'none' ? null : this.token;
+  }
+  /** Stores the token as the service does, in the fake backend. */
+  saveToken(token: string | null | undefined): Promise<void> {
+    return storeDeviceToken(this.backend, token);
   }
   openNotification(body: string, title = ''): void {
     this.opened.next({ title, body, data: null });
@@ -260,13 +266,14 @@ export interface Fakes {
 
 /** Fresh fakes and the providers that put them in place of the platform services. */
 export function platformFakes(): { fakes: Fakes; providers: Provider[] } {
+  const backend = new FakeBackend();
   const fakes: Fakes = {
-    backend: new FakeBackend(),
+    backend,
     dialogs: new FakeDialogs(),
     keyValue: new FakeKeyValue(),
     mail: new FakeMail(),
     share: new FakeShare(),
-    push: new FakePush(),
+    push: new FakePush(backend),
   };
   return {
     fakes,

@@ -2,18 +2,11 @@ import { InjectionToken } from '@angular/core';
 import { environment } from '../../environments/environment';
 
 /**
- * Backend configuration compiled into the app. The seven project fields are public identifiers of the
- * organiser's backend project (build settings); `baseUrl` is the backend's address, empty meaning the
- * same origin as the app.
+ * Backend configuration compiled into the app: `baseUrl` is the backend's address, empty meaning the
+ * same origin as the app; `messagingSenderId` is the sender id the native push registration names.
  */
 export interface BackendConfig {
-  apiKey: string;
-  authDomain: string;
-  databaseURL: string;
-  projectId: string;
-  storageBucket: string;
   messagingSenderId: string;
-  appId: string;
   baseUrl: string;
 }
 

@@ -30,13 +30,7 @@ function fakeFetch(answer: (call: Call) => { status?: number; body?: unknown } |
 }
 
 const CONFIG: BackendConfig = {
-  apiKey: '',
-  authDomain: '',
-  databaseURL: '',
-  projectId: 'p',
-  storageBucket: '',
   messagingSenderId: '',
-  appId: '',
   baseUrl: 'https://api.example.test',
 };
 

@@ -3,6 +3,8 @@ import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Observable, Subject, firstValueFrom, map, race, take } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { PUSH_TOKEN } from '../../../domain/keys';
+import { BackendService } from './backend.service';
 
 /** Registration options, one group per platform. */
 export interface PushRegistrationOptions {
@@ -68,16 +70,39 @@ export const OPENED_MESSAGE = 'brawlnest-notification-open';
 
 const TOKEN_WAIT_MS = 10_000;
 
+/** The document kept in `devices` for each device token, under the token as its id. */
+export interface PushTokenRecord {
+  token: string;
+  userId: 'testUser';
+}
+
+/** Device tokens are plain token texts (letters, digits, - _ :, as the server's document ids); anything else never becomes a document id. */
+export function isPushToken(token: unknown): token is string {
+  return typeof token === 'string' && PUSH_TOKEN.test(token);
+}
+
+/** Writes the token's document in `devices` (whole, so registering again leaves one); no token, no write. */
+export async function storeDeviceToken(backend: Pick<BackendService, 'setDocument'>, token: string | null | undefined): Promise<void> {
+  if (!token) return;
+  if (!isPushToken(token)) {
+    console.log('push token refused: not a token text');
+    return;
+  }
+  const record: PushTokenRecord = { token, userId: 'testUser' };
+  await backend.setDocument('devices', token, record);
+}
+
 /**
  * Push messaging of the device: Capacitor's plugin in the native app, the web Push API where the
- * browser offers it (with a configured key), nothing otherwise. Failures are swallowed: callers only
- * see no token.
+ * browser offers it (with a configured key), nothing otherwise; and the storage of the device token.
+ * Failures are swallowed: callers only see no token.
  */
 @Injectable({ providedIn: 'root' })
 export class PushService {
   private readonly native = inject(NATIVE_PUSH);
   private readonly web = inject(WEB_PUSH);
   private readonly webKey = inject(WEB_PUSH_KEY);
+  private readonly backend = inject(BackendService);
 
   readonly kind: PushKind = this.native ? 'native' : this.web && this.webKey ? 'web' : 'none';
 
@@ -145,6 +170,11 @@ export class PushService {
     // The wait starts after the permission question, however long the player took to answer it.
     const silent = new Promise<null>((done) => setTimeout(() => done(null), TOKEN_WAIT_MS));
     return (await Promise.race([next, silent])) ?? this.lastToken;
+  }
+
+  /** Stores the device token as its document in `devices` of the document store. */
+  saveToken(token: string | null | undefined): Promise<void> {
+    return storeDeviceToken(this.backend, token);
   }
 
   private fail(): false {
