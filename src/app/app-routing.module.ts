@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
+import { IdlePreloadAllModules } from './idle-preloading';
 import { staffGuard } from './staff.guard';
 
 /** Every screen of the app, loaded on demand and preloaded after the first screen. No catch-all. */
@@ -261,7 +262,8 @@ export const routes: Routes = [
 @NgModule({
   imports: [
     RouterModule.forRoot(routes, {
-      preloadingStrategy: PreloadAllModules,
+      // Every module is preloaded once the first screen is shown and the browser is idle.
+      preloadingStrategy: IdlePreloadAllModules,
       // A path outside the table, or a module that fails to load, opens nothing: the navigation ends
       // as a refusal (false) instead of an error, and the screen shown before stays.
       resolveNavigationPromiseOnError: true,

@@ -15,8 +15,13 @@ export class LoginPage {
   private readonly dialogs = inject(DialogService);
   private readonly router = inject(Router);
 
-  /** The form; plain fields bound with ngModel (nothing derived from them is shown). */
+  /** The form; plain fields that follow the inputs (nothing derived from them is shown). */
   readonly user = { email: '', password: '' };
+
+  /** Takes what the player typed into an input of the form. */
+  type(field: 'email' | 'password', event: Event): void {
+    this.user[field] = (event.target as HTMLInputElement).value;
+  }
 
   async login(user: { email: string; password: string }): Promise<void> {
     try {

@@ -1,0 +1,59 @@
+import { Injectable } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { PreloadingStrategy } from '@angular/router';
+import { of, throwError } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { platformFakes } from '../testing/fakes';
+import { AppRoutingModule } from './app-routing.module';
+import { IdlePreloadAllModules } from './idle-preloading';
+
+describe('IdlePreloadAllModules', () => {
+  function setUp() {
+    let release!: () => void;
+    let asked = 0;
+    // The browser's idle moment, played by the test.
+    @Injectable()
+    class AtRelease extends IdlePreloadAllModules {
+      protected override idle(): Promise<void> {
+        asked++;
+        return new Promise<void>((done) => (release = done));
+      }
+    }
+    TestBed.configureTestingModule({
+      imports: [AppRoutingModule],
+      providers: [...platformFakes().providers, { provide: IdlePreloadAllModules, useClass: AtRelease }],
+    });
+    return { strategy: TestBed.inject(PreloadingStrategy), release: () => release(), asked: () => asked };
+  }
+
+  const settle = () => new Promise((r) => setTimeout(r));
+
+  it('is the route table strategy, and loads nothing until the browser is idle, then every module once', async () => {
+    const { strategy, release, asked } = setUp();
+    expect(strategy).toBeInstanceOf(IdlePreloadAllModules);
+    const loaded: string[] = [];
+    for (const path of ['a', 'b', 'c']) {
+      strategy.preload({ path }, () => {
+        loaded.push(path);
+        return of(path);
+      }).subscribe();
+    }
+    await settle();
+    expect(loaded).toEqual([]);
+    release();
+    await settle();
+    expect(loaded).toEqual(['a', 'b', 'c']);
+    expect(asked()).toBe(1);
+  });
+
+  it('a module that fails to load is skipped without an error', async () => {
+    const { strategy, release } = setUp();
+    const results: unknown[] = [];
+    const errors: unknown[] = [];
+    strategy.preload({ path: 'x' }, () => throwError(() => new Error('offline'))).subscribe({ next: (v) => results.push(v), error: (e) => errors.push(e) });
+    release();
+    await settle();
+    expect(results).toEqual([null]);
+    expect(errors).toEqual([]);
+  });
+});
