@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { chatbubbles, chevronDown, chevronUp, create, gameController, informationCircle, list, logOut, shareSocial } from 'ionicons/icons';
@@ -79,8 +79,29 @@ export class ProfilePage {
 
   readonly matchdetect = signal('');
   readonly user1 = signal<RegistrationModel>(emptyRegistration());
-  readonly p1 = signal('');
-  readonly p2 = signal('');
+  /** Which list the shown registration was chosen from; none before a choice. */
+  private readonly detailFrom = signal<ListName | null>(null);
+  readonly p1 = computed(() => {
+    const key = this.matchdetect();
+    switch (this.detailFrom()) {
+      case 'verified':
+        return 'Your registration is verified for ' + key;
+      case 'queued':
+        return 'Your Registration is queued for ' + key + '. Please Complete the payment via esewa/khalti:' + ORGANISER.walletNumber;
+      default:
+        return '';
+    }
+  });
+  readonly p2 = computed(() => {
+    switch (this.detailFrom()) {
+      case 'verified':
+        return 'Grab room id/password via email or profile';
+      case 'queued':
+        return 'Note:You cannot change the registration details once payment is done';
+      default:
+        return '';
+    }
+  });
   /** The details panel (`childhide1`). */
   readonly detailsOpen = signal(false);
   /** The correction form (`hidedisplay1`), offered once the copy's read has answered. */
@@ -194,15 +215,7 @@ export class ProfilePage {
 
   showregdetails(key: string, from: ListName): void {
     this.matchdetect.set(key);
-    if (from === 'verified') {
-      this.p1.set('Your registration is verified for ' + key);
-      this.p2.set('Grab room id/password via email or profile');
-    } else {
-      this.p1.set(
-        'Your Registration is queued for ' + key + '. Please Complete the payment via esewa/khalti:' + ORGANISER.walletNumber,
-      );
-      this.p2.set('Note:You cannot change the registration details once payment is done');
-    }
+    this.detailFrom.set(from);
     this.formOpen.set(false);
     this.detailsOpen.set(true);
     const uid = this.backend.currentUid;

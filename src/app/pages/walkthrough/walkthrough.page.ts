@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { KeyValueService } from '../../platform/key-value.service';
 import { MailService } from '../../platform/mail.service';
 import { ORGANISER } from '../../../../domain/organiser';
@@ -19,13 +19,11 @@ export class WalkthroughPage {
   /** The key's value as read when the screen opened. */
   readonly howto = signal<string | null>(null);
   /** The one visible section, or none. */
-  readonly shown = signal<number | null>(null);
+  readonly shown = computed(() => faqNumber(this.howto()));
 
   async ionViewWillEnter(): Promise<void> {
-    this.shown.set(null);
-    const value = await this.keyValue.get('howto');
-    this.howto.set(value);
-    this.shown.set(faqNumber(value));
+    this.howto.set(null);
+    this.howto.set(await this.keyValue.get('howto'));
   }
 
   mailus(): void {
