@@ -193,7 +193,7 @@ export class SqliteTreeStore implements TreeStore {
       for (let i = segs.length - 1; i >= 1; i--) {
         const ancestor = joinPath(segs.slice(0, i));
         const row = this.q.node.get(ancestor);
-        if (!row || row.n > 0) break;
+        if (!row || row.n > 0 || row.value !== null) break; // a leaf above an absent path stays
         this.q.deleteNode.run(ancestor);
         this.bump(joinPath(segs.slice(0, i - 1)), -1);
       }
@@ -251,7 +251,7 @@ type Row = [string, string | null];
  * rest keep insertion order, which is key order. The rare keys where the two orders part (whole
  * numbers too large to be array indices, characters outside the basic plane) are re-sorted.
  */
-function buildTree(at: string, rows: Row[]): Json {
+export function buildTree(at: string, rows: Row[]): Json {
   const root: Record<string, Json> = {};
   const nodes = new Map<string, Record<string, Json>>([[at, root]]);
   const resort = new Set<Record<string, Json>>();

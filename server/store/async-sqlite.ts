@@ -1,0 +1,211 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
+import { AsyncGroupCommit, type GroupSession, writesThrough } from './async-group.js';
+import type { AccountStoreAsync, DocumentStoreAsync, FileStoreAsync, StorageAsync, TreeOpsAsync, TreeStoreAsync, Tx } from './seam.js';
+import { SqliteAccountStore } from './sqlite-accounts.js';
+import { SqliteDocumentStore } from './sqlite-docs.js';
+import { SqliteTreeStore } from './sqlite-tree.js';
+import type { AccountStore, DocumentStore, FileMeta } from './storage.js';
+import type { Json, TreeOps } from './types.js';
+
+/**
+ * The embedded storage behind the asynchronous seam: the same file `<dataDir>/brawlnest.db` (WAL,
+ * synchronous=NORMAL) and folder `<dataDir>/files` as the synchronous store, and the same tables.
+ *
+ * Two connections. The writing one runs the group commits: BEGIN, then each write's function in a
+ * savepoint, then one COMMIT. A function awaits only this store's operations, which run synchronously
+ * and hand back settled promises, so a whole group normally runs in one turn of the event loop, as a
+ * synchronous transaction did; the transaction is still correct if a function awaits something else,
+ * only the group's commit waits for it. Everything outside a transaction reads through the second
+ * connection, which sees only committed rows (WAL gives it the last commit's snapshot): a request that
+ * runs while a group is open never reads that group's writes, even ones later rolled back.
+ *
+ * (Why not better-sqlite3's own transaction function: it commits as soon as its callback returns, so
+ * it cannot wait for an async function; and one connection read from outside the group would read the
+ * open group's rows.)
+ */
+export function openStorageAsync(dataDir: string): StorageAsync {
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, 'brawlnest.db');
+  const writer = connect(file);
+  // The writer's stores create the tables; the reader opens the same ones.
+  const w = { tree: new SqliteTreeStore(writer), accounts: new SqliteAccountStore(writer), docs: new SqliteDocumentStore(writer) };
+  const filesTable = createFilesTable(writer);
+  const reader = connect(file);
+  const r = { tree: new SqliteTreeStore(reader), accounts: new SqliteAccountStore(reader), docs: new SqliteDocumentStore(reader) };
+
+  const listeners: ((path: string) => void)[] = [];
+  const announce = (path: string): void => {
+    for (const listener of listeners) listener(path);
+  };
+  let open: string[] | null = null; // paths written by the open group
+  w.tree.onWrite((path) => {
+    open?.push(path);
+    announce(path);
+  });
+
+  const q = {
+    begin: writer.prepare('BEGIN'),
+    commit: writer.prepare('COMMIT'),
+    rollback: writer.prepare('ROLLBACK'),
+    savepoint: writer.prepare('SAVEPOINT job'),
+    release: writer.prepare('RELEASE job'),
+    rollbackTo: writer.prepare('ROLLBACK TO job'),
+  };
+  const tx: Tx = { tree: asyncTree(w.tree), accounts: asyncAccounts(w.accounts), docs: asyncDocs(w.docs) };
+  const session: GroupSession<Tx> = {
+    tx,
+    written: [],
+    savepoint: async () => void q.savepoint.run(),
+    release: async () => void q.release.run(),
+    rollbackTo: async () => {
+      q.rollbackTo.run();
+      q.release.run();
+    },
+    commit: async () => void q.commit.run(),
+    rollback: async () => {
+      if (writer.inTransaction) q.rollback.run();
+    },
+    end: () => {
+      open = null;
+      (session.written as string[]).length = 0;
+      // The synchronous tree keeps a journal of the open transaction's writes for its own rollbacks;
+      // an empty transaction of its own lets it drop that journal.
+      w.tree.transaction(() => undefined);
+    },
+  };
+  const group = new AsyncGroupCommit<Tx>({
+    begin: async () => {
+      q.begin.run();
+      open = session.written as string[];
+      return session;
+    },
+    retryable: () => false,
+    announce,
+  });
+  const write = <T>(fn: (tx: Tx) => Promise<T>): Promise<T> => group.run(fn);
+
+  const readTree = asyncTree(r.tree);
+  const tree: TreeStoreAsync = {
+    get: readTree.get,
+    count: readTree.count,
+    keys: readTree.keys,
+    set: (path, value) => write((t) => t.tree.set(path, value)),
+    update: (path, children) => write((t) => t.tree.update(path, children)),
+    remove: (path) => write((t) => t.tree.remove(path)),
+    append: (path, value) => write((t) => t.tree.append(path, value)),
+    onWrite: (listener) => void listeners.push(listener),
+  };
+  const readAccounts = asyncAccounts(r.accounts);
+  const accounts = writesThrough(readAccounts, write, (t) => t.accounts, [
+    'create', 'setPassword', 'addSession', 'removeSession', 'removeSessionsOf', 'addResetToken', 'takeResetToken', 'grantStaff', 'revokeStaff',
+  ]);
+  const readDocs = asyncDocs(r.docs);
+  const docs: DocumentStoreAsync = { get: readDocs.get, set: (...args) => write((t) => t.docs.set(...args)) };
+
+  const filesRoot = join(dataDir, 'files');
+  const metaOf = reader.prepare<[string], { path: string; content_type: string; size: number; token: string }>(
+    'SELECT path, content_type, size, token FROM files WHERE path = ?',
+  );
+  const files: FileStoreAsync = {
+    async put(path, contentType, bytes) {
+      const target = join(filesRoot, ...path.split('/'));
+      await mkdir(dirname(target), { recursive: true });
+      // Write aside and rename, so a reader never sees half a file.
+      const temp = `${target}.${randomUUID()}.part`;
+      await writeFile(temp, bytes);
+      await rename(temp, target);
+      await write(async () => void filesTable.upsert.run(path, contentType, bytes.length, randomUUID()));
+      return (await files.meta(path))!;
+    },
+    async meta(path) {
+      const row = metaOf.get(path);
+      return row ? ({ path: row.path, contentType: row.content_type, size: row.size, token: row.token } satisfies FileMeta) : null;
+    },
+    read: (path) => readFile(join(filesRoot, ...path.split('/'))),
+  };
+
+  return {
+    tree,
+    accounts,
+    files,
+    docs,
+    transaction: (fn) => group.run(fn, true),
+    write,
+    settled: () => group.settled(),
+    async close() {
+      await group.settled();
+      reader.close();
+      writer.close();
+    },
+  };
+}
+
+function connect(file: string): Database.Database {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('cache_size = -65536'); // 64 MiB of pages: big subtrees read from memory
+  return db;
+}
+
+/** The files table as the synchronous store keeps it (its bytes live in the folder). */
+function createFilesTable(db: Database.Database) {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS files (
+      path TEXT PRIMARY KEY,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      token TEXT NOT NULL
+    );
+  `);
+  return {
+    upsert: db.prepare(
+      `INSERT INTO files (path, content_type, size, token) VALUES (?, ?, ?, ?)
+       ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size`,
+    ),
+  };
+}
+
+function asyncTree(s: TreeOps): TreeOpsAsync {
+  return {
+    get: async (path) => s.get(path),
+    count: async (path) => s.count(path),
+    keys: async (path) => s.keys(path),
+    set: async (path, value) => s.set(path, value),
+    update: async (path, children) => s.update(path, children),
+    remove: async (path) => s.remove(path),
+    append: async (path, value) => s.append(path, value),
+  };
+}
+
+function asyncAccounts(s: AccountStore): AccountStoreAsync {
+  return {
+    create: async (account, now) => s.create(account, now),
+    byEmail: async (email) => s.byEmail(email),
+    byUid: async (uid) => s.byUid(uid),
+    setPassword: async (uid, hash) => s.setPassword(uid, hash),
+    addSession: async (hash, uid, expires) => s.addSession(hash, uid, expires),
+    sessionAccount: async (hash, now) => s.sessionAccount(hash, now),
+    removeSession: async (hash) => s.removeSession(hash),
+    removeSessionsOf: async (uid) => s.removeSessionsOf(uid),
+    addResetToken: async (hash, uid, expires) => s.addResetToken(hash, uid, expires),
+    takeResetToken: async (hash, now) => s.takeResetToken(hash, now),
+    grantStaff: async (email) => s.grantStaff(email),
+    revokeStaff: async (email) => s.revokeStaff(email),
+    listStaff: async () => s.listStaff(),
+    isStaff: async (email) => s.isStaff(email),
+  };
+}
+
+function asyncDocs(s: DocumentStore): DocumentStoreAsync {
+  return {
+    set: async (collection, id, data: Json, now) => s.set(collection, id, data, now),
+    get: async (collection, id) => s.get(collection, id),
+  };
+}

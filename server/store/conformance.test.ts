@@ -1,0 +1,467 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sortChildKeys } from '../../domain/child-order.js';
+import { usePostgres } from '../test/postgres.js';
+import { openStorageAsync } from './async-sqlite.js';
+import { openPostgresStorage } from './pg/storage.js';
+import type { StorageAsync, TreeStoreAsync } from './seam.js';
+import type { Json } from './types.js';
+
+/**
+ * One suite for every engine behind the asynchronous seam, so that they cannot drift apart. `open`
+ * gives a fresh empty store; `another` a second store on the same data, as a second server process
+ * would have.
+ */
+interface Engine {
+  name: string;
+  open(): Promise<{ storage: StorageAsync; another(): Promise<StorageAsync>; cleanup(): void }>;
+}
+
+const pg = usePostgres();
+
+const engines: Engine[] = [
+  {
+    name: 'SQLite',
+    async open() {
+      const dir = mkdtempSync(join(tmpdir(), 'brawlnest-seam-'));
+      return {
+        storage: openStorageAsync(dir),
+        another: async () => openStorageAsync(dir),
+        cleanup: () => rmSync(dir, { recursive: true, force: true }),
+      };
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    async open() {
+      const url = await (await pg.server()).createDatabase();
+      return { storage: await openPostgresStorage(url), another: () => openPostgresStorage(url, { poolSize: 3 }), cleanup: () => undefined };
+    },
+  },
+];
+
+/** A cache of values kept fresh by the store's write reports, as an index over the tree keeps itself. */
+class CachedValues {
+  private readonly cache = new Map<string, Json>();
+  constructor(private readonly tree: TreeStoreAsync) {
+    tree.onWrite((path) => {
+      for (const key of this.cache.keys()) if (key === path || key.startsWith(path + '/') || path.startsWith(key + '/')) this.cache.delete(key);
+    });
+  }
+  async read(read: (path: string) => Promise<Json>, path: string): Promise<Json> {
+    if (!this.cache.has(path)) this.cache.set(path, await read(path));
+    return this.cache.get(path)!;
+  }
+}
+
+describe.each(engines)('$name store', (engine) => {
+  let storage: StorageAsync;
+  let tree: TreeStoreAsync;
+  let another: () => Promise<StorageAsync>;
+  let cleanup: () => void;
+  const others: StorageAsync[] = [];
+  beforeEach(async () => {
+    ({ storage, another, cleanup } = await engine.open());
+    tree = storage.tree;
+  });
+  afterEach(async () => {
+    for (const other of others.splice(0)) await other.close();
+    await storage.close();
+    cleanup();
+  });
+  const second = async (): Promise<StorageAsync> => {
+    const other = await another();
+    others.push(other);
+    return other;
+  };
+
+  describe('child order', () => {
+    it.each([
+      ['whole numbers by value, then text', ['match2', 'b', '10', '05', '2', 'match10', '-1', '0', 'A', '1 5', '3']],
+      ['huge whole numbers and characters outside the basic plane', ['b', '99999999999', '5', '\u{1F600}x', '\uFF5Ex', 'a', '4294967296', 'a b']],
+    ])('orders %s in keys and in objects read', async (_label, keys) => {
+      await tree.update('L', Object.fromEntries(keys.map((k) => [k, k])));
+      expect(await tree.keys('L')).toEqual(sortChildKeys(keys));
+      expect(Object.keys((await tree.get('L')) as object)).toEqual(sortChildKeys(keys));
+      expect(await tree.count('L')).toBe(keys.length);
+    });
+  });
+
+  describe('tree operations', () => {
+    it('reads absent paths as null and counts them as 0', async () => {
+      expect(await tree.get('Nothing/here')).toBeNull();
+      expect(await tree.get('')).toBeNull();
+      expect(await tree.count('Nothing')).toBe(0);
+      expect(await tree.keys('Nothing')).toEqual([]);
+    });
+
+    it('replaces on set, merges on update, and removes with null', async () => {
+      await tree.set('P/u', { a: 1, b: { c: 'x', d: true } });
+      await tree.update('P/u', { a: 2, e: 'new', 'b/c': null });
+      expect(await tree.get('P/u')).toEqual({ a: 2, b: { d: true }, e: 'new' });
+      await tree.set('P/u/b', 'leaf');
+      expect(await tree.get('P/u/b')).toBe('leaf');
+      await tree.set('P/u/b/deeper', 1); // a leaf on the way becomes a record
+      expect(await tree.get('P/u/b')).toEqual({ deeper: 1 });
+      await tree.remove('P/u');
+      expect(await tree.get('P')).toBeNull();
+      await tree.set('', { R: { s: 1 }, T: 2 });
+      expect(await tree.get('')).toEqual({ R: { s: 1 }, T: 2 });
+      expect(await tree.count('')).toBe(2);
+    });
+
+    it('keeps a leaf when a path below it, which cannot exist, is removed', async () => {
+      await tree.set('W', { gc: 50, list: { a: 1 } });
+      await tree.remove('W/gc/x');
+      await tree.remove('W/list/a/deeper');
+      expect(await tree.get('W')).toEqual({ gc: 50, list: { a: 1 } });
+    });
+
+    it('drops empty records and null children, stores arrays as records keyed by index, keeps "__proto__" plain', async () => {
+      await tree.set('A', { empty: {}, gone: null, list: ['x', null, 'z'] });
+      expect(await tree.get('A')).toEqual({ list: { 0: 'x', 2: 'z' } });
+      await tree.set('B', {});
+      expect(await tree.get('B')).toBeNull();
+      await tree.set('K', JSON.parse('{"__proto__": {"polluted": 1}, "constructor": "c"}'));
+      const v = (await tree.get('K')) as Record<string, unknown>;
+      expect(Object.keys(v)).toEqual(['__proto__', 'constructor']);
+      expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+      expect(await tree.get('K/__proto__/polluted')).toBe(1);
+    });
+
+    it('keeps text, numbers and booleans exactly', async () => {
+      const value = { s: 'é "quoted" \u{1F600} \\ \u2028', zero: 0, neg: -1.5, big: 1e300, tiny: 5e-324, t: true, f: false, num: '10' };
+      await tree.set('V', value);
+      expect(await tree.get('V')).toEqual(value);
+    });
+
+    it.each([
+      ['an empty key', 'A//b'],
+      ['a dot', 'A/b.c'],
+      ['a hash', 'A/b#'],
+      ['a dollar', 'A/$b'],
+      ['brackets', 'A/[b]'],
+      ['a control character', 'A/b\u0001'],
+      ['a key over 768 bytes', `A/${'é'.repeat(385)}`],
+    ])('refuses a path with %s and writes nothing', async (_label, path) => {
+      await expect(tree.set(path, 1)).rejects.toMatchObject({ code: 'invalid-key' });
+      await expect(tree.append(path, 1)).rejects.toMatchObject({ code: 'invalid-key' });
+      expect(await tree.get('')).toBeNull();
+    });
+
+    it.each<[string, Json]>([
+      ['a slash in a child key', { 'a/b': 1 }],
+      ['a dot in a child key', { 'a.b': 1 }],
+      ['an empty child key', { '': 1 }],
+      ['a number that is not finite', { n: Number.NaN }],
+    ])('refuses a value with %s and writes nothing', async (_label, value) => {
+      await expect(tree.set('A/x', { ok: { nested: value } })).rejects.toMatchObject({ code: expect.stringMatching(/^invalid-/) });
+      expect(await tree.get('')).toBeNull();
+    });
+
+    it('keeps child counts right through every kind of write', async () => {
+      await tree.set('C', { a: { x: 1, y: 2 }, b: 1 });
+      await tree.update('C', { 'a/z': 3, 'a/x': null, c: { d: { e: 1 } } });
+      await tree.append('C/a', 'appended');
+      await tree.set('C/b/inner', true);
+      await tree.remove('C/c/d/e'); // prunes d and c
+      await tree.set('C/a/y', { deep: 1 });
+      await storage.write(async (tx) => {
+        await tx.tree.set('C/t', 1);
+        await tx.tree.remove('C/t');
+      });
+      const check = async (path: string): Promise<void> => {
+        const keys = await tree.keys(path);
+        expect(await tree.count(path), path).toBe(keys.length);
+        for (const k of keys) await check(`${path}/${k}`);
+      };
+      await check('C');
+      expect(await tree.get('C')).toEqual({ a: { 3: 'appended', y: { deep: 1 }, z: 3 }, b: { inner: true } });
+      expect(await tree.count('')).toBe(1);
+    });
+
+    it('reads a subtree without its siblings that share its name as a prefix', async () => {
+      await tree.set('S', { ab: { c: 1, d: { e: 2 } }, 'ab-1': 'x', 'ab c': 'y', abc: 'z', a: 'w' });
+      expect(await tree.get('S/ab')).toEqual({ c: 1, d: { e: 2 } });
+      expect(await tree.count('S/ab')).toBe(2);
+      await tree.remove('S/ab');
+      expect(await tree.get('S')).toEqual({ a: 'w', 'ab c': 'y', 'ab-1': 'x', abc: 'z' });
+    });
+
+    it('reads a node with 10,000 children whole and in child order', async () => {
+      const children: Record<string, Json> = {};
+      for (let i = 10_000; i >= 1; i--) children[`k${i}`] = { n: i, name: `player ${i}` };
+      children['7'] = 'seven';
+      await tree.set('Big', children);
+      const read = (await tree.get('Big')) as Record<string, Json>;
+      const keys = Object.keys(read);
+      expect(keys).toHaveLength(10_001);
+      expect(keys).toEqual(sortChildKeys(Object.keys(children)));
+      expect(read['k9999']).toEqual({ n: 9999, name: 'player 9999' });
+      expect(await tree.count('Big')).toBe(10_001);
+    });
+  });
+
+  describe('numbered append', () => {
+    it('appends at the child count plus 1 and never replaces a child', async () => {
+      expect(await tree.append('F', { n: 'first' })).toBe('1');
+      expect(await tree.append('F', { n: 'second' })).toBe('2');
+      await tree.set('F/4', 'kept'); // a stray key where the count would point next
+      expect(await tree.append('F', 'third')).toBe('5');
+      expect(await tree.get('F/4')).toBe('kept');
+      expect(await tree.append('', 'at the root')).toBe('2');
+      await expect(tree.append('F', null)).rejects.toMatchObject({ code: 'invalid-value' });
+    });
+
+    it('gives 200 concurrent appends from two stores on the same data the keys 1..200, each once', async () => {
+      const other = await second();
+      const appends = Array.from({ length: 200 }, (_, i) => (i % 2 ? other : storage).tree.append('Q/list', { i }));
+      const keys = await Promise.all(appends);
+      expect([...keys].sort((a, b) => Number(a) - Number(b))).toEqual(Array.from({ length: 200 }, (_, i) => String(i + 1)));
+      const stored = (await tree.get('Q/list')) as Record<string, { i: number }>;
+      expect(Object.keys(stored)).toHaveLength(200);
+      keys.forEach((key, i) => expect(stored[key]).toEqual({ i }));
+    });
+
+    it('numbers appends through several connections of one store and of four stores without gaps', async () => {
+      const stores = [storage, ...(await Promise.all([second(), second(), second()]))];
+      const keys = await Promise.all(Array.from({ length: 120 }, (_, i) => stores[i % 4].write((tx) => tx.tree.append(`N/${i % 3}`, i))));
+      for (const list of ['0', '1', '2']) {
+        expect(await tree.keys(`N/${list}`)).toEqual(Array.from({ length: 40 }, (_, i) => String(i + 1)));
+      }
+      expect(new Set(keys.map((k, i) => `${i % 3}/${k}`)).size).toBe(120);
+    });
+  });
+
+  describe('transactions', () => {
+    it('rolls back every write of a refused transaction, and a refused multi-path update writes nothing', async () => {
+      await tree.set('Bal', 10);
+      await expect(
+        storage.transaction(async (tx) => {
+          await tx.tree.set('Bal', 0);
+          await tx.tree.append('Log', 'spent');
+          throw new Error('check failed');
+        }),
+      ).rejects.toThrow('check failed');
+      await expect(
+        storage.write(async (tx) => {
+          await tx.tree.set('Bal', 1);
+          await tx.tree.update('', { 'Log/1': 'x', 'Bad/k.ey': 1 });
+        }),
+      ).rejects.toMatchObject({ code: 'invalid-key' });
+      await expect(tree.update('', { 'Log/1': 'x', Log: { 2: 'y' } })).rejects.toMatchObject({ code: 'overlapping-paths' });
+      expect(await tree.get('')).toEqual({ Bal: 10 });
+    });
+
+    it('lands a multi-path update together and lets a transaction read its own writes', async () => {
+      const seen = await storage.transaction(async (tx) => {
+        await tx.tree.update('', { 'M/a': 1, 'M/b/c': 2, 'Other/x': true });
+        return [await tx.tree.get('M'), await tx.tree.count('M')];
+      });
+      expect(seen).toEqual([{ a: 1, b: { c: 2 } }, 2]);
+      expect(await tree.get('')).toEqual({ M: { a: 1, b: { c: 2 } }, Other: { x: true } });
+    });
+
+    it('lets writes of the same moment share a commit, each landing or failing on its own', async () => {
+      const results = await Promise.allSettled([
+        storage.write((tx) => tx.tree.append('G', 'a')),
+        storage.write(async (tx) => {
+          await tx.tree.append('G', 'refused');
+          throw new Error('refused');
+        }),
+        storage.write((tx) => tx.tree.append('G', 'c')),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(await tree.get('G')).toEqual({ 1: 'a', 2: 'c' });
+    });
+
+    it('lets a check and a spend race from two stores and charges only what the balance holds', async () => {
+      await tree.set('Wallet', { gc: 50 });
+      const other = await second();
+      const spend = (s: StorageAsync) =>
+        s.write(async (tx) => {
+          const gc = (await tx.tree.get('Wallet/gc')) as number;
+          if (gc < 10) throw new Error('not enough');
+          await tx.tree.set('Wallet/gc', gc - 10);
+          await tx.tree.append('Wallet/spent', 10);
+        });
+      const results = await Promise.allSettled(Array.from({ length: 12 }, (_, i) => spend(i % 2 ? other : storage)));
+      expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(5);
+      expect(await tree.get('Wallet')).toEqual({ gc: 0, spent: { 1: 10, 2: 10, 3: 10, 4: 10, 5: 10 } });
+    });
+
+    it('never shows a reader the writes of a transaction that is still open', async () => {
+      await tree.set('O', 'before');
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      let inside!: () => void;
+      const entered = new Promise<void>((r) => (inside = r));
+      const pending = storage.write(async (tx) => {
+        await tx.tree.set('O', 'after');
+        inside();
+        await gate; // a transaction held open across outside waits
+        throw new Error('refused');
+      });
+      await entered;
+      expect(await tree.get('O')).toBe('before');
+      release();
+      await expect(pending).rejects.toThrow('refused');
+      expect(await tree.get('O')).toBe('before');
+    });
+
+    it('tells a reader when the writes handed in before it are committed', async () => {
+      expect(storage.settled()).toBeNull();
+      const write = tree.set('S', 'written');
+      const settled = storage.settled();
+      expect(settled).not.toBeNull();
+      await settled;
+      expect(await tree.get('S')).toBe('written');
+      await write;
+      expect(storage.settled()).toBeNull();
+    });
+
+    it('keeps what was written for the next store opened on the same data', async () => {
+      await tree.set('Durable/x', { a: 1 });
+      const other = await second();
+      expect(await other.tree.get('Durable')).toEqual({ x: { a: 1 } });
+    });
+  });
+
+  describe('write reports', () => {
+    it.each<[string, (tree: TreeStoreAsync) => Promise<unknown>, string[]]>([
+      ['set', (t) => t.set('R/a', { b: 1 }), ['R/a']],
+      ['update', (t) => t.update('R', { a: 1, 'c/d': 2 }), ['R/a', 'R/c/d']],
+      ['remove', (t) => t.remove('R/a'), ['R/a']],
+      ['append', (t) => t.append('R/list', 'x'), ['R/list/1']],
+      ['append at the root', (t) => t.append('', 'x'), ['1']],
+      ['set of the root', (t) => t.set('', { R: 1 }), ['']],
+    ])('name the path of a %s', async (_label, write, paths) => {
+      const heard: string[] = [];
+      tree.onWrite((p) => heard.push(p));
+      await write(tree);
+      expect(heard).toEqual(paths);
+    });
+
+    it('keep an index right when a write it has read is rolled back', async () => {
+      await tree.set('P/a', 'before');
+      const cache = new CachedValues(tree);
+      await expect(
+        storage.write(async (tx) => {
+          await tx.tree.set('P/a', 'rolled back');
+          expect(await cache.read((p) => tx.tree.get(p), 'P/a')).toBe('rolled back'); // read inside, as a command may
+          throw new Error('refused');
+        }),
+      ).rejects.toThrow('refused');
+      expect(await cache.read((p) => tree.get(p), 'P/a')).toBe('before');
+    });
+  });
+
+  describe('accounts', () => {
+    const account = { uid: 'u1', email: 'a@example.com', passwordHash: 'hash-1' };
+    const hour = (h: number) => new Date(Date.now() + h * 3_600_000);
+
+    it('creates accounts, finds them by address and uid, refuses a second account for an address', async () => {
+      await storage.accounts.create(account, new Date());
+      expect(await storage.accounts.byEmail('a@example.com')).toEqual(account);
+      expect(await storage.accounts.byUid('u1')).toEqual(account);
+      expect(await storage.accounts.byEmail('b@example.com')).toBeNull();
+      await expect(storage.accounts.create({ ...account, uid: 'u2' }, new Date())).rejects.toThrow();
+      expect(await storage.accounts.byUid('u2')).toBeNull();
+      await storage.accounts.setPassword('u1', 'hash-2');
+      expect((await storage.accounts.byUid('u1'))?.passwordHash).toBe('hash-2');
+    });
+
+    it('answers live sessions with the staff flag, and forgets ended and expired ones', async () => {
+      await storage.accounts.create(account, new Date());
+      await storage.accounts.create({ uid: 'u2', email: 'b@example.com', passwordHash: 'h' }, new Date());
+      await storage.accounts.addSession('s1', 'u1', hour(1));
+      await storage.accounts.addSession('s2', 'u1', hour(1));
+      await storage.accounts.addSession('s3', 'u2', hour(1));
+      expect(await storage.accounts.sessionAccount('s1', new Date())).toEqual({ uid: 'u1', email: 'a@example.com', staff: false });
+      expect(await storage.accounts.sessionAccount('s1', hour(2))).toBeNull();
+      await storage.accounts.grantStaff('a@example.com');
+      expect((await storage.accounts.sessionAccount('s1', new Date()))?.staff).toBe(true);
+      await storage.accounts.removeSession('s1');
+      expect(await storage.accounts.sessionAccount('s1', new Date())).toBeNull();
+      expect(await storage.accounts.sessionAccount('s2', new Date())).not.toBeNull();
+      await storage.accounts.removeSessionsOf('u1');
+      expect(await storage.accounts.sessionAccount('s2', new Date())).toBeNull();
+      expect(await storage.accounts.sessionAccount('s3', new Date())).toEqual({ uid: 'u2', email: 'b@example.com', staff: false });
+    });
+
+    it('sees a sign-out and a staff change made through another store at once', async () => {
+      await storage.accounts.create(account, new Date());
+      await storage.accounts.grantStaff('a@example.com');
+      await storage.accounts.addSession('s1', 'u1', hour(1));
+      expect((await storage.accounts.sessionAccount('s1', new Date()))?.staff).toBe(true);
+      const other = await second();
+      expect(await other.accounts.revokeStaff('a@example.com')).toBe(true);
+      expect((await storage.accounts.sessionAccount('s1', new Date()))?.staff).toBe(false);
+      await other.accounts.removeSession('s1');
+      expect(await storage.accounts.sessionAccount('s1', new Date())).toBeNull();
+    });
+
+    it('takes a reset token once and only before it expires', async () => {
+      await storage.accounts.create(account, new Date());
+      await storage.accounts.addResetToken('r1', 'u1', hour(1));
+      await storage.accounts.addResetToken('r2', 'u1', hour(1));
+      expect(await storage.accounts.takeResetToken('r1', hour(2))).toBeNull();
+      expect(await storage.accounts.takeResetToken('r1', new Date())).toBe('u1');
+      expect(await storage.accounts.takeResetToken('r1', new Date())).toBeNull();
+      expect(await storage.accounts.takeResetToken('unknown', new Date())).toBeNull();
+      const race = await Promise.all([storage.accounts.takeResetToken('r2', new Date()), storage.accounts.takeResetToken('r2', new Date())]);
+      expect(race.filter((uid) => uid === 'u1')).toHaveLength(1);
+    });
+
+    it('keeps the staff list, also for addresses without an account', async () => {
+      await storage.accounts.grantStaff('z@example.com');
+      await storage.accounts.grantStaff('B@example.com');
+      await storage.accounts.grantStaff('a@example.com');
+      await storage.accounts.grantStaff('a@example.com');
+      expect(await storage.accounts.listStaff()).toEqual(['B@example.com', 'a@example.com', 'z@example.com']);
+      expect(await storage.accounts.isStaff('z@example.com')).toBe(true);
+      expect(await storage.accounts.revokeStaff('z@example.com')).toBe(true);
+      expect(await storage.accounts.revokeStaff('z@example.com')).toBe(false);
+      expect(await storage.accounts.isStaff('z@example.com')).toBe(false);
+    });
+
+    it('writes accounts and the tree in one transaction, or neither', async () => {
+      await expect(
+        storage.write(async (tx) => {
+          await tx.accounts.create(account, new Date());
+          await tx.tree.set('Players/u1', { username: 'a' });
+          throw new Error('refused');
+        }),
+      ).rejects.toThrow('refused');
+      expect(await storage.accounts.byUid('u1')).toBeNull();
+      expect(await tree.get('Players')).toBeNull();
+    });
+  });
+
+  describe('documents and files', () => {
+    it('replaces a document whole and reads it back', async () => {
+      await storage.docs.set('devices', 'tok-1', { token: 'tok-1', userId: 'u1' }, new Date());
+      await storage.docs.set('devices', 'tok-1', { token: 'tok-1' }, new Date());
+      expect(await storage.docs.get('devices', 'tok-1')).toEqual({ token: 'tok-1' });
+      expect(await storage.docs.get('devices', 'other')).toBeNull();
+      expect(await storage.docs.get('other', 'tok-1')).toBeNull();
+    });
+
+    it('stores file bytes, keeps the download token when a file is replaced, and refuses an absent file', async () => {
+      const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 255]);
+      const meta = await storage.files.put('match/1/banner.png', 'image/png', bytes);
+      expect(meta).toMatchObject({ path: 'match/1/banner.png', contentType: 'image/png', size: 8 });
+      expect(await storage.files.meta('match/1/banner.png')).toEqual(meta);
+      expect(Buffer.compare(await storage.files.read('match/1/banner.png'), bytes)).toBe(0);
+      const replaced = await storage.files.put('match/1/banner.png', 'image/webp', Buffer.from('RIFF'));
+      expect(replaced).toEqual({ ...meta, contentType: 'image/webp', size: 4 });
+      expect((await storage.files.read('match/1/banner.png')).toString()).toBe('RIFF');
+      expect(await storage.files.meta('none.png')).toBeNull();
+      await expect(storage.files.read('none.png')).rejects.toMatchObject({ code: 'ENOENT' });
+      const other = await second();
+      expect((await other.files.read('match/1/banner.png')).toString()).toBe('RIFF');
+    });
+  });
+});

@@ -1,0 +1,153 @@
+import { randomUUID } from 'node:crypto';
+import type { Account, AccountStoreAsync, DocumentStoreAsync, FileMeta, FileStoreAsync } from '../seam.js';
+import type { Json } from '../types.js';
+import type { Queryable } from './tree.js';
+
+/**
+ * Accounts, sessions, reset tokens and the staff list in PostgreSQL. Nothing is cached: a sign-out,
+ * a new password or a staff change made by any process counts at the next request of every other.
+ */
+export class PgAccounts implements AccountStoreAsync {
+  constructor(private readonly db: Queryable) {}
+
+  async create(a: Account, now: Date): Promise<void> {
+    await this.db.query('INSERT INTO accounts (uid, email, password_hash, created_at) VALUES ($1, $2, $3, $4)', [
+      a.uid,
+      a.email,
+      a.passwordHash,
+      now.getTime(),
+    ]);
+  }
+
+  async byEmail(email: string): Promise<Account | null> {
+    return toAccount(await this.db.query<Row>({ name: 'acc-email', text: 'SELECT uid, email, password_hash FROM accounts WHERE email = $1', values: [email] }));
+  }
+
+  async byUid(uid: string): Promise<Account | null> {
+    return toAccount(await this.db.query<Row>({ name: 'acc-uid', text: 'SELECT uid, email, password_hash FROM accounts WHERE uid = $1', values: [uid] }));
+  }
+
+  async setPassword(uid: string, passwordHash: string): Promise<void> {
+    await this.db.query('UPDATE accounts SET password_hash = $1 WHERE uid = $2', [passwordHash, uid]);
+  }
+
+  async addSession(tokenHash: string, uid: string, expires: Date): Promise<void> {
+    await this.db.query('DELETE FROM sessions WHERE expires_at <= $1', [Date.now()]);
+    await this.db.query('INSERT INTO sessions (token_hash, uid, expires_at) VALUES ($1, $2, $3)', [tokenHash, uid, expires.getTime()]);
+  }
+
+  async sessionAccount(tokenHash: string, now: Date): Promise<{ uid: string; email: string; staff: boolean } | null> {
+    const r = await this.db.query<{ uid: string; email: string; staff: boolean }>({
+      name: 'acc-session',
+      text: `SELECT a.uid, a.email, (st.email IS NOT NULL) AS staff
+               FROM sessions s JOIN accounts a ON a.uid = s.uid LEFT JOIN staff st ON st.email = a.email
+              WHERE s.token_hash = $1 AND s.expires_at > $2`,
+      values: [tokenHash, now.getTime()],
+    });
+    const row = r.rows[0];
+    return row ? { uid: row.uid, email: row.email, staff: row.staff } : null;
+  }
+
+  async removeSession(tokenHash: string): Promise<void> {
+    await this.db.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+  }
+
+  async removeSessionsOf(uid: string): Promise<void> {
+    await this.db.query('DELETE FROM sessions WHERE uid = $1', [uid]);
+  }
+
+  async addResetToken(tokenHash: string, uid: string, expires: Date): Promise<void> {
+    await this.db.query('DELETE FROM reset_tokens WHERE expires_at <= $1', [Date.now()]);
+    await this.db.query('INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES ($1, $2, $3)', [tokenHash, uid, expires.getTime()]);
+  }
+
+  async takeResetToken(tokenHash: string, now: Date): Promise<string | null> {
+    const r = await this.db.query<{ uid: string }>(
+      'UPDATE reset_tokens SET used = true WHERE token_hash = $1 AND NOT used AND expires_at > $2 RETURNING uid',
+      [tokenHash, now.getTime()],
+    );
+    return r.rows[0]?.uid ?? null;
+  }
+
+  async grantStaff(email: string): Promise<void> {
+    await this.db.query('INSERT INTO staff (email) VALUES ($1) ON CONFLICT DO NOTHING', [email]);
+  }
+
+  async revokeStaff(email: string): Promise<boolean> {
+    return ((await this.db.query('DELETE FROM staff WHERE email = $1', [email])).rowCount ?? 0) > 0;
+  }
+
+  async listStaff(): Promise<string[]> {
+    // Bytewise, as SQLite orders them.
+    return (await this.db.query<{ email: string }>('SELECT email FROM staff ORDER BY email COLLATE "C"')).rows.map((r) => r.email);
+  }
+
+  async isStaff(email: string): Promise<boolean> {
+    return (await this.db.query('SELECT 1 FROM staff WHERE email = $1', [email])).rowCount! > 0;
+  }
+}
+
+interface Row {
+  uid: string;
+  email: string;
+  password_hash: string;
+}
+
+function toAccount(r: { rows: Row[] }): Account | null {
+  const row = r.rows[0];
+  return row ? { uid: row.uid, email: row.email, passwordHash: row.password_hash } : null;
+}
+
+export class PgDocuments implements DocumentStoreAsync {
+  constructor(private readonly db: Queryable) {}
+
+  async set(collection: string, id: string, data: Json, now: Date): Promise<void> {
+    await this.db.query(
+      `INSERT INTO documents (collection, id, data, updated_at) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+      [collection, id, JSON.stringify(data), now.getTime()],
+    );
+  }
+
+  async get(collection: string, id: string): Promise<Json> {
+    const r = await this.db.query<{ data: string }>('SELECT data FROM documents WHERE collection = $1 AND id = $2', [collection, id]);
+    return r.rows[0] ? (JSON.parse(r.rows[0].data) as Json) : null;
+  }
+}
+
+/** Files with their bytes in the database, so that every process serves every file. */
+export class PgFiles implements FileStoreAsync {
+  constructor(private readonly db: Queryable) {}
+
+  async put(path: string, contentType: string, bytes: Buffer): Promise<FileMeta> {
+    const r = await this.db.query<MetaRow>(
+      `INSERT INTO files (path, content_type, size, token, bytes) VALUES ($1, $2, $3, $5, $4)
+       ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, bytes = excluded.bytes
+       RETURNING path, content_type, size, token`,
+      [path, contentType, bytes.length, bytes, randomUUID()],
+    );
+    return toMeta(r.rows[0]);
+  }
+
+  async meta(path: string): Promise<FileMeta | null> {
+    const r = await this.db.query<MetaRow>('SELECT path, content_type, size, token FROM files WHERE path = $1', [path]);
+    return r.rows[0] ? toMeta(r.rows[0]) : null;
+  }
+
+  async read(path: string): Promise<Buffer> {
+    const r = await this.db.query<{ bytes: Buffer }>('SELECT bytes FROM files WHERE path = $1', [path]);
+    if (!r.rows[0]) throw Object.assign(new Error(`No file at ${path}.`), { code: 'ENOENT' });
+    return r.rows[0].bytes;
+  }
+}
+
+interface MetaRow {
+  path: string;
+  content_type: string;
+  size: number;
+  token: string;
+}
+
+function toMeta(r: MetaRow): FileMeta {
+  return { path: r.path, contentType: r.content_type, size: r.size, token: r.token };
+}

@@ -1,0 +1,89 @@
+import type pg from 'pg';
+
+/**
+ * The PostgreSQL schema, as numbered steps. At start-up every process runs the steps its database has
+ * not had yet, under an advisory lock, so processes starting together upgrade it once.
+ *
+ * Text columns that are compared as paths use the "C" collation: bytewise order, the same order as
+ * SQLite's, so every descendant of "a/b" sorts between "a/b/" and "a/b0" and a subtree is one range
+ * scan of the primary key. Times are milliseconds since 1970, as in the SQLite tables.
+ */
+const STEPS: readonly string[] = [
+  `
+  CREATE TABLE tree (
+    path text COLLATE "C" PRIMARY KEY,
+    parent text COLLATE "C" NOT NULL,
+    key text COLLATE "C" NOT NULL,
+    value text,
+    n integer NOT NULL DEFAULT 0
+  );
+  CREATE INDEX tree_parent ON tree (parent, key);
+  CREATE TABLE accounts (
+    uid text PRIMARY KEY,
+    email text NOT NULL UNIQUE,
+    password_hash text NOT NULL,
+    created_at bigint NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash text PRIMARY KEY,
+    uid text NOT NULL REFERENCES accounts (uid),
+    expires_at bigint NOT NULL
+  );
+  CREATE INDEX sessions_uid ON sessions (uid);
+  CREATE INDEX sessions_expiry ON sessions (expires_at);
+  CREATE TABLE reset_tokens (
+    token_hash text PRIMARY KEY,
+    uid text NOT NULL REFERENCES accounts (uid),
+    expires_at bigint NOT NULL,
+    used boolean NOT NULL DEFAULT false
+  );
+  CREATE TABLE staff (email text PRIMARY KEY);
+  CREATE TABLE documents (
+    collection text NOT NULL,
+    id text NOT NULL,
+    data text NOT NULL,
+    updated_at bigint NOT NULL,
+    PRIMARY KEY (collection, id)
+  );
+  CREATE TABLE files (
+    path text COLLATE "C" PRIMARY KEY,
+    content_type text NOT NULL,
+    size integer NOT NULL,
+    token text NOT NULL,
+    bytes bytea NOT NULL
+  );
+  `,
+];
+
+/** The schema version this code needs. */
+export const SCHEMA_VERSION = STEPS.length;
+
+// Any fixed number: the advisory lock that start-ups take while they upgrade.
+const UPGRADE_LOCK = 0x62726177;
+
+/** Creates or upgrades the schema; returns the version it found. */
+export async function upgradeSchema(client: pg.ClientBase): Promise<number> {
+  await client.query('SELECT pg_advisory_lock($1)', [UPGRADE_LOCK]);
+  try {
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
+    const found = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows[0]?.version ?? 0;
+    if (found > SCHEMA_VERSION) {
+      throw new Error(`The database has schema version ${found}; this server knows versions up to ${SCHEMA_VERSION}. Update the server.`);
+    }
+    for (let v = found; v < SCHEMA_VERSION; v++) {
+      await client.query('BEGIN');
+      try {
+        await client.query(STEPS[v]);
+        await client.query('DELETE FROM schema_version');
+        await client.query('INSERT INTO schema_version (version) VALUES ($1)', [v + 1]);
+        await client.query('COMMIT');
+      } catch (err) {
+        await client.query('ROLLBACK');
+        throw err;
+      }
+    }
+    return found;
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [UPGRADE_LOCK]);
+  }
+}

@@ -1,0 +1,216 @@
+import type pg from 'pg';
+import { sortChildKeys } from '../../../domain/child-order.js';
+import { InputError, joinPath, normaliseValue, parsePath } from '../paths.js';
+import type { TreeOpsAsync } from '../seam.js';
+import { buildTree, checkNoOverlap } from '../sqlite-tree.js';
+import type { Json } from '../types.js';
+
+/** A pool (reads outside a transaction) or the client of an open transaction. */
+export type Queryable = Pick<pg.ClientBase, 'query'>;
+
+type Row = [string, string | null];
+
+/**
+ * The tree in PostgreSQL, in the same shape as in SQLite: one row per node with its full path, parent,
+ * key, JSON text of a leaf (NULL for a record) and `n`, the number of children of a record. Paths sort
+ * bytewise, so a subtree is one range scan of the primary key. Writes run only inside a transaction of
+ * the store (see storage.ts); `written` hears each written path, and `lockList` locks a list for a
+ * numbered append until the commit.
+ */
+export class PgTree implements TreeOpsAsync {
+  constructor(
+    private readonly db: Queryable,
+    private readonly written: (path: string) => void = () => undefined,
+    private readonly lockList: (path: string) => Promise<void> = async () => undefined,
+  ) {}
+
+  private async rows(name: string, text: string, values: unknown[]): Promise<Row[]> {
+    return (await this.db.query<Row>({ name, text, values, rowMode: 'array' })).rows;
+  }
+
+  private async node(path: string, lock = false): Promise<{ value: string | null; n: number } | undefined> {
+    const r = await this.db.query<{ value: string | null; n: number }>({
+      name: lock ? 'tree-node-lock' : 'tree-node',
+      text: `SELECT value, n FROM tree WHERE path = $1${lock ? ' FOR UPDATE' : ''}`,
+      values: [path],
+    });
+    return r.rows[0];
+  }
+
+  async get(path: string): Promise<Json> {
+    const p = joinPath(parsePath(path));
+    const rows =
+      p === ''
+        ? await this.rows('tree-all', 'SELECT path, value FROM tree ORDER BY path', [])
+        : await this.rows(
+            'tree-subtree',
+            'SELECT path, value FROM tree WHERE path = $1 OR (path > $2 AND path < $3) ORDER BY path',
+            [p, p + '/', p + '0'],
+          );
+    if (rows.length === 0) return null;
+    if (p !== '' && rows[0][0] === p && rows[0][1] !== null) return JSON.parse(rows[0][1]) as Json;
+    // The node's own row sorts first; buildTree passes over it (its parent is outside the subtree).
+    return buildTree(p, rows);
+  }
+
+  async count(path: string): Promise<number> {
+    const p = joinPath(parsePath(path));
+    if (p === '') {
+      const r = await this.db.query<{ n: number }>({ name: 'tree-root-count', text: "SELECT count(*)::int AS n FROM tree WHERE parent = ''" });
+      return r.rows[0].n;
+    }
+    return (await this.node(p))?.n ?? 0;
+  }
+
+  async keys(path: string): Promise<string[]> {
+    const p = joinPath(parsePath(path));
+    const r = await this.db.query<[string]>({ name: 'tree-keys', text: 'SELECT key FROM tree WHERE parent = $1', values: [p], rowMode: 'array' });
+    return sortChildKeys(r.rows.map((row) => row[0]));
+  }
+
+  async set(path: string, value: Json): Promise<void> {
+    const segs = parsePath(path);
+    await this.setAt(segs, normaliseValue(value));
+  }
+
+  async update(path: string, children: Record<string, Json>): Promise<void> {
+    const base = parsePath(path);
+    if (children === null || typeof children !== 'object' || Array.isArray(children)) {
+      throw new InputError('invalid-value', 'An update takes a record of children.');
+    }
+    const writes = Object.entries(children).map(([k, v]): [string[], Json] => [[...base, ...parsePath(k)], normaliseValue(v)]);
+    checkNoOverlap(writes.map(([s]) => s));
+    for (const [segs, v] of writes) await this.setAt(segs, v);
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.set(path, null);
+  }
+
+  async append(path: string, value: Json): Promise<string> {
+    const segs = parsePath(path);
+    const v = normaliseValue(value);
+    if (v === null) throw new InputError('invalid-value', 'An appended child needs a value.');
+    const p = joinPath(segs);
+    // The list stays locked until the commit, so no other append reads the same count meanwhile.
+    await this.lockList(p);
+    const parentRow = p === '' ? undefined : await this.node(p);
+    let n = p === '' ? await this.count('') : (parentRow?.n ?? 0);
+    // The next number is the child count plus 1; skip on if that key is taken, never replace it.
+    n++;
+    while (await this.node(p === '' ? String(n) : `${p}/${n}`)) n++;
+    const key = String(n);
+    this.written(p === '' ? key : `${p}/${key}`);
+    if (parentRow && parentRow.value === null) {
+      // The list exists already (the usual case): the child and the parent's count in one statement.
+      await this.insertTree([...segs, key], v, p);
+    } else {
+      await this.insertNew([...segs, key], v);
+    }
+    return key;
+  }
+
+  /** Writes v at segs (null removes). */
+  private async setAt(segs: string[], v: Json): Promise<void> {
+    const p = joinPath(segs);
+    this.written(p);
+    if (p === '') {
+      if (v !== null && (typeof v !== 'object' || Array.isArray(v))) {
+        throw new InputError('invalid-value', 'The root can only hold a record.');
+      }
+      await this.db.query('DELETE FROM tree');
+      if (v) await this.insertRows(Object.entries(v).flatMap(([k, child]) => treeRows([k], child)));
+      return;
+    }
+    const parent = joinPath(segs.slice(0, -1));
+    const r = await this.db.query<{ self: number }>({
+      name: 'tree-delete',
+      text: `WITH d AS (DELETE FROM tree WHERE path = $1 OR (path > $2 AND path < $3) RETURNING path)
+             SELECT count(*) FILTER (WHERE path = $1)::int AS self FROM d`,
+      values: [p, p + '/', p + '0'],
+    });
+    if (r.rows[0].self > 0) await this.bump(parent, -1);
+    if (v === null) {
+      // Records exist only while they have children; a leaf above an absent path stays.
+      for (let i = segs.length - 1; i >= 1; i--) {
+        const gone = await this.db.query({
+          name: 'tree-prune',
+          text: 'DELETE FROM tree WHERE path = $1 AND value IS NULL AND n = 0',
+          values: [joinPath(segs.slice(0, i))],
+        });
+        if (gone.rowCount === 0) break;
+        await this.bump(joinPath(segs.slice(0, i - 1)), -1);
+      }
+      return;
+    }
+    await this.insertNew(segs, v);
+  }
+
+  /** Writes v at segs, where nothing is stored now, creating the records on the way. */
+  private async insertNew(segs: string[], v: Json): Promise<void> {
+    const parent = joinPath(segs.slice(0, -1));
+    const parentRow = parent === '' ? null : await this.node(parent);
+    // An existing record as parent means every ancestor exists too.
+    if (parent !== '' && (!parentRow || parentRow.value !== null)) {
+      const ancestors = segs.slice(0, -1).map((_, i) => joinPath(segs.slice(0, i + 1)));
+      const found = await this.db.query<{ path: string; value: string | null }>({
+        name: 'tree-ancestors',
+        text: 'SELECT path, value FROM tree WHERE path = ANY($1::text[])',
+        values: [ancestors],
+      });
+      const existing = new Map(found.rows.map((row) => [row.path, row.value]));
+      for (let i = 1; i < segs.length; i++) {
+        const ap = ancestors[i - 1];
+        const above = joinPath(segs.slice(0, i - 1));
+        if (!existing.has(ap)) {
+          await this.insertRows([[ap, above, segs[i - 1], null, 0]], above);
+        } else if (existing.get(ap) !== null) {
+          // A leaf on the way becomes a record.
+          await this.db.query({ name: 'tree-make-inner', text: 'UPDATE tree SET value = NULL, n = 0 WHERE path = $1', values: [ap] });
+        }
+      }
+    }
+    await this.insertTree(segs, v, parent);
+  }
+
+  /** Inserts v at segs with its whole subtree and counts it in the parent's `n`. */
+  private insertTree(segs: string[], v: Json, parent: string): Promise<void> {
+    return this.insertRows(treeRows(segs, v), parent);
+  }
+
+  /** One statement: the rows, and (when `countIn` is a record's path) one more child in its count. */
+  private async insertRows(rows: NodeRow[], countIn = ''): Promise<void> {
+    const cols: [string[], string[], string[], (string | null)[], number[]] = [[], [], [], [], []];
+    for (const row of rows) row.forEach((x, i) => (cols[i] as unknown[]).push(x));
+    await this.db.query({
+      name: 'tree-insert',
+      text: `WITH counted AS (UPDATE tree SET n = n + 1 WHERE path = $6 AND $6 <> '')
+             INSERT INTO tree (path, parent, key, value, n)
+             SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::int[])`,
+      values: [...cols, countIn],
+    });
+  }
+
+  private async bump(path: string, by: number): Promise<void> {
+    if (path === '') return;
+    await this.db.query({ name: 'tree-bump', text: 'UPDATE tree SET n = n + $1 WHERE path = $2', values: [by, path] });
+  }
+}
+
+/** [path, parent, key, value, n] */
+type NodeRow = [string, string, string, string | null, number];
+
+/** The rows of v stored at segs with its whole subtree. */
+function treeRows(segs: string[], v: Json, out: NodeRow[] = []): NodeRow[] {
+  const p = joinPath(segs);
+  const parent = joinPath(segs.slice(0, -1));
+  const key = segs[segs.length - 1];
+  if (v !== null && typeof v === 'object') {
+    const entries = Object.entries(v);
+    out.push([p, parent, key, null, entries.length]);
+    for (const [k, child] of entries) treeRows([...segs, k], child, out);
+  } else {
+    out.push([p, parent, key, JSON.stringify(v), 0]);
+  }
+  return out;
+}

@@ -1,0 +1,124 @@
+/**
+ * The asynchronous storage seam: every operation returns a promise, so a store may live in this
+ * process (SQLite, `async-sqlite.ts`) or behind a network connection (PostgreSQL, `pg/`).
+ *
+ * Transactions. `write(fn)` and `transaction(fn)` run fn against `tx` (tree, accounts, documents)
+ * inside one store transaction: everything fn writes lands together or not at all, and what fn reads
+ * through `tx` is the state its writes build on (a command re-reads what it depends on). Writes are
+ * serialised: fn sees no other write half-done, on either engine (SQLite runs them one after another
+ * on one connection; PostgreSQL runs them at SERIALIZABLE isolation and runs a group again when another
+ * process's commit conflicts with it, so fn must not have effects outside `tx`). fn should await only
+ * `tx` operations: file or network I/O goes before or after it, since the transaction stays open while
+ * fn waits.
+ *
+ * Group commit. Writes handed to `write` in the same turn of the event loop share one commit; each runs
+ * in its own savepoint, so a refused fn (it throws) rolls back alone and its caller hears the error,
+ * while the others of the group land. Every promise settles only after the commit: an acknowledged
+ * write is durable. If the commit fails, every write of the group is rejected and none is kept.
+ * `transaction` is the same with a commit of its own (no other write shares it).
+ *
+ * Reads outside a transaction (`storage.tree.get`, `accounts.sessionAccount`, …) need none: they see
+ * the last committed state, never a group that is still open. `settled()` lets a reader wait for the
+ * writes handed in before it. A write called on the store itself (`storage.tree.set`, `docs.set`, …)
+ * is one `write` of its own.
+ *
+ * Numbered appends. `append(path, v)` writes at `<path>/<count + 1>`, skipping on past a key that is
+ * taken, and never replaces a child. The count and the new child are read and written inside the
+ * transaction, with the parent locked against every other append until the commit (PostgreSQL locks
+ * the parent's row, or an advisory lock when the parent does not exist yet), so concurrent appends —
+ * also from several processes — get consecutive keys, never repeating or skipping one.
+ *
+ * Write reports. `tree.onWrite(listener)` hears the path of every tree write made through this store
+ * as it is made (inside its transaction, so before the commit), and hears the path again when that
+ * write is rolled back (a refused fn, a failed or retried commit), once the rows are back as they were.
+ * An index kept in memory from these reports is therefore right for one process only; what several
+ * processes must agree on (standings, sessions) is kept in the store itself.
+ */
+import type { Account, FileMeta } from './storage.js';
+import type { Json } from './types.js';
+
+export type { Account, FileMeta } from './storage.js';
+
+/** Tree operations; paths are slash-separated segments, the empty path is the root. */
+export interface TreeOpsAsync {
+  /** The value at path, objects built in child order; null when absent. */
+  get(path: string): Promise<Json>;
+  /** Number of direct children (0 when absent or a leaf). */
+  count(path: string): Promise<number>;
+  /** Direct child keys in child order. */
+  keys(path: string): Promise<string[]>;
+  /** Replace the value at path (null removes it). */
+  set(path: string, value: Json): Promise<void>;
+  /** Merge: each named child (or deeper path) is replaced, null removes it; paths must not nest. */
+  update(path: string, children: Record<string, Json>): Promise<void>;
+  remove(path: string): Promise<void>;
+  /** Numbered append: writes value at `<path>/<count+1>` (skipping taken keys) and returns that key. */
+  append(path: string, value: Json): Promise<string>;
+}
+
+export interface TreeStoreAsync extends TreeOpsAsync {
+  /** Hears every tree write of this store, and each again when it is rolled back (see above). */
+  onWrite(listener: (path: string) => void): void;
+}
+
+/** Accounts, sessions, reset tokens and the staff list. Tokens are stored only as hashes. */
+export interface AccountStoreAsync {
+  create(account: Account, now: Date): Promise<void>;
+  byEmail(email: string): Promise<Account | null>;
+  byUid(uid: string): Promise<Account | null>;
+  setPassword(uid: string, passwordHash: string): Promise<void>;
+
+  addSession(tokenHash: string, uid: string, expires: Date): Promise<void>;
+  /** The account of a live session and whether it is staff, or null when unknown or expired. */
+  sessionAccount(tokenHash: string, now: Date): Promise<{ uid: string; email: string; staff: boolean } | null>;
+  removeSession(tokenHash: string): Promise<void>;
+  removeSessionsOf(uid: string): Promise<void>;
+
+  addResetToken(tokenHash: string, uid: string, expires: Date): Promise<void>;
+  /** Marks a reset token used and gives its account; null when unknown, used or expired. */
+  takeResetToken(tokenHash: string, now: Date): Promise<string | null>;
+
+  grantStaff(email: string): Promise<void>;
+  /** False when the address was not staff. */
+  revokeStaff(email: string): Promise<boolean>;
+  listStaff(): Promise<string[]>;
+  isStaff(email: string): Promise<boolean>;
+}
+
+/** Uploaded files and the download token that opens each. */
+export interface FileStoreAsync {
+  /** Stores the bytes and returns the file's metadata (an existing file keeps its token). */
+  put(path: string, contentType: string, bytes: Buffer): Promise<FileMeta>;
+  meta(path: string): Promise<FileMeta | null>;
+  /** The bytes of a stored file; rejects when there is none. */
+  read(path: string): Promise<Buffer>;
+}
+
+export interface DocumentStoreAsync {
+  /** Replaces the document (collection, id) whole. */
+  set(collection: string, id: string, data: Json, now: Date): Promise<void>;
+  get(collection: string, id: string): Promise<Json>;
+}
+
+/** What a transaction function works on: every read and write of it is part of the one transaction. */
+export interface Tx {
+  tree: TreeOpsAsync;
+  accounts: AccountStoreAsync;
+  docs: DocumentStoreAsync;
+}
+
+/** Everything the server keeps, on one engine. */
+export interface StorageAsync {
+  tree: TreeStoreAsync;
+  accounts: AccountStoreAsync;
+  files: FileStoreAsync;
+  docs: DocumentStoreAsync;
+  /** fn in a transaction of its own; settles after its commit. */
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** fn in a transaction that shares its commit with the writes of the same moment; settles after it. */
+  write<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** Settles once every write handed in so far is committed; null when none is waiting. */
+  settled(): Promise<void> | null;
+  /** Waits for the writes handed in so far, then closes the connections. */
+  close(): Promise<void>;
+}
