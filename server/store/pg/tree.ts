@@ -21,6 +21,7 @@ export class PgTree implements TreeOpsAsync {
   constructor(
     private readonly db: Queryable,
     private readonly written: (path: string) => void = () => undefined,
+    /** Locks a list until the commit, or throws when another transaction holds it. */
     private readonly lockList: (path: string) => Promise<void> = async () => undefined,
   ) {}
 
@@ -93,12 +94,28 @@ export class PgTree implements TreeOpsAsync {
     if (v === null) throw new InputError('invalid-value', 'An appended child needs a value.');
     const p = joinPath(segs);
     // The list stays locked until the commit, so no other append reads the same count meanwhile.
-    await this.lockList(p);
-    const parentRow = p === '' ? undefined : await this.node(p);
-    let n = p === '' ? await this.count('') : (parentRow?.n ?? 0);
-    // The next number is the child count plus 1; skip on if that key is taken, never replace it.
-    n++;
-    while (await this.node(p === '' ? String(n) : `${p}/${n}`)) n++;
+    let parentRow: { value: string | null; n: number } | undefined;
+    let n: number;
+    if (p === '') {
+      await this.lockList(p);
+      n = (await this.count('')) + 1;
+      while (await this.node(String(n))) n++;
+    } else {
+      // The usual case in one round trip: the lock, the list's count and whether count + 1 is free.
+      const r = await this.db.query<{ locked: boolean; value: string | null; n: number | null; taken: boolean }>({
+        name: 'tree-append-start',
+        text: `SELECT pg_try_advisory_xact_lock(hashtextextended($1, 0)) AS locked, t.value, t.n,
+                      EXISTS (SELECT 1 FROM tree c WHERE c.path = $1 || '/' || (coalesce(t.n, 0) + 1)) AS taken
+                 FROM (VALUES (1)) AS one LEFT JOIN tree t ON t.path = $1`,
+        values: [p],
+      });
+      const row = r.rows[0];
+      if (!row.locked) await this.lockList(p); // refuses, or notes the list for the next run
+      parentRow = row.n === null ? undefined : { value: row.value, n: row.n };
+      n = (parentRow?.n ?? 0) + 1;
+      // The next number is the child count plus 1; skip on past taken keys, never replace one.
+      if (row.taken) do n++; while (await this.node(`${p}/${n}`));
+    }
     const key = String(n);
     this.written(p === '' ? key : `${p}/${key}`);
     if (parentRow && parentRow.value === null) {
