@@ -1,6 +1,6 @@
 /**
- * Group commit over an asynchronous engine: the writes handed in while the previous group commits (or
- * in one turn of the event loop) run one after another inside one transaction, each in its own
+ * Group commit over an asynchronous engine: the writes handed in during one turn of the event loop
+ * (and, on an engine that waits for the network, while the previous group commits) run one after another inside one transaction, each in its own
  * savepoint, and are answered after the one commit. Only one group is open at a time, so a store
  * needs one writing connection and its writes never interleave.
  */
@@ -50,6 +50,7 @@ const MAX_ATTEMPTS = 40;
 export class AsyncGroupCommit<Tx> {
   private pending: Job<Tx>[] = [];
   private draining = false;
+  private flushing = false;
 
   constructor(private readonly engine: GroupEngine<Tx>) {}
 
@@ -66,7 +67,7 @@ export class AsyncGroupCommit<Tx> {
 
   /** Settles once the writes handed in so far are committed; null when none is waiting. */
   settled(): Promise<void> | null {
-    if (!this.draining) return null;
+    if (this.pending.length === 0 && !this.flushing) return null;
     return this.run(async () => undefined).catch(() => undefined);
   }
 
@@ -76,7 +77,17 @@ export class AsyncGroupCommit<Tx> {
       if (cut === 0) cut = 1;
       else if (cut < 0) cut = this.pending.length;
       const group = this.pending.splice(0, cut);
-      await this.flush(group);
+      this.flushing = true;
+      try {
+        await this.flush(group);
+      } catch (err) {
+        // Handing a connection back failed: the group's writers hear it, and the next group goes on.
+        for (const job of group) job.reject(err);
+      }
+      this.flushing = false;
+      // Let the event loop turn: the embedded engine settles everything in microtasks, and a writer
+      // that hands in its next write at once would otherwise keep timers and I/O from ever running.
+      await new Promise((resolve) => setImmediate(resolve));
     }
     this.draining = false;
   }

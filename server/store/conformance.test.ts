@@ -311,6 +311,21 @@ describe.each(engines)('$name store', (engine) => {
       expect(await tree.get('O')).toBe('before');
     });
 
+    it('lets timers run while writers hand in one write after another', async () => {
+      let fired = false;
+      setTimeout(() => (fired = true), 5);
+      let writes = 0;
+      await Promise.all(
+        Array.from({ length: 20 }, async () => {
+          while (!fired && writes < 20_000) {
+            writes++;
+            await storage.write((tx) => tx.tree.set('T', writes));
+          }
+        }),
+      );
+      expect(fired).toBe(true);
+    });
+
     it('tells a reader when the writes handed in before it are committed', async () => {
       expect(storage.settled()).toBeNull();
       const write = tree.set('S', 'written');

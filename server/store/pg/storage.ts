@@ -59,13 +59,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
           throw err;
         }
       };
-      let sent: unknown = null;
-      const send = (sql: string): void => {
-        client.query(sql).catch((err: unknown) => {
-          broken = true;
-          sent ??= err;
-        });
-      };
+      let releasing = false;
       // A run after one that found a list locked waits for those lists first (in one order, so two
       // waiting groups never hold each other up), then takes its snapshot: it reads their latest counts.
       const waited = [...hints].sort();
@@ -98,15 +92,17 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
       const session: GroupSession<Tx> = {
         tx: { tree, accounts: new PgAccounts(client), docs: new PgDocuments(client) },
         written,
-        // Sent without waiting for the answer: the connection keeps the order, and a failure shows at
-        // the next statement (the transaction is aborted then) and at the latest at the commit.
-        savepoint: async () => void send('SAVEPOINT job'),
-        release: async () => void send('RELEASE job'),
-        rollbackTo: () => run('ROLLBACK TO job; RELEASE job'),
-        commit: async () => {
-          if (sent) throw sent;
-          await run('COMMIT');
+        // A savepoint released goes with the next one (or the commit) in one round trip.
+        savepoint: () => {
+          const sql = releasing ? 'RELEASE job; SAVEPOINT job' : 'SAVEPOINT job';
+          releasing = false;
+          return run(sql);
         },
+        release: async () => {
+          releasing = true;
+        },
+        rollbackTo: () => run('ROLLBACK TO job; RELEASE job'),
+        commit: () => run('COMMIT'),
         rollback: () => run('ROLLBACK'),
         async end() {
           if (waited.length > 0 && !broken) await run('SELECT pg_advisory_unlock_all()').catch(() => undefined);
