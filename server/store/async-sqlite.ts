@@ -48,7 +48,9 @@ export function openStorageAsync(dataDir: string): StorageAsync {
   });
 
   const q = {
-    begin: writer.prepare('BEGIN'),
+    // IMMEDIATE: the file's write lock from the start, so another process's commit can never make
+    // this group's first write fail on a stale snapshot; a busy file is waited for (busy_timeout).
+    begin: writer.prepare('BEGIN IMMEDIATE'),
     commit: writer.prepare('COMMIT'),
     rollback: writer.prepare('ROLLBACK'),
     savepoint: writer.prepare('SAVEPOINT job'),

@@ -24,9 +24,10 @@
  *
  * Numbered appends. `append(path, v)` writes at `<path>/<count + 1>`, skipping on past a key that is
  * taken, and never replaces a child. The count and the new child are read and written inside the
- * transaction, with the parent locked against every other append until the commit (PostgreSQL locks
- * the parent's row, or an advisory lock when the parent does not exist yet), so concurrent appends —
- * also from several processes — get consecutive keys, never repeating or skipping one.
+ * transaction, with the list locked against every other append until the commit (SQLite: one writing
+ * connection per file, whose transactions run one at a time; PostgreSQL: an advisory lock named by the
+ * list's path, which exists also before the list's row does), so concurrent appends — also from
+ * several processes — get consecutive keys, never repeating or skipping one.
  *
  * Write reports. `tree.onWrite(listener)` hears the path of every tree write made through this store
  * as it is made (inside its transaction, so before the commit), and hears the path again when that

@@ -29,10 +29,10 @@ export class PgTree implements TreeOpsAsync {
     return (await this.db.query<Row>({ name, text, values, rowMode: 'array' })).rows;
   }
 
-  private async node(path: string, lock = false): Promise<{ value: string | null; n: number } | undefined> {
+  private async node(path: string): Promise<{ value: string | null; n: number } | undefined> {
     const r = await this.db.query<{ value: string | null; n: number }>({
-      name: lock ? 'tree-node-lock' : 'tree-node',
-      text: `SELECT value, n FROM tree WHERE path = $1${lock ? ' FOR UPDATE' : ''}`,
+      name: 'tree-node',
+      text: 'SELECT value, n FROM tree WHERE path = $1',
       values: [path],
     });
     return r.rows[0];
