@@ -17,6 +17,11 @@ export const ORGANISER = {
   faqContactEmail: 'help@torvane.example.com',
   /** Live-stream channel link. */
   liveStreamLink: 'https://www.youtube.com/@torvane',
+  /**
+   * The organiser's chat page at the live-chat service, where shop orders are placed; the product
+   * page's order button opens it outside the app. Empty: the button opens nothing.
+   */
+  liveChatOrderLink: 'https://torvane.example.com/chat',
   /** The two public mail-provider domains that team e-mails must use. */
   teamMailDomains: ['gmail.com', 'yahoo.com'] as readonly string[],
   /** The organiser's time zone: dates of the wallet history are its local dates. */
