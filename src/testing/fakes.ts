@@ -4,6 +4,7 @@ import { BackendError, SignUpInput } from '../app/platform/backend.service';
 import { BackendService } from '../app/platform/backend.service';
 import { AlertSpec, DialogService } from '../app/platform/dialog.service';
 import { KeyValueService } from '../app/platform/key-value.service';
+import { LinksService, isOutsideLink } from '../app/platform/links.service';
 import { MailService, MailSpec, mailLink } from '../app/platform/mail.service';
 import { OpenedNotification, PushChannel, PushKind, PushRegistrationOptions, PushService, storeDeviceToken } from '../app/platform/push.service';
 import { ShareService } from '../app/platform/share.service';
@@ -29,6 +30,10 @@ export class FakeBackend {
   commands: Record<string, (input: any) => unknown> = {};
   /** When set, sign-in/sign-up/reset fail with this error. */
   authError: BackendError | null = null;
+  /** Stored files: path → download link. Uploads add to it; `downloadLink` answers from it. */
+  files: Record<string, string> = {};
+  /** When set, uploads fail with this error (e.g. the server's refusal of a file that is no picture). */
+  uploadError: BackendError | null = null;
 
   get currentUid(): string | null {
     return this.uid$.value;
@@ -145,9 +150,17 @@ export class FakeBackend {
     return (await handler(input)) as T;
   }
 
-  async upload(path: string, _file: Blob, _type: string): Promise<string> {
-    this.calls.push({ op: 'upload', path });
-    return `http://localhost/api/files/${path}`;
+  async upload(path: string, file: Blob, type: string): Promise<string> {
+    this.calls.push({ op: 'upload', path, value: { file, type } });
+    if (this.uploadError) throw this.uploadError;
+    const link = `http://localhost/api/files/${path.split('/').map(encodeURIComponent).join('/')}?token=t${this.calls.length}`;
+    this.files[path] = link;
+    return link;
+  }
+
+  async downloadLink(path: string): Promise<string | null> {
+    this.calls.push({ op: 'downloadLink', path });
+    return this.files[path] ?? null;
   }
 
   async setDocument(collection: string, id: string, data: unknown): Promise<void> {
@@ -211,6 +224,15 @@ export class FakeMail {
   }
 }
 
+export class FakeLinks {
+  readonly opened: string[] = [];
+  openOutside(link: string): boolean {
+    if (!isOutsideLink(link)) return false;
+    this.opened.push(link);
+    return true;
+  }
+}
+
 export class FakeShare {
   readonly shared: { message: string; subject: string }[] = [];
   async share(message: string, subject: string): Promise<void> {
@@ -260,6 +282,7 @@ export interface Fakes {
   dialogs: FakeDialogs;
   keyValue: FakeKeyValue;
   mail: FakeMail;
+  links: FakeLinks;
   share: FakeShare;
   push: FakePush;
 }
@@ -272,6 +295,7 @@ export function platformFakes(): { fakes: Fakes; providers: Provider[] } {
     dialogs: new FakeDialogs(),
     keyValue: new FakeKeyValue(),
     mail: new FakeMail(),
+    links: new FakeLinks(),
     share: new FakeShare(),
     push: new FakePush(backend),
   };
@@ -282,6 +306,7 @@ export function platformFakes(): { fakes: Fakes; providers: Provider[] } {
       { provide: DialogService, useValue: fakes.dialogs },
       { provide: KeyValueService, useValue: fakes.keyValue },
       { provide: MailService, useValue: fakes.mail },
+      { provide: LinksService, useValue: fakes.links },
       { provide: ShareService, useValue: fakes.share },
       { provide: PushService, useValue: fakes.push },
     ],

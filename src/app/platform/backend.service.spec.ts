@@ -168,4 +168,38 @@ describe('BackendService', () => {
     const empty = nextRun();
     await expect(empty.isStaff()).resolves.toBe(false);
   });
+
+  it("asks for a file's current download link by path and gives it as a full address; no file is null", async () => {
+    localStorage.setItem(SESSION_KEY, JSON.stringify({ uid: 'u1', token: 't1' }));
+    const calls = fakeFetch((c) =>
+      c.url.endsWith('/api/me')
+        ? { body: { uid: 'u1', staff: false } }
+        : c.url.includes('product2')
+          ? { status: 404, body: { error: 'not-found', message: 'There is no such file.' } }
+          : { body: { url: '/api/files/Photos/gadget/Gaming%20Chair?token=t9' } },
+    );
+    const b = backend();
+    await expect(b.downloadLink('Photos/gadget/Gaming Chair')).resolves.toBe(
+      'https://api.example.test/api/files/Photos/gadget/Gaming%20Chair?token=t9',
+    );
+    await expect(b.downloadLink('Photos/product2')).resolves.toBeNull();
+    const asked = calls.filter((c) => c.url.includes('file-links'));
+    expect(asked.map((c) => [c.url.replace(CONFIG.baseUrl, ''), c.auth])).toEqual([
+      ['/api/file-links/Photos/gadget/Gaming%20Chair', 'Bearer t1'],
+      ['/api/file-links/Photos/product2', 'Bearer t1'],
+    ]);
+  });
+
+  it('passes other failures of a link lookup on, with the server\'s message', async () => {
+    fakeFetch(() => ({ status: 401, body: { error: 'unauthenticated', message: 'Sign in first.' } }));
+    await expect(backend().downloadLink('Photos/product1')).rejects.toMatchObject({ status: 401, message: 'Sign in first.' });
+  });
+
+  it("hands an upload's refusal on with the server's message", async () => {
+    fakeFetch(() => ({ status: 413, body: { error: 'too-large', message: 'A picture may be at most 5 MB.' } }));
+    const err = await backend()
+      .upload('Photos/product1', new Blob(['x']), 'image/png')
+      .catch((e: unknown) => e);
+    expect(err).toMatchObject({ status: 413, code: 'too-large', message: 'A picture may be at most 5 MB.' });
+  });
 });

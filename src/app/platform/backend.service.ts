@@ -146,6 +146,20 @@ export class BackendService {
     return new URL(r.url, this.base()).toString();
   }
 
+  /**
+   * The current download link of a stored file, or null when there is no file at that path. Other
+   * failures (no session, no network) are thrown as BackendError.
+   */
+  async downloadLink(path: string): Promise<string | null> {
+    try {
+      const r = await this.request<{ url: string }>('GET', `/api/file-links/${encodePath(path)}`);
+      return new URL(r.url, this.base()).toString();
+    } catch (err) {
+      if (err instanceof BackendError && err.status === 404) return null;
+      throw err;
+    }
+  }
+
   async setDocument(collection: string, id: string, data: unknown): Promise<void> {
     await this.request('PUT', `/api/docs/${encodeSegment(collection)}/${encodeSegment(id)}`, data);
   }

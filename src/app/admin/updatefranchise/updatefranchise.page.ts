@@ -1,4 +1,6 @@
 import { Component } from '@angular/core';
+import { FRANCHISE_UPKEEP } from '../../shop/categories';
+import { CategoryUpkeepState } from '../../shop/category-upkeep.state';
 
 @Component({
   selector: 'app-updatefranchise',
@@ -6,4 +8,6 @@ import { Component } from '@angular/core';
   styleUrls: ['./updatefranchise.page.scss'],
   standalone: false,
 })
-export class UpdatefranchisePage {}
+export class UpdatefranchisePage {
+  readonly state = new CategoryUpkeepState(FRANCHISE_UPKEEP);
+}

@@ -1,4 +1,6 @@
 import { Component } from '@angular/core';
+import { FURNITURE_UPKEEP } from '../../shop/categories';
+import { CategoryUpkeepState } from '../../shop/category-upkeep.state';
 
 @Component({
   selector: 'app-updatefurniture',
@@ -6,4 +8,6 @@ import { Component } from '@angular/core';
   styleUrls: ['./updatefurniture.page.scss'],
   standalone: false,
 })
-export class UpdatefurniturePage {}
+export class UpdatefurniturePage {
+  readonly state = new CategoryUpkeepState(FURNITURE_UPKEEP);
+}

@@ -1,4 +1,6 @@
 import { Component } from '@angular/core';
+import { GADGET_UPKEEP } from '../../shop/categories';
+import { CategoryUpkeepState } from '../../shop/category-upkeep.state';
 
 @Component({
   selector: 'app-updategadget',
@@ -6,4 +8,6 @@ import { Component } from '@angular/core';
   styleUrls: ['./updategadget.page.scss'],
   standalone: false,
 })
-export class UpdategadgetPage {}
+export class UpdategadgetPage {
+  readonly state = new CategoryUpkeepState(GADGET_UPKEEP);
+}

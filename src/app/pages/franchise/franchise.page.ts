@@ -1,4 +1,6 @@
 import { Component } from '@angular/core';
+import { FRANCHISE_PAGE } from '../../shop/categories';
+import { CategoryListState } from '../../shop/category-list.state';
 
 @Component({
   selector: 'app-franchise',
@@ -6,4 +8,10 @@ import { Component } from '@angular/core';
   styleUrls: ['./franchise.page.scss'],
   standalone: false,
 })
-export class FranchisePage {}
+export class FranchisePage {
+  readonly list = new CategoryListState(FRANCHISE_PAGE);
+
+  ionViewWillEnter(): void {
+    this.list.load();
+  }
+}

@@ -1,4 +1,6 @@
 import { Component } from '@angular/core';
+import { FURNITURE_PAGE } from '../../shop/categories';
+import { CategoryListState } from '../../shop/category-list.state';
 
 @Component({
   selector: 'app-furniture',
@@ -6,4 +8,10 @@ import { Component } from '@angular/core';
   styleUrls: ['./furniture.page.scss'],
   standalone: false,
 })
-export class FurniturePage {}
+export class FurniturePage {
+  readonly list = new CategoryListState(FURNITURE_PAGE);
+
+  ionViewWillEnter(): void {
+    this.list.load();
+  }
+}

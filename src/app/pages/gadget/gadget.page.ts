@@ -1,4 +1,6 @@
 import { Component } from '@angular/core';
+import { GADGET_PAGE } from '../../shop/categories';
+import { CategoryListState } from '../../shop/category-list.state';
 
 @Component({
   selector: 'app-gadget',
@@ -6,4 +8,10 @@ import { Component } from '@angular/core';
   styleUrls: ['./gadget.page.scss'],
   standalone: false,
 })
-export class GadgetPage {}
+export class GadgetPage {
+  readonly list = new CategoryListState(GADGET_PAGE);
+
+  ionViewWillEnter(): void {
+    this.list.load();
+  }
+}

@@ -1,0 +1,66 @@
+import { computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { ProductTexts, ShopSection, productTexts, sectionPath } from '../../../domain/shop';
+import { BackendService } from '../platform/backend.service';
+import { KeyValueService } from '../platform/key-value.service';
+import { CategoryPage } from './categories';
+import { handOverProduct } from './selected-product';
+import { pairRows } from './rows';
+
+/**
+ * One category page's products: the high-priority section's rows above the low-priority section's,
+ * each section paired two to a row from its own first product. Create it in a page's field
+ * initialiser (it injects the platform) and call `load()` each time the page opens.
+ */
+export class CategoryListState {
+  private readonly backend = inject(BackendService);
+  private readonly keyValue = inject(KeyValueService);
+  private readonly router = inject(Router);
+
+  readonly high = signal<ProductTexts[]>([]);
+  readonly low = signal<ProductTexts[]>([]);
+  readonly highRows = computed(() => pairRows(this.high()));
+  readonly lowRows = computed(() => pairRows(this.low()));
+  /** Each opening gets a number, so a late answer of an earlier opening never fills this one. */
+  private visit = 0;
+
+  constructor(readonly page: CategoryPage) {}
+
+  load(): void {
+    const visit = ++this.visit;
+    this.high.set([]);
+    this.low.set([]);
+    this.readSection('highpriority', visit, this.high);
+    this.readSection('lowpriority', visit, this.low);
+  }
+
+  /** Hands over high-priority product j; a place without a product does nothing. */
+  details(j: number): Promise<void> {
+    return this.open(this.high()[j]);
+  }
+
+  /** The same for low-priority product j. */
+  details1(j: number): Promise<void> {
+    return this.open(this.low()[j]);
+  }
+
+  private readSection(section: ShopSection, visit: number, into: typeof this.high): void {
+    this.backend.read(sectionPath(this.page.category, section)).then(
+      (snap) => {
+        if (visit !== this.visit) return;
+        const products: ProductTexts[] = [];
+        snap.forEach((child) => {
+          products.push(productTexts(child.val()));
+        });
+        into.set(products);
+      },
+      (err) => console.log(`Reading ${section} of ${this.page.category} failed`, err),
+    );
+  }
+
+  private async open(product: ProductTexts | undefined): Promise<void> {
+    if (!product) return;
+    await handOverProduct(this.keyValue, product, this.page.pagename);
+    await this.router.navigateByUrl('/productdescription');
+  }
+}

@@ -1,0 +1,36 @@
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+
+/** A product's picture card: the picture, 150 px high, over a band with the name and price as stored. */
+@Component({
+  selector: 'app-product-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <button type="button" class="product-card" (click)="tapped.emit()">
+      <div class="picture">
+        @if (shown()) {
+          <img [src]="url()" alt="" (error)="failed.set(url())" />
+        }
+      </div>
+      <div class="band">{{ name() + ' ' + price() }}</div>
+    </button>
+  `,
+  styles: `
+    :host { display: block; min-width: 0; }
+    .product-card { display: block; width: 100%; padding: 0; border: 0; border-radius: 12px; overflow: hidden;
+      background: #fff; color: #151c21; font: inherit; text-align: center; }
+    .picture { height: 150px; display: flex; align-items: center; justify-content: center; background: #fff; }
+    img { max-width: 100%; max-height: 150px; object-fit: contain; }
+    .band { background: #4fb948; color: #fff; font-size: 13px; padding: 6px 8px; min-height: 1.4em;
+      white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  `,
+})
+export class ProductCardComponent {
+  readonly name = input('');
+  readonly price = input('');
+  /** The picture's download link; empty shows no picture. */
+  readonly url = input('');
+  readonly tapped = output<void>();
+  /** A link that leads to no file shows no picture (and no broken-image sign). */
+  protected readonly failed = signal<string | null>(null);
+  protected readonly shown = computed(() => this.url() !== '' && this.url() !== this.failed());
+}
