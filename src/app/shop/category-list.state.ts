@@ -50,7 +50,9 @@ export class CategoryListState {
         if (visit !== this.visit) return;
         const products: ProductTexts[] = [];
         snap.forEach((child) => {
-          products.push(productTexts(child.val()));
+          // A child that is no record is no product: it gets no card.
+          const value = child.val();
+          if (value !== null && typeof value === 'object') products.push(productTexts(value));
         });
         into.set(products);
       },
