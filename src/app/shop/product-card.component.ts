@@ -20,7 +20,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output, signal } f
       background: #fff; color: #151c21; font: inherit; text-align: center; }
     .picture { height: 150px; display: flex; align-items: center; justify-content: center; background: #fff; }
     img { max-width: 100%; max-height: 150px; object-fit: contain; }
-    .band { background: #4fb948; color: #fff; font-size: 13px; padding: 6px 8px; min-height: 1.4em;
+    .band { background: #4fb948; color: #fff; font-size: 13px; line-height: 20px; height: 32px; box-sizing: border-box; padding: 6px 8px;
       white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   `,
 })
