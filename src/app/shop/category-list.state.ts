@@ -6,6 +6,7 @@ import { KeyValueService } from '../platform/key-value.service';
 import { CategoryPage } from './categories';
 import { handOverProduct } from './selected-product';
 import { pairRows } from './rows';
+import { Visits } from '../shared/visits';
 
 /**
  * One category page's products: the high-priority section's rows above the low-priority section's,
@@ -21,17 +22,17 @@ export class CategoryListState {
   readonly low = signal<ProductTexts[]>([]);
   readonly highRows = computed(() => pairRows(this.high()));
   readonly lowRows = computed(() => pairRows(this.low()));
-  /** Each opening gets a number, so a late answer of an earlier opening never fills this one. */
-  private visit = 0;
+  /** A late answer of an earlier opening never fills this one. */
+  private readonly visits = new Visits();
 
   constructor(readonly page: CategoryPage) {}
 
   load(): void {
-    const visit = ++this.visit;
+    const current = this.visits.begin();
     this.high.set([]);
     this.low.set([]);
-    this.readSection('highpriority', visit, this.high);
-    this.readSection('lowpriority', visit, this.low);
+    this.readSection('highpriority', current, this.high);
+    this.readSection('lowpriority', current, this.low);
   }
 
   /** Hands over high-priority product j; a place without a product does nothing. */
@@ -44,10 +45,10 @@ export class CategoryListState {
     return this.open(this.low()[j]);
   }
 
-  private readSection(section: ShopSection, visit: number, into: typeof this.high): void {
+  private readSection(section: ShopSection, current: () => boolean, into: typeof this.high): void {
     this.backend.read(sectionPath(this.page.category, section)).then(
       (snap) => {
-        if (visit !== this.visit) return;
+        if (!current()) return;
         const products: ProductTexts[] = [];
         snap.forEach((child) => {
           // A child that is no record is no product: it gets no card.

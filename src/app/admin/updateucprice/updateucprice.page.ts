@@ -3,6 +3,7 @@ import { UC_FIELDS, UC_PATH, UcPriceList, ucPriceList } from '../../../../domain
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { reportFailure } from '../../shop/refusals';
+import { Visits } from '../../shared/visits';
 
 /** The twelve inputs in their order: each pack's name, then its price. */
 export const UC_INPUTS = UC_FIELDS.map((field) => ({
@@ -23,12 +24,12 @@ export class UpdateucpricePage {
 
   protected readonly inputs = UC_INPUTS;
   readonly user = signal<UcPriceList>(ucPriceList(null));
-  private visit = 0;
+  private readonly visits = new Visits();
 
   ionViewWillEnter(): void {
-    const visit = ++this.visit;
+    const current = this.visits.begin();
     this.backend.read(UC_PATH).then(
-      (snap) => visit === this.visit && snap.exists() && this.user.set(ucPriceList(snap.val())),
+      (snap) => current() && snap.exists() && this.user.set(ucPriceList(snap.val())),
       (err) => console.log('Reading the UC prices failed', err),
     );
   }

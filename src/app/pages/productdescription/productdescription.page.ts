@@ -6,6 +6,7 @@ import { ORGANISER } from '../../../../domain/organiser';
 import { KeyValueService } from '../../platform/key-value.service';
 import { LinksService } from '../../platform/links.service';
 import { PAGENAME_KEY, SelectedProduct, readSelectedProduct } from '../../shop/selected-product';
+import { Visits } from '../../shared/visits';
 
 /** `pagename` words that lead back to their category page; anything else leads to the shop. */
 const BACK_TARGETS: Readonly<Record<string, string>> = { franchise: '/franchise', furniture: '/furniture', gadget: '/gadget' };
@@ -30,17 +31,17 @@ export class ProductdescriptionPage {
   protected readonly sizes = SIZES;
   /** Chosen on screen only: nothing reads it. */
   readonly size = signal<string>('Small');
-  private visit = 0;
+  private readonly visits = new Visits();
 
   constructor() {
     addIcons({ arrowBack });
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const visit = ++this.visit;
+    const current = this.visits.begin();
     this.size.set('Small');
     const product = await readSelectedProduct(this.keyValue);
-    if (visit === this.visit) this.product.set(product);
+    if (current()) this.product.set(product);
   }
 
   /** Opens the organiser's chat page outside the app; nothing of the product goes with it. */

@@ -5,6 +5,7 @@ import { BackendService } from '../../platform/backend.service';
 import { KeyValueService } from '../../platform/key-value.service';
 import { SHOP_PICTURES } from '../../shop/categories';
 import { handOverProduct } from '../../shop/selected-product';
+import { Visits } from '../../shared/visits';
 
 const EMPTY: ProductTexts = { name: '', price: '', description: '', url: '' };
 
@@ -23,12 +24,11 @@ export class ShopPage {
   protected readonly pictures = SHOP_PICTURES;
   /** Featured slots 1 to 4 (index 0 to 3); each fills its texts and its picture on its own. */
   readonly slots = signal<ProductTexts[]>(FEATURED_SLOTS.map(() => EMPTY));
-  private visit = 0;
+  private readonly visits = new Visits();
 
   ionViewWillEnter(): void {
-    const visit = ++this.visit;
+    const current = this.visits.begin();
     this.slots.set(FEATURED_SLOTS.map(() => EMPTY));
-    const current = () => visit === this.visit;
     for (const slot of FEATURED_SLOTS) {
       this.backend.downloadLink(featuredPhotoPath(slot)).then(
         (url) => current() && url !== null && this.fill(slot, { url }),
