@@ -102,6 +102,7 @@ export interface App {
 interface Running {
   baseUrl: string;
   dataDir: string;
+  database: Database;
   server: ChildProcess;
   log: string[];
   smtp: SMTPServer;
@@ -324,7 +325,7 @@ async function isStaff(token: string): Promise<boolean> {
 async function grantStaff(r: Running, email: string): Promise<void> {
   await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/cli/staff.ts', 'grant', email], {
     cwd: ROOT,
-    env: { ...process.env, DATA_DIR: r.dataDir },
+    env: { ...process.env, ...r.database.env },
   });
 }
 
@@ -336,8 +337,8 @@ async function start(mailsReceived: Mail[]): Promise<Running> {
   }
   const smtp = await startSmtp(mailsReceived);
   const smtpPort = (smtp.server.address() as AddressInfo).port;
-  // The temporary database: the server's embedded store in a fresh data folder.
-  const dataDir = mkdtempSync(join(tmpdir(), 'brawlnest-e2e-'));
+  const database = await temporaryDatabase();
+  const dataDir = database.dataDir;
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   // Accounts made staff by the server at sign-up; createStaff uses them first.
@@ -349,7 +350,7 @@ async function start(mailsReceived: Mail[]): Promise<Running> {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
+      ...database.env,
       SMTP_HOST: '127.0.0.1',
       SMTP_PORT: String(smtpPort),
       SMTP_SECURE: 'false',
@@ -366,17 +367,36 @@ async function start(mailsReceived: Mail[]): Promise<Running> {
   } catch (err) {
     server.kill('SIGKILL');
     smtp.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await database.drop();
     throw err;
   }
-  return { baseUrl, dataDir, server, log, smtp, mails: mailsReceived, staffEmails };
+  return { baseUrl, dataDir, database, server, log, smtp, mails: mailsReceived, staffEmails };
 }
 
 async function stop(r: Running | null): Promise<void> {
   if (!r) return;
   await stopProcess(r.server);
   await new Promise<void>((done) => r.smtp.close(() => done()));
-  rmSync(r.dataDir, { recursive: true, force: true });
+  await r.database.drop();
+}
+
+/** A fresh, empty database for one server, and how the server reaches it. */
+interface Database {
+  /** The server's data folder (files, outbox; the staff command line reads it too). */
+  dataDir: string;
+  /** Settings that point the server at this database. */
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+/** Today the server's embedded store in a temporary data folder; another store starts its own copy here. */
+async function temporaryDatabase(): Promise<Database> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brawlnest-e2e-'));
+  return {
+    dataDir,
+    env: { DATA_DIR: dataDir },
+    drop: async () => rmSync(dataDir, { recursive: true, force: true }),
+  };
 }
 
 async function stopProcess(child: ChildProcess): Promise<void> {
