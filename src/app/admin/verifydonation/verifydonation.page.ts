@@ -1,9 +1,162 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { DONATION_TREES, WALLET_REFUSALS, isDonorName } from '../../../../domain/wallet';
+import { BackendService } from '../../platform/backend.service';
+import { DialogService } from '../../platform/dialog.service';
+import { Snapshot } from '../../platform/snapshot';
+import { refusalOf } from '../../wallet/refusals';
 
+/** A pending donation found by a search, with the donor key and the record number it was read from. */
+export interface PendingDonation {
+  name: unknown;
+  esewanumber: unknown;
+  amount: unknown;
+  donor: string;
+  key: number;
+  /** Verified from this screen since it was listed. */
+  verified: boolean;
+}
+
+/** The first card turns white this long after a search starts. */
+export const WHITEN_DELAY_MS = 2000;
+
+const PENDING = 'notverified';
+
+/** Staff list pledged donations and verify those whose payment arrived. */
 @Component({
   selector: 'app-verifydonation',
   templateUrl: './verifydonation.page.html',
   styleUrls: ['./verifydonation.page.scss'],
   standalone: false,
 })
-export class VerifydonationPage {}
+export class VerifydonationPage {
+  private readonly backend = inject(BackendService);
+  private readonly dialogs = inject(DialogService);
+
+  readonly esewanumber = signal<number | null>(null);
+  readonly name = signal('');
+  readonly amount = signal<number | null>(null);
+  /** Pending donations of the last search, in record order; null where a read has not answered. */
+  readonly rows = signal<(PendingDonation | null)[]>([]);
+  readonly whitened = signal<number | null>(null);
+  private search = 0;
+
+  /** A new visit starts empty; answers of the earlier visit are dropped. */
+  ionViewWillEnter(): void {
+    this.search++;
+    this.esewanumber.set(null);
+    this.name.set('');
+    this.amount.set(null);
+    this.rows.set([]);
+    this.whitened.set(null);
+  }
+
+  /** The pending donations of the donor typed in "Enter Name", read record by record. */
+  async searchViaName(): Promise<void> {
+    const run = this.start();
+    const donor = this.name();
+    if (!isDonorName(donor)) return;
+    const list = `${DONATION_TREES.queued}/${donor}`;
+    let count: number;
+    try {
+      count = await this.backend.count(list);
+    } catch (err) {
+      console.log('Counting the donations failed', err);
+      return;
+    }
+    if (run !== this.search) return;
+    this.rows.set(Array.from({ length: count }, () => null));
+    await Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        this.backend.read(`${list}/${i + 1}`).then(
+          (snap) => {
+            const row = pendingOf(snap, donor, i + 1);
+            if (run === this.search && row) this.rows.update((rows) => rows.map((old, k) => (k === i ? row : old)));
+          },
+          (err) => console.log('Reading a donation failed', err),
+        ),
+      ),
+    );
+  }
+
+  /** The pending donations from the esewa number typed in "Enter Esewa Number". */
+  searchViaNumber(): Promise<void> {
+    const number = this.esewanumber();
+    return this.searchAll((d) => typeof number === 'number' && d.esewanumber === number);
+  }
+
+  /** The pending donations of the amount typed in "Enter Amount". */
+  searchViaAmount(): Promise<void> {
+    const amount = this.amount();
+    return this.searchAll((d) => typeof amount === 'number' && Number(d.amount) === amount);
+  }
+
+  /** Verifies the card's donation on the server, once. */
+  async verify(index: number): Promise<void> {
+    const row = this.rows()[index];
+    if (!row || row.verified) return;
+    const run = this.search;
+    try {
+      await this.backend.command('verifyDonation', { name: row.donor, key: row.key });
+    } catch (err) {
+      const refusal = refusalOf(err);
+      if (refusal?.code === WALLET_REFUSALS.alreadyVerified) {
+        this.markVerified(run, index);
+        this.dialogs.browserAlert('This donation was already verified: nothing was changed.');
+      } else if (refusal) {
+        this.dialogs.browserAlert(refusal.message);
+      } else {
+        console.log('Verification failed', err);
+      }
+      return;
+    }
+    this.markVerified(run, index);
+    this.dialogs.browserAlert('Verified');
+  }
+
+  /** Empties the list for a new search and whitens its first card later. */
+  private start(): number {
+    const run = ++this.search;
+    this.rows.set([]);
+    this.whitened.set(null);
+    setTimeout(() => {
+      if (run !== this.search) return;
+      const first = this.rows().findIndex((r) => r !== null);
+      if (first >= 0) this.whitened.set(first);
+    }, WHITEN_DELAY_MS);
+    return run;
+  }
+
+  /** Reads every donor's records once and lists the pending ones that `matches`, donor by donor. */
+  private async searchAll(matches: (d: PendingDonation) => boolean): Promise<void> {
+    const run = this.start();
+    let all: Snapshot;
+    try {
+      all = await this.backend.read(DONATION_TREES.queued);
+    } catch (err) {
+      console.log('Reading the donations failed', err);
+      return;
+    }
+    if (run !== this.search) return;
+    const rows: PendingDonation[] = [];
+    all.forEach((donor) => {
+      donor.forEach((record) => {
+        const key = Number(record.key);
+        const row = Number.isSafeInteger(key) && key > 0 ? pendingOf(record, donor.key!, key) : null;
+        if (row && matches(row)) rows.push(row);
+      });
+    });
+    this.rows.set(rows);
+  }
+
+  private markVerified(run: number, index: number): void {
+    if (run !== this.search) return;
+    this.rows.update((rows) => rows.map((r, k) => (k === index && r ? { ...r, verified: true } : r)));
+  }
+}
+
+/** The row of a pending record, or null for a record in any other state. */
+function pendingOf(snap: Snapshot, donor: string, key: number): PendingDonation | null {
+  const r = snap.val<Record<string, unknown> | null>();
+  if (r === null || typeof r !== 'object' || r['status'] !== PENDING) return null;
+  return { name: r['name'], esewanumber: r['esewanumber'], amount: r['amount'], donor, key, verified: false };
+}

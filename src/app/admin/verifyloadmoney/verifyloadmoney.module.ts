@@ -1,10 +1,11 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { UiModule } from '../../shared/ui.module';
+import { MoneyVerificationComponent } from '../money-verification/money-verification.component';
 import { VerifyloadmoneyPage } from './verifyloadmoney.page';
 
 @NgModule({
-  imports: [UiModule, RouterModule.forChild([{ path: '', component: VerifyloadmoneyPage }])],
+  imports: [UiModule, MoneyVerificationComponent, RouterModule.forChild([{ path: '', component: VerifyloadmoneyPage }])],
   declarations: [VerifyloadmoneyPage],
 })
 export class VerifyloadmoneyPageModule {}

@@ -1,0 +1,123 @@
+import { inject, signal } from '@angular/core';
+import { isSafeKey } from '../../../../domain/keys';
+import { WALLET_REFUSALS } from '../../../../domain/wallet';
+import { BackendService } from '../../platform/backend.service';
+import { DialogService } from '../../platform/dialog.service';
+import { refusalOf } from '../../wallet/refusals';
+import { MoneyScreen } from './money-screens';
+
+/** One listed request: its values, or the word "verified" in all three places for a verified one. */
+export interface MoneyRow {
+  phone: unknown;
+  amount: unknown;
+  uid: unknown;
+  /** Stored as verified when listed, or verified from this screen since. */
+  verified: boolean;
+}
+
+/** The first card turns white this long after a search starts. */
+export const WHITEN_DELAY_MS = 4000;
+
+/**
+ * Staff list the money requests of one esewa/khalti number and verify those settled by hand; the
+ * server changes the gold balance and the history. One state for the load and the withdraw screen:
+ * create it in the page's field initialiser (it injects the platform).
+ */
+export class MoneyVerificationState {
+  private readonly backend = inject(BackendService);
+  private readonly dialogs = inject(DialogService);
+
+  /** The text typed into "Enter Phone Number". */
+  readonly number = signal('');
+  /** Row k-1 holds request k of the searched number; null until its read answers. */
+  readonly rows = signal<(MoneyRow | null)[]>([]);
+  /** The card given a white background after the search, by row index. */
+  readonly whitened = signal<number | null>(null);
+  /** The number the rows were read for: their requests' parent key. */
+  private searched = '';
+  private search = 0;
+
+  constructor(readonly screen: MoneyScreen) {}
+
+  /** A new visit starts with an empty field and no rows; answers of the earlier visit are dropped. */
+  reset(): void {
+    this.search++;
+    this.number.set('');
+    this.searched = '';
+    this.rows.set([]);
+    this.whitened.set(null);
+  }
+
+  /** Lists requests 1 to the count of the typed number, each in its own place as its read answers. */
+  async Search(): Promise<void> {
+    const run = ++this.search;
+    const number = this.number();
+    this.rows.set([]);
+    this.whitened.set(null);
+    this.searched = number;
+    setTimeout(() => {
+      if (run !== this.search) return;
+      const first = this.rows().findIndex((r) => r !== null);
+      if (first >= 0) this.whitened.set(first);
+    }, WHITEN_DELAY_MS);
+    // A text that cannot be one key names no number's requests.
+    if (!isSafeKey(number)) return;
+    const list = `${this.screen.trees.queue}/${number}`;
+    let count: number;
+    try {
+      count = await this.backend.count(list);
+    } catch (err) {
+      console.log('Counting the requests failed', err);
+      return;
+    }
+    if (run !== this.search) return;
+    this.rows.set(Array.from({ length: count }, () => null));
+    await Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        this.backend.read(`${list}/${i + 1}`).then(
+          (snap) => {
+            const r = snap.val<Record<string, unknown> | null>();
+            if (run !== this.search || r === null || typeof r !== 'object') return;
+            const row: MoneyRow =
+              r['status'] === 'verified'
+                ? { phone: 'verified', amount: 'verified', uid: 'verified', verified: true }
+                : { phone: r['phone'], amount: r['amount'], uid: r['uid'], verified: false };
+            this.rows.update((rows) => rows.map((old, k) => (k === i ? row : old)));
+          },
+          (err) => console.log('Reading a request failed', err),
+        ),
+      ),
+    );
+  }
+
+  /** Verifies the request of row `index` on the server, once. */
+  async verify(index: number): Promise<void> {
+    const row = this.rows()[index];
+    // Already verified, as listed or from this screen: nothing is written and nothing is shown.
+    if (!row || row.verified) return;
+    const run = this.search;
+    const { trees, confirmation } = this.screen;
+    try {
+      await this.backend.command('verifyMoneyRequest', { kind: trees.kind, phone: this.searched, key: index + 1 });
+    } catch (err) {
+      const refusal = refusalOf(err);
+      if (refusal?.code === WALLET_REFUSALS.alreadyVerified) {
+        this.markVerified(run, index);
+        this.dialogs.browserAlert('This request was already verified: nothing was changed.');
+      } else if (refusal) {
+        this.dialogs.browserAlert(refusal.message);
+      } else {
+        console.log('Verification failed', err);
+      }
+      return;
+    }
+    this.markVerified(run, index);
+    this.dialogs.browserAlert(confirmation);
+  }
+
+  /** The row keeps its values until the next search, but is not verified again. */
+  private markVerified(run: number, index: number): void {
+    if (run !== this.search) return;
+    this.rows.update((rows) => rows.map((r, k) => (k === index && r ? { ...r, verified: true } : r)));
+  }
+}
