@@ -3,6 +3,7 @@ import { isSafeKey } from '../../../../domain/keys';
 import { WALLET_REFUSALS } from '../../../../domain/wallet';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
+import { Visits } from '../../shared/visits';
 import { refusalOf } from '../../wallet/refusals';
 import { MoneyScreen } from './money-screens';
 
@@ -35,13 +36,13 @@ export class MoneyVerificationState {
   readonly whitened = signal<number | null>(null);
   /** The number the rows were read for: their requests' parent key. */
   private searched = '';
-  private search = 0;
+  private readonly searches = new Visits();
 
   constructor(readonly screen: MoneyScreen) {}
 
   /** A new visit starts with an empty field and no rows; answers of the earlier visit are dropped. */
   reset(): void {
-    this.search++;
+    this.searches.begin();
     this.number.set('');
     this.searched = '';
     this.rows.set([]);
@@ -50,13 +51,13 @@ export class MoneyVerificationState {
 
   /** Lists requests 1 to the count of the typed number, each in its own place as its read answers. */
   async Search(): Promise<void> {
-    const run = ++this.search;
+    const current = this.searches.begin();
     const number = this.number();
     this.rows.set([]);
     this.whitened.set(null);
     this.searched = number;
     setTimeout(() => {
-      if (run !== this.search) return;
+      if (!current()) return;
       const first = this.rows().findIndex((r) => r !== null);
       if (first >= 0) this.whitened.set(first);
     }, WHITEN_DELAY_MS);
@@ -70,14 +71,14 @@ export class MoneyVerificationState {
       console.log('Counting the requests failed', err);
       return;
     }
-    if (run !== this.search) return;
+    if (!current()) return;
     this.rows.set(Array.from({ length: count }, () => null));
     await Promise.all(
       Array.from({ length: count }, (_, i) =>
         this.backend.read(`${list}/${i + 1}`).then(
           (snap) => {
             const r = snap.val<Record<string, unknown> | null>();
-            if (run !== this.search || r === null || typeof r !== 'object') return;
+            if (!current() || r === null || typeof r !== 'object') return;
             const row: MoneyRow =
               r['status'] === 'verified'
                 ? { phone: 'verified', amount: 'verified', uid: 'verified', verified: true }
@@ -95,14 +96,14 @@ export class MoneyVerificationState {
     const row = this.rows()[index];
     // Already verified, as listed or from this screen: nothing is written and nothing is shown.
     if (!row || row.verified) return;
-    const run = this.search;
+    const current = this.searches.current();
     const { trees, confirmation } = this.screen;
     try {
       await this.backend.command('verifyMoneyRequest', { kind: trees.kind, phone: this.searched, key: index + 1 });
     } catch (err) {
       const refusal = refusalOf(err);
       if (refusal?.code === WALLET_REFUSALS.alreadyVerified) {
-        this.markVerified(run, index);
+        this.markVerified(current, index);
         this.dialogs.browserAlert('This request was already verified: nothing was changed.');
       } else if (refusal) {
         this.dialogs.browserAlert(refusal.message);
@@ -111,13 +112,13 @@ export class MoneyVerificationState {
       }
       return;
     }
-    this.markVerified(run, index);
+    this.markVerified(current, index);
     this.dialogs.browserAlert(confirmation);
   }
 
   /** The row keeps its values until the next search, but is not verified again. */
-  private markVerified(run: number, index: number): void {
-    if (run !== this.search) return;
+  private markVerified(current: () => boolean, index: number): void {
+    if (!current()) return;
     this.rows.update((rows) => rows.map((r, k) => (k === index && r ? { ...r, verified: true } : r)));
   }
 }

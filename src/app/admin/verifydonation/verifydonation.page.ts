@@ -3,6 +3,7 @@ import { DONATION_TREES, WALLET_REFUSALS, isDonorName } from '../../../../domain
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { Snapshot } from '../../platform/snapshot';
+import { Visits } from '../../shared/visits';
 import { refusalOf } from '../../wallet/refusals';
 
 /** A pending donation found by a search, with the donor key and the record number it was read from. */
@@ -38,11 +39,11 @@ export class VerifydonationPage {
   /** Pending donations of the last search, in record order; null where a read has not answered. */
   readonly rows = signal<(PendingDonation | null)[]>([]);
   readonly whitened = signal<number | null>(null);
-  private search = 0;
+  private readonly searches = new Visits();
 
   /** A new visit starts empty; answers of the earlier visit are dropped. */
   ionViewWillEnter(): void {
-    this.search++;
+    this.searches.begin();
     this.esewanumber.set(null);
     this.name.set('');
     this.amount.set(null);
@@ -52,7 +53,7 @@ export class VerifydonationPage {
 
   /** The pending donations of the donor typed in "Enter Name", read record by record. */
   async searchViaName(): Promise<void> {
-    const run = this.start();
+    const current = this.start();
     const donor = this.name();
     if (!isDonorName(donor)) return;
     const list = `${DONATION_TREES.queued}/${donor}`;
@@ -63,14 +64,14 @@ export class VerifydonationPage {
       console.log('Counting the donations failed', err);
       return;
     }
-    if (run !== this.search) return;
+    if (!current()) return;
     this.rows.set(Array.from({ length: count }, () => null));
     await Promise.all(
       Array.from({ length: count }, (_, i) =>
         this.backend.read(`${list}/${i + 1}`).then(
           (snap) => {
             const row = pendingOf(snap, donor, i + 1);
-            if (run === this.search && row) this.rows.update((rows) => rows.map((old, k) => (k === i ? row : old)));
+            if (current() && row) this.rows.update((rows) => rows.map((old, k) => (k === i ? row : old)));
           },
           (err) => console.log('Reading a donation failed', err),
         ),
@@ -94,13 +95,13 @@ export class VerifydonationPage {
   async verify(index: number): Promise<void> {
     const row = this.rows()[index];
     if (!row || row.verified) return;
-    const run = this.search;
+    const current = this.searches.current();
     try {
       await this.backend.command('verifyDonation', { name: row.donor, key: row.key });
     } catch (err) {
       const refusal = refusalOf(err);
       if (refusal?.code === WALLET_REFUSALS.alreadyVerified) {
-        this.markVerified(run, index);
+        this.markVerified(current, index);
         this.dialogs.browserAlert('This donation was already verified: nothing was changed.');
       } else if (refusal) {
         this.dialogs.browserAlert(refusal.message);
@@ -109,26 +110,26 @@ export class VerifydonationPage {
       }
       return;
     }
-    this.markVerified(run, index);
+    this.markVerified(current, index);
     this.dialogs.browserAlert('Verified');
   }
 
   /** Empties the list for a new search and whitens its first card later. */
-  private start(): number {
-    const run = ++this.search;
+  private start(): () => boolean {
+    const current = this.searches.begin();
     this.rows.set([]);
     this.whitened.set(null);
     setTimeout(() => {
-      if (run !== this.search) return;
+      if (!current()) return;
       const first = this.rows().findIndex((r) => r !== null);
       if (first >= 0) this.whitened.set(first);
     }, WHITEN_DELAY_MS);
-    return run;
+    return current;
   }
 
   /** Reads every donor's records once and lists the pending ones that `matches`, donor by donor. */
   private async searchAll(matches: (d: PendingDonation) => boolean): Promise<void> {
-    const run = this.start();
+    const current = this.start();
     let all: Snapshot;
     try {
       all = await this.backend.read(DONATION_TREES.queued);
@@ -136,7 +137,7 @@ export class VerifydonationPage {
       console.log('Reading the donations failed', err);
       return;
     }
-    if (run !== this.search) return;
+    if (!current()) return;
     const rows: PendingDonation[] = [];
     all.forEach((donor) => {
       donor.forEach((record) => {
@@ -148,8 +149,8 @@ export class VerifydonationPage {
     this.rows.set(rows);
   }
 
-  private markVerified(run: number, index: number): void {
-    if (run !== this.search) return;
+  private markVerified(current: () => boolean, index: number): void {
+    if (!current()) return;
     this.rows.update((rows) => rows.map((r, k) => (k === index && r ? { ...r, verified: true } : r)));
   }
 }

@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { BackendService } from '../../platform/backend.service';
+import { Visits } from '../../shared/visits';
 
 export interface DonorRow {
   name: string;
@@ -17,14 +18,14 @@ export class DonationleaderboardPage {
   private readonly backend = inject(BackendService);
 
   readonly rows = signal<DonorRow[]>([]);
-  private visit = 0;
+  private readonly visits = new Visits();
 
   /** Built anew at every opening; an earlier opening's late answer is dropped. */
   ionViewWillEnter(): void {
-    const visit = ++this.visit;
+    const current = this.visits.begin();
     this.rows.set([]);
     void this.backend.command<{ rows: DonorRow[] }>('donationLeaderboard', {}).then(
-      (r) => visit === this.visit && this.rows.set(r.rows),
+      (r) => current() && this.rows.set(r.rows),
       () => undefined,
     );
   }

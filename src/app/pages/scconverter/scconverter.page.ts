@@ -5,6 +5,7 @@ import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { KeyValueService } from '../../platform/key-value.service';
 import { balanceValue, shownBalance } from '../../wallet/balances';
+import { Visits } from '../../shared/visits';
 import { refusalOf } from '../../wallet/refusals';
 
 interface Converted {
@@ -35,15 +36,15 @@ export class ScconverterPage {
   readonly converted = signal<number | null>(null);
   amount: number | null = null;
 
-  private visit = 0;
+  private readonly visits = new Visits();
   private converting = false;
 
   ionViewWillEnter(): void {
-    const visit = ++this.visit;
+    const current = this.visits.begin();
     this.silver.set('');
     this.converted.set(null);
     this.amount = null;
-    void this.keyValue.get('scamount').then((v) => visit === this.visit && this.silver.set(shownBalance(v)));
+    void this.keyValue.get('scamount').then((v) => current() && this.silver.set(shownBalance(v)));
   }
 
   back(): void {
@@ -56,7 +57,7 @@ export class ScconverterPage {
     if (a > balanceValue(this.silver())) return this.say(MORE);
     if (!Number.isInteger(a)) return this.say('Silver coins are converted in whole coins.');
     if (!this.backend.currentUid || this.converting) return;
-    const visit = this.visit;
+    const current = this.visits.current();
     this.converting = true;
     let answer: Converted;
     try {
@@ -70,7 +71,7 @@ export class ScconverterPage {
     } finally {
       this.converting = false;
     }
-    if (visit !== this.visit) return;
+    if (!current()) return;
     this.silver.set(String(answer.reward));
     this.converted.set(answer.converted);
   }

@@ -6,6 +6,7 @@ import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { KeyValueService } from '../../platform/key-value.service';
 import { balanceValue, shownBalance } from '../../wallet/balances';
+import { Visits } from '../../shared/visits';
 import { refusalOf } from '../../wallet/refusals';
 
 export interface LoadForm {
@@ -59,13 +60,12 @@ export class TestPage {
   load: LoadForm = emptyLoad();
   withdrawForm: WithdrawForm = emptyWithdraw();
 
-  private visit = 0;
+  private readonly visits = new Visits();
   /** A request under way: a second tap meanwhile sends nothing. */
   private sending = false;
 
   ionViewWillEnter(): void {
-    const visit = ++this.visit;
-    const current = () => visit === this.visit;
+    const current = this.visits.begin();
     // Every opening starts with empty forms; they keep what is typed while the screen stays open.
     this.load = emptyLoad();
     this.withdrawForm = emptyWithdraw();
