@@ -11,27 +11,52 @@ export interface SessionCaller {
   tokenHash: string;
 }
 
-export interface Limiters {
-  signinPerAddress: RateLimiter;
-  signinPerClient: RateLimiter;
-  resetPerAddress: RateLimiter;
-  resetPerClient: RateLimiter;
-  docsPerClient: RateLimiter;
+export interface RateLimits {
+  /** Failed sign-ins per address and per client in 15 minutes. */
+  signinPerAddress: number;
+  signinPerClient: number;
+  /** Reset requests per address and per client in an hour. */
+  resetPerAddress: number;
+  resetPerClient: number;
+  /** Documents per client in a minute. */
+  docsPerClient: number;
 }
 
-/** What the route plugins share. */
+export const DEFAULT_LIMITS: RateLimits = {
+  signinPerAddress: 10,
+  signinPerClient: 50,
+  resetPerAddress: 5,
+  resetPerClient: 30,
+  docsPerClient: 30,
+};
+
+/** Counters per e-mail address; per-client counters are kept by the rate-limit plugin. */
+export interface Limiters {
+  signinPerAddress: RateLimiter;
+  resetPerAddress: RateLimiter;
+}
+
+/** What the route plugins share, handed to each as its options. */
 export interface AppContext {
   storage: Storage;
   mailer: Mailer;
   publicUrl: string;
   hashCost: HashCost;
   sessionDays: number;
+  limits: RateLimits;
   limiters: Limiters;
   now: () => Date;
+}
+
+export interface RouteOptions {
+  ctx: AppContext;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     caller: SessionCaller | null;
+  }
+  interface FastifyInstance {
+    storage: Storage;
   }
 }

@@ -1,3 +1,8 @@
+import type { FastifyError } from 'fastify';
+import { CommandError } from './commands/types.js';
+import { InputError } from './store/paths.js';
+import { FilePathTaken } from './store/storage.js';
+
 /** A refusal of an HTTP route, sent as `{error: code, message}` with its status. */
 export class ApiError extends Error {
   constructor(
@@ -7,4 +12,28 @@ export class ApiError extends Error {
   ) {
     super(message);
   }
+}
+
+/** Status, code and message of any error a route or the framework raises; unknown ones are 500. */
+export function describeError(err: FastifyError | Error): [number, string, string] {
+  if (err instanceof ApiError) return [err.status, err.code, err.message];
+  if (err instanceof CommandError) return [err.status, err.code, err.message];
+  if (err instanceof InputError) return [400, err.code, err.message];
+  if (err instanceof FilePathTaken) return [409, 'path-taken', err.message];
+  const fe = err as FastifyError;
+  switch (fe.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return [413, 'too-large', 'The request body is too large.'];
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return [415, 'unsupported-type', 'This content type is not accepted here.'];
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return [400, 'invalid-json', 'The request body is empty; send JSON.'];
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return [400, 'invalid-body', 'The request body does not match its length.'];
+  }
+  if (err instanceof SyntaxError || (fe.statusCode === 400 && fe.code?.startsWith('FST_ERR_CTP'))) {
+    return [400, 'invalid-json', 'The request body is not valid JSON.'];
+  }
+  if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) return [fe.statusCode, 'bad-request', fe.message];
+  return [500, 'internal', 'Something went wrong on the server; nothing was changed.'];
 }

@@ -26,11 +26,20 @@ export class RateLimiter {
     if (this.windows.size > 10_000) this.sweep(t);
   }
 
-  /** Counts one hit and tells whether key was already over its limit. */
+  /**
+   * Reserves one slot of key's window: false (nothing counted) when the window is used up. Counting
+   * before the work is done is what holds a burst of requests to the limit of a sequence.
+   */
   take(key: string): boolean {
     if (this.exceeded(key)) return false;
     this.hit(key);
     return true;
+  }
+
+  /** Gives back a slot reserved by take, e.g. when the attempt succeeded and only failures count. */
+  release(key: string): void {
+    const w = this.current(key);
+    if (w && w.hits > 0) w.hits--;
   }
 
   private current(key: string) {

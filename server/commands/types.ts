@@ -15,13 +15,21 @@ export interface CommandContext {
   now: Date;
 }
 
+/**
+ * What a command does with the tree: a `change` (the default) runs in one transaction on the write
+ * path and answers once its writes are durable; a `query` only reads, on a plain read of the tree
+ * that sees every write answered before it (a write it tries is refused and rolled back).
+ */
+export type CommandKind = 'change' | 'query';
+
 export interface Command<S extends z.ZodType = z.ZodType> {
   name: string;
   access: CommandAccess;
+  kind?: CommandKind;
   input: S;
   /** Called once with the server's tree store before any request, e.g. to keep an index of the tree. */
   attach?(tree: TreeStore): void;
-  /** Runs inside one transaction; throw CommandError to refuse (nothing is written then). */
+  /** Runs synchronously inside one transaction; throw CommandError to refuse (nothing is written then). */
   run(ctx: CommandContext, input: z.infer<S>): Json;
 }
 

@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { z } from 'zod';
 import { normaliseEmail } from '../config.js';
-import type { AppContext } from '../context.js';
+import type { RouteOptions } from '../context.js';
 import { ApiError } from '../errors.js';
 import { MIN_PASSWORD_LENGTH, checkPassword, hashPassword } from '../passwords.js';
 import { playerPath, signUpRecord } from '../player-record.js';
@@ -47,112 +48,130 @@ const signInInput = z.object({ email: z.string().max(254), password: z.string().
 const resetInput = z.object({ email });
 const confirmInput = z.object({ token: z.string().min(1).max(200), password });
 
-export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { storage, limiters } = ctx;
-  // Compared against when the address has no account, so both cases take the same time.
-  const dummyHash = hashPassword(randomBytes(16).toString('hex'), ctx.hashCost);
+const signinRefused = () => new ApiError(429, 'too-many-requests', 'Too many failed sign-in attempts. Try again later.');
 
-  async function openSession(uid: string): Promise<string> {
-    const token = newToken();
-    const expires = new Date(ctx.now().getTime() + ctx.sessionDays * 86_400_000);
-    storage.accounts.addSession(hashToken(token), uid, expires);
-    return token;
-  }
+/**
+ * Accounts and sessions under the prefix `/api`: `/auth/signup`, `/auth/signin`, `/auth/signout`,
+ * `/auth/reset`, `/auth/reset/confirm` and `/me`.
+ */
+export const authRoutes = fp(
+  async (app: FastifyInstance, { ctx }: RouteOptions) => {
+    const { storage, limiters, limits } = ctx;
+    // Failed sign-ins per client: a slot is taken before the password is checked and given back when
+    // it was right, so a burst of tries is limited exactly like the same tries one after another.
+    const signinPerClient = app.createRateLimit({ max: limits.signinPerClient, timeWindow: 15 * 60_000 });
+    // Compared against when the address has no account, so both cases take the same time.
+    const dummyHash = hashPassword(randomBytes(16).toString('hex'), ctx.hashCost);
 
-  app.post('/api/auth/signup', async (req) => {
-    const input = parseBody(signUpInput, req.body);
-    const address = normaliseEmail(input.email);
-    if (storage.accounts.byEmail(address)) throw emailTaken();
-    const passwordHash = await hashPassword(input.password, ctx.hashCost);
-    const uid = newUid();
-    const token = newToken();
-    const now = ctx.now();
-    await storage.write(() => {
-      // Checked again inside the transaction: another sign-up may have taken the address meanwhile.
+    async function openSession(uid: string): Promise<string> {
+      const token = newToken();
+      const expires = new Date(ctx.now().getTime() + ctx.sessionDays * 86_400_000);
+      storage.accounts.addSession(hashToken(token), uid, expires);
+      return token;
+    }
+
+    app.post('/auth/signup', async (req) => {
+      const input = parseBody(signUpInput, req.body);
+      const address = normaliseEmail(input.email);
       if (storage.accounts.byEmail(address)) throw emailTaken();
-      storage.accounts.create({ uid, email: address, passwordHash }, now);
-      storage.tree.set(playerPath(uid), signUpRecord(input));
-      storage.accounts.addSession(hashToken(token), uid, new Date(now.getTime() + ctx.sessionDays * 86_400_000));
-    });
-    return { uid, token };
-  });
-
-  app.post('/api/auth/signin', async (req) => {
-    const input = parseBody(signInInput, req.body);
-    const address = normaliseEmail(input.email);
-    const client = req.ip;
-    if (limiters.signinPerAddress.exceeded(address) || limiters.signinPerClient.exceeded(client)) {
-      throw new ApiError(429, 'too-many-requests', 'Too many failed sign-in attempts. Try again later.');
-    }
-    const account = storage.accounts.byEmail(address);
-    const ok = await checkPassword(account?.passwordHash ?? (await dummyHash), input.password);
-    if (!account || !ok) {
-      limiters.signinPerAddress.hit(address);
-      limiters.signinPerClient.hit(client);
-      throw new ApiError(400, 'invalid-credentials', 'Wrong e-mail address or password.');
-    }
-    return { uid: account.uid, token: await openSession(account.uid) };
-  });
-
-  app.post('/api/auth/signout', async (req) => {
-    if (req.caller) storage.accounts.removeSession(req.caller.tokenHash);
-    return {};
-  });
-
-  app.get('/api/me', async (req) => {
-    const c = requireCaller(req);
-    return { uid: c.uid, email: c.email, staff: c.staff };
-  });
-
-  app.post('/api/auth/reset', async (req) => {
-    const body = (req.body ?? {}) as { email?: unknown };
-    const address = typeof body.email === 'string' ? normaliseEmail(body.email) : '';
-    const client = req.ip;
-    if (!limiters.resetPerAddress.take(address) || !limiters.resetPerClient.take(client)) {
-      throw new ApiError(429, 'too-many-requests', 'Too many reset requests. Try again later.');
-    }
-    const input = parseBody(resetInput, req.body);
-    const account = storage.accounts.byEmail(normaliseEmail(input.email));
-    if (!account) throw new ApiError(404, 'user-not-found', 'There is no account with this e-mail address.');
-    const token = newToken();
-    storage.accounts.addResetToken(hashToken(token), account.uid, new Date(ctx.now().getTime() + 3_600_000));
-    const link = `${ctx.publicUrl}/reset?token=${encodeURIComponent(token)}`;
-    try {
-      await ctx.mailer.send({
-        to: account.email,
-        subject: 'Reset your Brawlnest password',
-        text:
-          `Hello,\n\nSomeone asked to reset the password of the Brawlnest account ${account.email}.\n` +
-          `To choose a new password, open this link within one hour:\n\n${link}\n\n` +
-          `If you did not ask for this, ignore this mail; your password stays as it is.\n`,
-      });
-    } catch (err) {
-      req.log.error({ err: (err as Error).message }, 'reset mail could not be sent');
-      throw new ApiError(502, 'mail-failed', 'The reset e-mail could not be sent. Try again later.');
-    }
-    return {};
-  });
-
-  app.post('/api/auth/reset/confirm', async (req, reply) => {
-    const fromForm = (req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
-    try {
-      const input = parseBody(confirmInput, req.body);
       const passwordHash = await hashPassword(input.password, ctx.hashCost);
+      const uid = newUid();
+      const token = newToken();
+      const now = ctx.now();
       await storage.write(() => {
-        const uid = storage.accounts.takeResetToken(hashToken(input.token), ctx.now());
-        if (!uid) throw new ApiError(400, 'invalid-token', 'This reset link is not valid: it was used already or it has expired.');
-        storage.accounts.setPassword(uid, passwordHash);
-        // A new password ends every session of the old one.
-        storage.accounts.removeSessionsOf(uid);
+        // Checked again inside the transaction: another sign-up may have taken the address meanwhile.
+        if (storage.accounts.byEmail(address)) throw emailTaken();
+        storage.accounts.create({ uid, email: address, passwordHash }, now);
+        storage.tree.set(playerPath(uid), signUpRecord(input));
+        storage.accounts.addSession(hashToken(token), uid, new Date(now.getTime() + ctx.sessionDays * 86_400_000));
       });
-      if (fromForm) return sendPage(reply, 200, resetResultPage(true, 'Your password has been changed. You can sign in with it in the app now.'));
+      return { uid, token };
+    });
+
+    app.post('/auth/signin', async (req) => {
+      const input = parseBody(signInInput, req.body);
+      const address = normaliseEmail(input.email);
+      if (!limiters.signinPerAddress.take(address)) throw signinRefused();
+      const perClient = await signinPerClient(req);
+      if (!perClient.isAllowed && perClient.isExceeded) {
+        limiters.signinPerAddress.release(address);
+        throw signinRefused();
+      }
+      const account = storage.accounts.byEmail(address);
+      const ok = await checkPassword(account?.passwordHash ?? (await dummyHash), input.password);
+      if (!account || !ok) throw new ApiError(400, 'invalid-credentials', 'Wrong e-mail address or password.');
+      // Only failures count.
+      limiters.signinPerAddress.release(address);
+      await signinPerClient(req, { refund: true });
+      return { uid: account.uid, token: await openSession(account.uid) };
+    });
+
+    app.post('/auth/signout', async (req) => {
+      if (req.caller) storage.accounts.removeSession(req.caller.tokenHash);
       return {};
-    } catch (err) {
-      if (fromForm && err instanceof ApiError) return sendPage(reply, err.status, resetResultPage(false, err.message));
-      throw err;
-    }
-  });
-}
+    });
+
+    app.get('/me', async (req) => {
+      const c = requireCaller(req);
+      return { uid: c.uid, email: c.email, staff: c.staff };
+    });
+
+    const resetRefused = () => new ApiError(429, 'too-many-requests', 'Too many reset requests. Try again later.');
+    const resetPerClient = { max: limits.resetPerClient, timeWindow: 60 * 60_000, errorResponseBuilder: resetRefused };
+    app.post('/auth/reset', { config: { rateLimit: resetPerClient } }, async (req) => {
+      const body = (req.body ?? {}) as { email?: unknown };
+      const address = typeof body.email === 'string' ? normaliseEmail(body.email) : '';
+      if (!limiters.resetPerAddress.take(address)) throw resetRefused();
+      const input = parseBody(resetInput, req.body);
+      const account = storage.accounts.byEmail(normaliseEmail(input.email));
+      if (!account) throw new ApiError(404, 'user-not-found', 'There is no account with this e-mail address.');
+      const token = newToken();
+      storage.accounts.addResetToken(hashToken(token), account.uid, new Date(ctx.now().getTime() + 3_600_000));
+      const link = `${ctx.publicUrl}/reset?token=${encodeURIComponent(token)}`;
+      try {
+        await ctx.mailer.send({
+          to: account.email,
+          subject: 'Reset your Brawlnest password',
+          text:
+            `Hello,\n\nSomeone asked to reset the password of the Brawlnest account ${account.email}.\n` +
+            `To choose a new password, open this link within one hour:\n\n${link}\n\n` +
+            `If you did not ask for this, ignore this mail; your password stays as it is.\n`,
+        });
+      } catch (err) {
+        req.log.error({ err: (err as Error).message }, 'reset mail could not be sent');
+        throw new ApiError(502, 'mail-failed', 'The reset e-mail could not be sent. Try again later.');
+      }
+      return {};
+    });
+
+    // The reset page posts a plain HTML form: only this route reads form bodies.
+    await app.register(async (form) => {
+      form.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) =>
+        done(null, Object.fromEntries(new URLSearchParams(body as string))),
+      );
+      form.post('/auth/reset/confirm', async (req, reply) => {
+        const fromForm = (req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
+        try {
+          const input = parseBody(confirmInput, req.body);
+          const passwordHash = await hashPassword(input.password, ctx.hashCost);
+          await storage.write(() => {
+            const uid = storage.accounts.takeResetToken(hashToken(input.token), ctx.now());
+            if (!uid) throw new ApiError(400, 'invalid-token', 'This reset link is not valid: it was used already or it has expired.');
+            storage.accounts.setPassword(uid, passwordHash);
+            // A new password ends every session of the old one.
+            storage.accounts.removeSessionsOf(uid);
+          });
+          if (fromForm) return sendPage(reply, 200, resetResultPage(true, 'Your password has been changed. You can sign in with it in the app now.'));
+          return {};
+        } catch (err) {
+          if (fromForm && err instanceof ApiError) return sendPage(reply, err.status, resetResultPage(false, err.message));
+          throw err;
+        }
+      });
+    });
+  },
+  { name: 'auth-routes', fastify: '5.x', encapsulate: true, dependencies: ['session', 'json-body', '@fastify/rate-limit'] },
+);
 
 function sendPage(reply: FastifyReply, status: number, page: { html: string; csp: string }) {
   return reply

@@ -1,88 +1,90 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.js';
+import fp from 'fastify-plugin';
+import type { RouteOptions } from '../context.js';
 import { ApiError } from '../errors.js';
-import { decide, type Caller, type Operation } from '../rules.js';
+import type { Operation } from '../rules.js';
 import { InputError, MAX_DEPTH, checkKey, normaliseValue, parsePath } from '../store/paths.js';
 import { checkNoOverlap } from '../store/sqlite-tree.js';
 import type { Json } from '../store/types.js';
 
-/** The tree over HTTP: every operation is checked against the rules, path by path. */
-export async function dbRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const tree = ctx.storage.tree;
+/**
+ * The tree over HTTP, under the prefix `/api/db`: every operation is checked against the rules,
+ * path by path. Bodies are JSON only (the json-body plugin); nothing else is ever stored.
+ */
+export const dbRoutes = fp(
+  async (app: FastifyInstance, { ctx }: RouteOptions) => {
+    const tree = ctx.storage.tree;
+    const allow = (req: FastifyRequest, op: Operation, segs: string[], value?: Json) => req.allow(op, segs, value);
 
-  const caller = (req: FastifyRequest): Caller => ({ uid: req.caller?.uid ?? null, staff: req.caller?.staff ?? false });
-  const allow = (req: FastifyRequest, op: Operation, segs: string[], value?: Json) => {
-    const d = decide(caller(req), op, segs, value ?? null);
-    if (!d.allowed) throw new ApiError(d.status, d.code, d.message);
-  };
+    const read = async (req: FastifyRequest, reply: FastifyReply) => {
+      const segs = pathOf(req);
+      // A read sent right after a write (without waiting for its answer) must still see it.
+      const pending = ctx.storage.settled();
+      if (pending) await pending;
+      const query = req.query as Record<string, unknown>;
+      if ('count' in query) {
+        allow(req, 'count', segs);
+        return { count: tree.count(segs.join('/')) };
+      }
+      allow(req, 'read', segs);
+      return reply.type('application/json; charset=utf-8').send(json(tree.get(segs.join('/'))));
+    };
+    app.get('/', read);
+    app.get('/*', read);
 
-  const read = async (req: FastifyRequest, reply: FastifyReply) => {
-    const segs = pathOf(req);
-    // A read sent right after a write (without waiting for its answer) must still see it.
-    const pending = ctx.storage.settled();
-    if (pending) await pending;
-    const query = req.query as Record<string, unknown>;
-    if ('count' in query) {
-      allow(req, 'count', segs);
-      return { count: tree.count(segs.join('/')) };
-    }
-    allow(req, 'read', segs);
-    return reply.type('application/json; charset=utf-8').send(json(tree.get(segs.join('/'))));
-  };
-  app.get('/api/db', read);
-  app.get('/api/db/*', read);
-
-  app.put('/api/db/*', async (req) => {
-    const segs = pathOf(req);
-    // A missing body must not read as null, which would remove the node.
-    if (req.body === undefined) throw new ApiError(400, 'invalid-value', 'Send the value as JSON (null removes).');
-    const value = normaliseValue(req.body);
-    allow(req, 'write', segs, value);
-    await ctx.storage.write(() => tree.set(segs.join('/'), value));
-    return {};
-  });
-
-  app.patch('/api/db/*', async (req) => {
-    const segs = pathOf(req);
-    const writes = childWrites(req.body, segs);
-    for (const [s, v] of writes) allow(req, 'write', s, v);
-    await ctx.storage.write(() => {
-      for (const [s, v] of writes) tree.set(s.join('/'), v);
+    app.put('/*', async (req) => {
+      const segs = pathOf(req);
+      // A missing body must not read as null, which would remove the node.
+      if (req.body === undefined) throw new ApiError(400, 'invalid-value', 'Send the value as JSON (null removes).');
+      const value = normaliseValue(req.body);
+      allow(req, 'write', segs, value);
+      await ctx.storage.write(() => tree.set(segs.join('/'), value));
+      return {};
     });
-    return {};
-  });
 
-  app.delete('/api/db/*', async (req) => {
-    const segs = pathOf(req);
-    allow(req, 'write', segs, null);
-    await ctx.storage.write(() => tree.remove(segs.join('/')));
-    return {};
-  });
-
-  app.post('/api/db/*', async (req) => {
-    const query = req.query as Record<string, unknown>;
-    if (!('append' in query)) throw new ApiError(404, 'not-found', 'Use POST …?append to add a numbered child.');
-    const segs = pathOf(req);
-    const value = normaliseValue(req.body);
-    if (value === null) throw new ApiError(400, 'invalid-value', 'An appended child needs a value.');
-    const key = await ctx.storage.write(() => {
-      // The rules see the very key the child gets; a refusal rolls the append back.
-      const k = tree.append(segs.join('/'), value);
-      allow(req, 'write', [...segs, k], value);
-      return k;
+    app.patch('/*', async (req) => {
+      const segs = pathOf(req);
+      const writes = childWrites(req.body, segs);
+      for (const [s, v] of writes) allow(req, 'write', s, v);
+      await ctx.storage.write(() => {
+        for (const [s, v] of writes) tree.set(s.join('/'), v);
+      });
+      return {};
     });
-    return { key };
-  });
 
-  app.post('/api/db', async (req) => {
-    const writes = childWrites(req.body, []);
-    for (const [s, v] of writes) allow(req, 'write', s, v);
-    await ctx.storage.write(() => {
-      for (const [s, v] of writes) tree.set(s.join('/'), v);
+    app.delete('/*', async (req) => {
+      const segs = pathOf(req);
+      allow(req, 'write', segs, null);
+      await ctx.storage.write(() => tree.remove(segs.join('/')));
+      return {};
     });
-    return {};
-  });
-}
+
+    app.post('/*', async (req) => {
+      const query = req.query as Record<string, unknown>;
+      if (!('append' in query)) throw new ApiError(404, 'not-found', 'Use POST …?append to add a numbered child.');
+      const segs = pathOf(req);
+      const value = normaliseValue(req.body);
+      if (value === null) throw new ApiError(400, 'invalid-value', 'An appended child needs a value.');
+      const key = await ctx.storage.write(() => {
+        // The rules see the very key the child gets; a refusal rolls the append back.
+        const k = tree.append(segs.join('/'), value);
+        allow(req, 'write', [...segs, k], value);
+        return k;
+      });
+      return { key };
+    });
+
+    app.post('/', async (req) => {
+      const writes = childWrites(req.body, []);
+      for (const [s, v] of writes) allow(req, 'write', s, v);
+      await ctx.storage.write(() => {
+        for (const [s, v] of writes) tree.set(s.join('/'), v);
+      });
+      return {};
+    });
+  },
+  { name: 'db-routes', fastify: '5.x', encapsulate: true, dependencies: ['rules', 'json-body'] },
+);
 
 /** The path of /api/db/<path>, each segment decoded on its own so an encoded "/" stays inside its key. */
 function pathOf(req: FastifyRequest): string[] {

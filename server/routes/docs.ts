@@ -1,12 +1,11 @@
 import { PUSH_TOKEN } from '../../domain/keys.js';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { z } from 'zod';
-import type { AppContext } from '../context.js';
+import type { RouteOptions } from '../context.js';
 import { ApiError } from '../errors.js';
 import { normaliseValue } from '../store/paths.js';
-import { describeIssues } from './parse.js';
-
-// A push token: a long text of letters, digits and "-_:".
+import { parseBody } from './parse.js';
 
 /** The collections of the document store, each with the id and document it accepts. */
 const COLLECTIONS: Record<string, { id: RegExp; document: (id: string) => z.ZodType }> = {
@@ -20,18 +19,23 @@ const COLLECTIONS: Record<string, { id: RegExp; document: (id: string) => z.ZodT
   },
 };
 
-export async function docRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.put('/api/docs/:collection/:id', async (req) => {
-    if (!ctx.limiters.docsPerClient.take(req.ip)) {
-      throw new ApiError(429, 'too-many-requests', 'Too many documents from this device. Try again later.');
-    }
-    const { collection, id } = req.params as { collection: string; id: string };
-    const spec = Object.prototype.hasOwnProperty.call(COLLECTIONS, collection) ? COLLECTIONS[collection] : undefined;
-    if (!spec) throw new ApiError(404, 'not-found', `There is no collection "${collection}".`);
-    if (!spec.id.test(id)) throw new ApiError(400, 'invalid-id', 'The document id is not a valid push token.');
-    const parsed = spec.document(id).safeParse(req.body);
-    if (!parsed.success) throw new ApiError(400, 'invalid-input', describeIssues(parsed.error));
-    ctx.storage.docs.set(collection, id, normaliseValue(parsed.data), ctx.now());
-    return {};
-  });
-}
+/** The document store under the prefix `/api/docs`: `PUT /<collection>/<id>` replaces a document. */
+export const docRoutes = fp(
+  async (app: FastifyInstance, { ctx }: RouteOptions) => {
+    const perClient = {
+      max: ctx.limits.docsPerClient,
+      timeWindow: 60_000,
+      errorResponseBuilder: () => new ApiError(429, 'too-many-requests', 'Too many documents from this device. Try again later.'),
+    };
+    app.put('/:collection/:id', { config: { rateLimit: perClient } }, async (req) => {
+      const { collection, id } = req.params as { collection: string; id: string };
+      const spec = Object.prototype.hasOwnProperty.call(COLLECTIONS, collection) ? COLLECTIONS[collection] : undefined;
+      if (!spec) throw new ApiError(404, 'not-found', `There is no collection "${collection}".`);
+      if (!spec.id.test(id)) throw new ApiError(400, 'invalid-id', 'The document id is not a valid push token.');
+      const document = parseBody(spec.document(id), req.body);
+      ctx.storage.docs.set(collection, id, normaliseValue(document), ctx.now());
+      return {};
+    });
+  },
+  { name: 'doc-routes', fastify: '5.x', encapsulate: true, dependencies: ['json-body', '@fastify/rate-limit'] },
+);

@@ -1,11 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.js';
-import { ApiError } from '../errors.js';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { keyProblem } from '../../domain/keys.js';
+import type { RouteOptions } from '../context.js';
+import { ApiError, describeError } from '../errors.js';
+import { sendError } from '../plugins/errors.js';
+import { requireCaller } from './auth.js';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
+export const MAX_FILE_DEPTH = 8;
 
 const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/webp', 'image/gif'] as const;
 type ImageType = (typeof IMAGE_TYPES)[number];
+
+const ONLY_PICTURES = 'Only PNG, JPEG, WebP and GIF pictures can be uploaded, sent with their own type.';
 
 /** The first bytes each image format starts with; the declared type must match them. */
 function sniff(b: Buffer): ImageType | null {
@@ -16,62 +23,110 @@ function sniff(b: Buffer): ImageType | null {
   return null;
 }
 
-// File names: letters, digits, "-", "_" and "." (not first), so a path never climbs out of the folder.
-const FILE_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
+/**
+ * Why one name of a file path cannot be used, or null. A name is a key of the tree (blanks, capitals,
+ * any letters) that may also hold dots, as file names do, but never start with one; "\" is refused
+ * like "/", as a separator on some systems.
+ */
+export function fileNameProblem(name: string): string | null {
+  if (name.startsWith('.')) return `A file name may not start with a dot ("${name.slice(0, 60)}").`;
+  if (name.includes('\\')) return 'A file name may not hold "\\".';
+  return keyProblem(name.replaceAll('.', '_'));
+}
 
-function filePath(req: FastifyRequest): string {
-  const raw = req.url.split('?')[0].replace(/^\/api\/files\/?/, '');
-  const segs = raw.split('/').map((s) => {
+/** The checked path of a file route: each name decoded on its own, so "%2F" never splits a name. */
+function filePath(req: FastifyRequest, prefix: string): string {
+  const raw = req.url.split('?')[0].slice(prefix.length);
+  const names = raw.split('/').map((s) => {
     try {
       return decodeURIComponent(s);
     } catch {
-      return '';
+      throw new ApiError(400, 'invalid-path', 'The file path is not correctly encoded.');
     }
   });
-  if (segs.length > 8 || !segs.every((s) => FILE_SEGMENT.test(s))) {
-    throw new ApiError(400, 'invalid-path', 'A file path is made of names of letters, digits, "-", "_" and ".".');
+  if (names.length > MAX_FILE_DEPTH) throw new ApiError(400, 'invalid-path', `A file path may have at most ${MAX_FILE_DEPTH} names.`);
+  for (const name of names) {
+    const problem = fileNameProblem(name);
+    if (problem) throw new ApiError(400, 'invalid-path', problem);
   }
-  return segs.join('/');
+  return names.join('/');
 }
 
 export function fileUrl(path: string, token: string): string {
   return `/api/files/${path.split('/').map(encodeURIComponent).join('/')}?token=${token}`;
 }
 
-/** File storage: staff upload images; anyone holding a file's download link can fetch it. */
-export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.addContentTypeParser([...IMAGE_TYPES], { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_req, body, done) =>
-    done(null, body),
-  );
-
-  app.post('/api/files/*', { bodyLimit: MAX_FILE_BYTES }, async (req) => {
-    if (!req.caller) throw new ApiError(401, 'unauthenticated', 'Sign in first.');
-    if (!req.caller.staff) throw new ApiError(403, 'permission-denied', 'Only staff may upload files.');
-    const path = filePath(req);
-    const declared = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    const bytes = req.body;
-    if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw new ApiError(400, 'invalid-file', 'Send the picture as the body.');
-    const actual = sniff(bytes);
-    if (!actual || actual !== declared) {
-      throw new ApiError(400, 'invalid-file', 'Only PNG, JPEG, WebP and GIF pictures can be uploaded, sent with their own type.');
-    }
-    const meta = await ctx.storage.files.put(path, actual, bytes);
-    return { url: fileUrl(meta.path, meta.token) };
-  });
-
-  app.get('/api/files/*', async (req, reply) => {
-    const path = filePath(req);
-    const token = (req.query as Record<string, unknown>)['token'];
-    const meta = ctx.storage.files.meta(path);
-    if (!meta || typeof token !== 'string' || token !== meta.token) {
-      throw new ApiError(404, 'not-found', 'There is no such file.');
-    }
-    const bytes = await ctx.storage.files.read(path);
-    return reply
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'")
-      .header('cache-control', 'public, max-age=3600')
-      .type(meta.contentType)
-      .send(bytes);
+/** Whether an If-None-Match header names the entity tag. */
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(',').some((t) => {
+    const tag = t.trim();
+    return tag === '*' || tag.replace(/^W\//, '') === etag;
   });
 }
+
+/**
+ * File storage under the prefix `/api`: staff upload pictures (`POST /files/<path>`); anyone holding
+ * a file's download link fetches it (`GET /files/<path>?token=…`); signed-in users look up the
+ * current link of a path (`GET /file-links/<path>`).
+ */
+export const fileRoutes = fp(
+  async (app: FastifyInstance, { ctx }: RouteOptions) => {
+    const files = ctx.storage.files;
+    const prefix = app.prefix;
+
+    app.addContentTypeParser([...IMAGE_TYPES], { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_req, body, done) =>
+      done(null, body),
+    );
+
+    // Refusals of an upload in words a staff member can act on; the rest as everywhere.
+    app.setErrorHandler((err: FastifyError | Error, req, reply) => {
+      const [status, code, message] = describeError(err);
+      if (status >= 500) req.log.error(err);
+      if (status === 413) return sendError(reply, 413, 'too-large', 'The picture is larger than 5 MB. Choose a smaller picture.');
+      if (status === 415) return sendError(reply, 415, 'unsupported-type', ONLY_PICTURES);
+      return sendError(reply, status, code, message);
+    });
+
+    app.post('/files/*', { bodyLimit: MAX_FILE_BYTES }, async (req) => {
+      const caller = requireCaller(req);
+      if (!caller.staff) throw new ApiError(403, 'permission-denied', 'Only staff may upload files.');
+      const path = filePath(req, `${prefix}/files/`);
+      const declared = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      const bytes = req.body;
+      if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw new ApiError(400, 'invalid-file', 'Send the picture as the body.');
+      const actual = sniff(bytes);
+      if (!actual || actual !== declared) throw new ApiError(400, 'invalid-file', ONLY_PICTURES);
+      const meta = await files.put(path, actual, bytes);
+      return { url: fileUrl(meta.path, meta.token) };
+    });
+
+    // Pictures are compressed already; a re-uploaded one keeps its link, so caches must ask again.
+    app.get('/files/*', { compress: false }, async (req, reply) => {
+      const path = filePath(req, `${prefix}/files/`);
+      const token = (req.query as Record<string, unknown>)['token'];
+      const meta = files.meta(path);
+      if (!meta || typeof token !== 'string' || token !== meta.token) {
+        throw new ApiError(404, 'not-found', 'There is no such file.');
+      }
+      const etag = `"${meta.version}"`;
+      reply
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'")
+        .header('cache-control', 'no-cache')
+        .header('etag', etag);
+      if (matches(req.headers['if-none-match'], etag)) return reply.code(304).send();
+      const bytes = await files.read(path);
+      return reply.type(meta.contentType).send(bytes);
+    });
+
+    app.get('/file-links/*', async (req) => {
+      requireCaller(req);
+      const path = filePath(req, `${prefix}/file-links/`);
+      const meta = files.meta(path);
+      if (!meta) throw new ApiError(404, 'not-found', `There is no file at ${path}.`);
+      return { url: fileUrl(meta.path, meta.token) };
+    });
+  },
+  { name: 'file-routes', fastify: '5.x', encapsulate: true, dependencies: ['session'] },
+);

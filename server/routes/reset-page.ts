@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 /**
  * The page the reset e-mail links to: a plain form, no script and nothing from outside, so its
@@ -56,3 +58,20 @@ export function resetFormPage(token: string): Page {
 export function resetResultPage(ok: boolean, message: string): Page {
   return page(ok ? 'Password changed' : 'Password not changed', `<p class="${ok ? 'ok' : 'error'}">${escapeHtml(message)}</p>`);
 }
+
+/** `GET /reset?token=…`: the page the reset mail links to. */
+export const resetPageRoutes = fp(
+  async (app: FastifyInstance) => {
+    app.get('/reset', async (req, reply) => {
+      const token = (req.query as Record<string, unknown>)['token'];
+      const page = resetFormPage(typeof token === 'string' ? token.slice(0, 200) : '');
+      return reply
+        .header('content-security-policy', page.csp)
+        .header('cache-control', 'no-store')
+        .header('referrer-policy', 'no-referrer')
+        .type('text/html; charset=utf-8')
+        .send(page.html);
+    });
+  },
+  { name: 'reset-page', fastify: '5.x', encapsulate: true },
+);

@@ -1,10 +1,26 @@
-import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { createHash, randomUUID } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type Database from 'better-sqlite3';
-import type { FileMeta, FileStore } from './storage.js';
+import { FilePathTaken, type FileMeta, type FileStore } from './storage.js';
 
-/** Files on disk under `<dataDir>/files/<path>`, their type and download token in SQLite. */
+interface Row {
+  path: string;
+  content_type: string;
+  size: number;
+  token: string;
+  disk_name: string | null;
+  version: string;
+}
+
+/** Folder of the stored bytes inside the files folder; no file path can start with a dot. */
+const BLOBS = '.blobs';
+
+/**
+ * Files on disk under `<root>/.blobs/<id>`, a fresh id per upload, with their path, type, download
+ * token and disk name in SQLite. Files stored before names could hold any character sit at
+ * `<root>/<path>` (their row has no disk name) and are served from there until uploaded again.
+ */
 export class DiskFileStore implements FileStore {
   private readonly q;
 
@@ -20,34 +36,90 @@ export class DiskFileStore implements FileStore {
         token TEXT NOT NULL
       );
     `);
+    const columns = new Set(db.prepare<[], { name: string }>('PRAGMA table_info(files)').all().map((c) => c.name));
+    if (!columns.has('disk_name')) db.exec('ALTER TABLE files ADD COLUMN disk_name TEXT');
+    if (!columns.has('version')) {
+      db.exec('ALTER TABLE files ADD COLUMN version TEXT');
+      db.exec("UPDATE files SET version = 'v' || lower(hex(randomblob(12))) WHERE version IS NULL");
+    }
     this.q = {
-      meta: db.prepare<[string], { path: string; content_type: string; size: number; token: string }>(
-        'SELECT path, content_type, size, token FROM files WHERE path = ?',
+      meta: db.prepare<[string], Row>('SELECT path, content_type, size, token, disk_name, version FROM files WHERE path = ?'),
+      // A file at a folder of the path, or one inside the path taken as a folder ("/" sorts just before "0").
+      clash: db.prepare<[string, string, string], { path: string }>(
+        `SELECT path FROM files WHERE path IN (SELECT value FROM json_each(?)) OR (path > ? AND path < ?) LIMIT 1`,
       ),
       upsert: db.prepare(
-        `INSERT INTO files (path, content_type, size, token) VALUES (?, ?, ?, ?)
-         ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size`,
+        `INSERT INTO files (path, content_type, size, token, disk_name, version) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
+           disk_name = excluded.disk_name, version = excluded.version`,
       ),
     };
   }
 
   async put(path: string, contentType: string, bytes: Buffer): Promise<FileMeta> {
-    const target = join(this.root, ...path.split('/'));
-    await mkdir(dirname(target), { recursive: true });
+    this.checkFree(path);
+    const diskName = randomUUID();
+    const target = this.blobPath(diskName);
     // Write aside and rename, so a reader never sees half a file.
-    const temp = `${target}.${randomUUID()}.part`;
-    await writeFile(temp, bytes);
-    await rename(temp, target);
-    this.q.upsert.run(path, contentType, bytes.length, randomUUID());
+    const temp = `${target}.part`;
+    try {
+      await mkdir(join(this.root, BLOBS), { recursive: true });
+      await writeFile(temp, bytes);
+      await rename(temp, target);
+    } catch (err) {
+      await rm(temp, { force: true });
+      throw err;
+    }
+    let previous: Row | undefined;
+    try {
+      // Checked again next to the write: another upload may have taken a folder meanwhile.
+      this.checkFree(path);
+      previous = this.q.meta.get(path);
+      const version = createHash('sha256').update(bytes).digest('base64url').slice(0, 32);
+      this.q.upsert.run(path, contentType, bytes.length, previous?.token ?? randomUUID(), diskName, version);
+    } catch (err) {
+      await rm(target, { force: true });
+      throw err;
+    }
+    if (previous) await rm(this.diskPath(previous), { force: true }).catch(() => undefined);
     return this.meta(path)!;
   }
 
   meta(path: string): FileMeta | null {
     const r = this.q.meta.get(path);
-    return r ? { path: r.path, contentType: r.content_type, size: r.size, token: r.token } : null;
+    return r ? { path: r.path, contentType: r.content_type, size: r.size, token: r.token, version: r.version } : null;
   }
 
-  read(path: string): Promise<Buffer> {
-    return readFile(join(this.root, ...path.split('/')));
+  async read(path: string): Promise<Buffer> {
+    for (let attempt = 0; ; attempt++) {
+      const r = this.q.meta.get(path);
+      if (!r) throw Object.assign(new Error(`No file at ${path}`), { code: 'ENOENT' });
+      try {
+        return await readFile(this.diskPath(r));
+      } catch (err) {
+        // An upload of the same path replaced the bytes (and removed the old ones) meanwhile.
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT' || attempt > 0) throw err;
+      }
+    }
+  }
+
+  private checkFree(path: string): void {
+    const segs = path.split('/');
+    const folders = segs.slice(0, -1).map((_, i) => segs.slice(0, i + 1).join('/'));
+    const hit = this.q.clash.get(JSON.stringify(folders), `${path}/`, `${path}0`);
+    if (!hit) return;
+    throw new FilePathTaken(
+      hit.path.length < path.length
+        ? `"${hit.path}" is a file, so nothing can be stored inside it. Choose another name.`
+        : `"${path}" is a folder of other files. Choose another name.`,
+    );
+  }
+
+  private blobPath(diskName: string): string {
+    return join(this.root, BLOBS, diskName);
+  }
+
+  private diskPath(r: Row): string {
+    return r.disk_name ? this.blobPath(r.disk_name) : join(this.root, ...r.path.split('/'));
   }
 }

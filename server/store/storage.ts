@@ -35,11 +35,23 @@ export interface FileMeta {
   contentType: string;
   size: number;
   token: string;
+  /** Changes with every upload of new bytes (a validator for caches); never the token. */
+  version: string;
 }
 
-/** Where uploaded files live; the metadata says which download token opens each one. */
+/** A file cannot take a path that is a folder of other files, nor lie inside another file. */
+export class FilePathTaken extends Error {}
+
+/**
+ * Where uploaded files live; the metadata says which download token opens each one. Paths are
+ * slash-separated names; each name may hold any character but "/", so the store keeps the bytes
+ * under names of its own.
+ */
 export interface FileStore {
-  /** Stores the bytes and returns the file's metadata (an existing file keeps its token). */
+  /**
+   * Stores the bytes and returns the file's metadata (an existing file keeps its token). Throws
+   * FilePathTaken, writing nothing, when the path or one of its folders is taken by the other kind.
+   */
   put(path: string, contentType: string, bytes: Buffer): Promise<FileMeta>;
   meta(path: string): FileMeta | null;
   read(path: string): Promise<Buffer>;

@@ -93,6 +93,7 @@ const byStore = new WeakMap<object, Standings>();
 export const leaderboard = defineCommand({
   name: 'leaderboard',
   access: 'signedIn',
+  kind: 'query',
   input,
   attach(tree: TreeStore) {
     const standings = new Standings();

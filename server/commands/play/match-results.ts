@@ -19,6 +19,7 @@ const cell = (value: Json | undefined): string => (value === null || value === u
 export const matchResults = defineCommand({
   name: 'matchResults',
   access: 'signedIn',
+  kind: 'query',
   input,
   run(ctx, data) {
     const listPath = `${registrationTrees(data.game).verified}/${matchKey(data.matchNumber)}`;
