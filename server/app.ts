@@ -10,7 +10,7 @@ import { DEFAULT_LIMITS, type AppContext, type RateLimits } from './context.js';
 import { outboxMailer, type Mailer } from './mail.js';
 import type { HashCost } from './passwords.js';
 import { appFilesPlugin } from './plugins/app-files.js';
-import { errorsPlugin } from './plugins/errors.js';
+import { errorsPlugin, sendError } from './plugins/errors.js';
 import { jsonBodyPlugin } from './plugins/json-body.js';
 import { rulesPlugin } from './plugins/rules.js';
 import { sessionPlugin } from './plugins/session.js';
@@ -96,6 +96,11 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     bodyLimit: 1024 * 1024,
     // Push tokens and long keys travel as path parameters; the router's default cap is 100 characters.
     routerOptions: { maxParamLength: 65_536 },
+    // A path that is not correctly encoded never reaches a route; it is answered like every refusal.
+    frameworkErrors: (err, _req, reply) =>
+      err.code === 'FST_ERR_BAD_URL'
+        ? sendError(reply, 400, 'invalid-path', 'The path is not correctly encoded.')
+        : sendError(reply, 400, 'bad-request', err.message),
   });
 
   await app.register(errorsPlugin);

@@ -1,6 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer, type TestUser } from './test/support.js';
 
@@ -130,5 +133,181 @@ describe('serving the app', () => {
     const r = await s.app.inject({ method: 'GET', url });
     expect(r.statusCode).toBe(status);
     if (body) expect(r.body).toBe(body);
+  });
+});
+
+/** A request over a real socket with the path sent byte for byte. */
+async function rawRequest(method: string, path: string, token: string, body?: Buffer, type?: string): Promise<{ status: number; body: any }> {
+  if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = t.app.server.address() as AddressInfo;
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+    if (body) Object.assign(headers, { 'content-type': type!, 'content-length': String(body.length) });
+    const req = request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
+      let text = '';
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(text) }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Every file under the data folder's files/, relative, sorted. */
+function filesOnDisk(dataDir: string): string[] {
+  const root = join(dataDir, 'files');
+  return existsSync(root) ? (readdirSync(root, { recursive: true }) as string[]).sort() : [];
+}
+
+describe('file names', () => {
+  it.each([['Photos/Gaming Chair'], ['Photos/Çay Ocağı'], ['Shop/Gadget/Ünï Cödé Tée 2.png'], ['Photos/product1']])(
+    'uploads, links and serves %s',
+    async (path) => {
+      const up = await t.call(staff.token, 'POST', `/api/files/${path.split('/').map(encodeURIComponent).join('/')}`, PNG, 'image/png');
+      expect(up.status, JSON.stringify(up.body)).toBe(200);
+      expect(decodeURIComponent(up.body.url.split('?')[0])).toBe(`/api/files/${path}`);
+      const link = await t.call(player.token, 'GET', `/api/file-links/${path.split('/').map(encodeURIComponent).join('/')}`);
+      expect(link).toMatchObject({ status: 200, body: { url: up.body.url } });
+      const down = await t.app.inject({ method: 'GET', url: up.body.url });
+      expect(down.statusCode).toBe(200);
+      expect(down.rawPayload.equals(PNG)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['a parent folder', 'Photos/../a.png'],
+    ['an encoded parent folder', 'Photos/%2E%2E/a.png'],
+    ['the current folder', 'Photos/./a.png'],
+    ['an encoded slash', 'Photos/a%2Fb.png'],
+    ['an encoded backslash', 'Photos/a%5Cb.png'],
+    ['a NUL', 'Photos/a%00.png'],
+    ['a line break', 'Photos/a%0Ab.png'],
+    ['an empty name', 'Photos//a.png'],
+    ['a reserved character', 'Photos/a%23b.png'],
+    ['a broken encoding', 'Photos/a%E0%A4.png'],
+    ['nine names', 'a/b/c/d/e/f/g/h/i.png'],
+  ])('refuses a path with %s with 400, for upload and lookup, and writes nothing', async (_label, path) => {
+    const before = filesOnDisk(t.dataDir);
+    // Over a socket, so that the path arrives exactly as written (URL parsers resolve "..").
+    const up = await rawRequest('POST', `/api/files/${path}`, staff.token, PNG, 'image/png');
+    expect(up.status).toBe(400);
+    expect(up.body.error).toBe('invalid-path');
+    expect((await rawRequest('GET', `/api/file-links/${path}`, player.token)).status).toBe(400);
+    expect(filesOnDisk(t.dataDir)).toEqual(before);
+  });
+
+  it.each([
+    ['a file inside a file', 'Clash/a.png', 'Clash/a.png/b.png', '"Clash/a.png" is a file'],
+    ['a file over a folder', 'Clash2/shots/a.png', 'Clash2/shots', '"Clash2/shots" is a folder'],
+  ])('refuses %s with 409 and leaves no temporary file', async (_label, first, second, message) => {
+    const kept = await t.call(staff.token, 'POST', `/api/files/${first}`, PNG, 'image/png');
+    expect(kept.status).toBe(200);
+    const before = filesOnDisk(t.dataDir);
+    const r = await t.call(staff.token, 'POST', `/api/files/${second}`, GIF, 'image/gif');
+    expect(r.status).toBe(409);
+    expect(r.body.error).toBe('path-taken');
+    expect(r.body.message).toContain(message);
+    expect(filesOnDisk(t.dataDir)).toEqual(before);
+    expect(filesOnDisk(t.dataDir).filter((f) => f.endsWith('.part'))).toEqual([]);
+    expect((await t.app.inject({ method: 'GET', url: kept.body.url })).rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it('gives one of two uploads at the same moment that clash its file, and the other 409', async () => {
+    const rs = await Promise.all([
+      t.call(staff.token, 'POST', '/api/files/Race/a', PNG, 'image/png'),
+      t.call(staff.token, 'POST', '/api/files/Race/a/b', GIF, 'image/gif'),
+    ]);
+    expect(rs.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(filesOnDisk(t.dataDir).filter((f) => f.endsWith('.part'))).toEqual([]);
+  });
+
+  it.each([
+    ['bytes that are no picture', Buffer.from('just text'), 'image/png', 400, 'invalid-file', 'Only PNG, JPEG, WebP and GIF'],
+    ['a type that is no picture', Buffer.from('<html>'), 'text/html', 415, 'unsupported-type', 'Only PNG, JPEG, WebP and GIF'],
+    ['a picture over 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 'image/png', 413, 'too-large', 'larger than 5 MB'],
+  ])('refuses %s with a JSON answer staff can read', async (_label, bytes, type, status, code, message) => {
+    const r = await t.call(staff.token, 'POST', '/api/files/Photos/refused.png', bytes, type);
+    expect(r.status).toBe(status);
+    expect(r.headers['content-type']).toMatch(/^application\/json/);
+    expect(r.body.error).toBe(code);
+    expect(r.body.message).toContain(message);
+  });
+});
+
+describe('file links', () => {
+  it('gives a signed-in user the current link of a stored file', async () => {
+    const up = await t.call(staff.token, 'POST', '/api/files/Photos/product2', JPEG, 'image/jpeg');
+    const r = await t.call(player.token, 'GET', '/api/file-links/Photos/product2');
+    expect(r).toMatchObject({ status: 200, body: { url: up.body.url } });
+  });
+
+  it.each([
+    ['a path without a file', 'player', '/api/file-links/Photos/never-uploaded', 404, 'not-found'],
+    ['a folder', 'player', '/api/file-links/Photos', 404, 'not-found'],
+    ['nobody signed in', null, '/api/file-links/Photos/product2', 401, 'unauthenticated'],
+  ])('refuses %s', async (_label, who, url, status, code) => {
+    const r = await t.call(who === 'player' ? player.token : null, 'GET', url);
+    expect(r.status).toBe(status);
+    expect(r.body.error).toBe(code);
+  });
+});
+
+describe('file caching', () => {
+  it('serves a re-uploaded picture anew at the same link to a cache that asks again', async () => {
+    const up = await t.call(staff.token, 'POST', '/api/files/Photos/revalidated.png', PNG, 'image/png');
+    const first = await t.app.inject({ method: 'GET', url: up.body.url });
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const etag = first.headers['etag'] as string;
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const unchanged = await t.app.inject({ method: 'GET', url: up.body.url, headers: { 'if-none-match': etag } });
+    expect(unchanged.statusCode).toBe(304);
+    expect(unchanged.body).toBe('');
+
+    const again = await t.call(staff.token, 'POST', '/api/files/Photos/revalidated.png', WEBP, 'image/webp');
+    expect(again.body.url).toBe(up.body.url);
+    const fresh = await t.app.inject({ method: 'GET', url: up.body.url, headers: { 'if-none-match': etag } });
+    expect(fresh.statusCode).toBe(200);
+    expect(fresh.headers['content-type']).toBe('image/webp');
+    expect(fresh.headers['etag']).not.toBe(etag);
+    expect(fresh.rawPayload.equals(WEBP)).toBe(true);
+  });
+});
+
+describe('files stored before names could hold any character', () => {
+  let dataDir: string;
+  let s: TestServer;
+  const oldToken = '3b2c1a90-0000-4000-8000-000000000001';
+  beforeAll(async () => {
+    // The data folder as an earlier server left it: a files table without disk names, bytes at files/<path>.
+    dataDir = mkdtempSync(join(tmpdir(), 'brawlnest-old-files-'));
+    mkdirSync(join(dataDir, 'files', 'Photos'), { recursive: true });
+    writeFileSync(join(dataDir, 'files', 'Photos', 'old-item.png'), PNG);
+    const db = new Database(join(dataDir, 'brawlnest.db'));
+    db.exec('CREATE TABLE files (path TEXT PRIMARY KEY, content_type TEXT NOT NULL, size INTEGER NOT NULL, token TEXT NOT NULL)');
+    db.prepare('INSERT INTO files VALUES (?, ?, ?, ?)').run('Photos/old-item.png', 'image/png', PNG.length, oldToken);
+    db.close();
+    s = await createTestServer({ dataDir });
+  });
+  afterAll(async () => {
+    await s.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('still serves them at their stored links and finds their links by path', async () => {
+    const link = `/api/files/Photos/old-item.png?token=${oldToken}`;
+    const down = await s.app.inject({ method: 'GET', url: link });
+    expect(down.statusCode).toBe(200);
+    expect(down.rawPayload.equals(PNG)).toBe(true);
+    expect(down.headers['etag']).toBeTruthy();
+    const u = await s.signUp();
+    expect((await s.call(u.token, 'GET', '/api/file-links/Photos/old-item.png')).body).toEqual({ url: link });
+  });
+
+  it('keeps the link when one is uploaded again, and drops the old bytes', async () => {
+    const staffer = await s.staffUser();
+    const up = await s.call(staffer.token, 'POST', '/api/files/Photos/old-item.png', GIF, 'image/gif');
+    expect(up.body.url).toBe(`/api/files/Photos/old-item.png?token=${oldToken}`);
+    expect((await s.app.inject({ method: 'GET', url: up.body.url })).rawPayload.equals(GIF)).toBe(true);
+    expect(existsSync(join(dataDir, 'files', 'Photos', 'old-item.png'))).toBe(false);
   });
 });

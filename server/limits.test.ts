@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { RateLimits } from './context.js';
+import type { MailMessage, Mailer } from './mail.js';
+import { createTestServer, type TestServer } from './test/support.js';
+
+let s: TestServer | null = null;
+afterEach(async () => {
+  await s?.close();
+  s = null;
+});
+
+async function server(limits: Partial<RateLimits> = {}, mailer?: Mailer): Promise<TestServer> {
+  s = await createTestServer({ limits, mailer });
+  return s;
+}
+
+const signIn = (t: TestServer, email: string, password: string) => t.call(null, 'POST', '/api/auth/signin', { email, password });
+const statuses = (rs: { status: number }[]) => rs.map((r) => r.status);
+const count = (xs: number[], x: number) => xs.filter((v) => v === x).length;
+
+describe('sign-in limits under concurrent requests', () => {
+  it('answers a burst of wrong passwords for one address like a sequence, refusing the right one once the limit is hit', async () => {
+    const t = await server();
+    const u = await t.signUp('burst@example.com', { password: 'right-one' });
+    const burst = [...Array.from({ length: 40 }, (_, i) => signIn(t, u.email, `wrong${i}`)), signIn(t, u.email, 'right-one')];
+    const rs = statuses(await Promise.all(burst));
+    expect(rs.slice(0, 10)).toEqual(Array(10).fill(400));
+    expect(rs.slice(10)).toEqual(Array(31).fill(429));
+    // The address stays closed; sequential tries see the same.
+    expect((await signIn(t, u.email, 'right-one')).status).toBe(429);
+  });
+
+  it('counts exactly the documented number of failures per client in one window, whatever the addresses', async () => {
+    const t = await server();
+    const rs = statuses(await Promise.all(Array.from({ length: 60 }, (_, i) => signIn(t, `nobody${i}@example.com`, 'x'))));
+    expect(count(rs, 400)).toBe(50);
+    expect(count(rs, 429)).toBe(10);
+    expect(rs.slice(0, 50)).toEqual(Array(50).fill(400));
+  });
+
+  it('gives the slot of a right password back, so only failures count', async () => {
+    const t = await server({ signinPerClient: 3, signinPerAddress: 3 });
+    const u = await t.signUp('mixed@example.com', { password: 'right-one' });
+    const rs: number[] = [];
+    for (const password of ['a', 'right-one', 'b', 'c']) rs.push((await signIn(t, u.email, password)).status);
+    expect(rs).toEqual([400, 200, 400, 400]);
+    expect((await signIn(t, u.email, 'right-one')).status).toBe(429);
+    expect((await signIn(t, 'someone-else@example.com', 'x')).status).toBe(429);
+  });
+});
+
+describe('reset and document limits under concurrent requests', () => {
+  it('sends at most the limit of reset mails for a burst of requests for one address', async () => {
+    const sent: MailMessage[] = [];
+    const t = await server({}, { description: 'memory', send: async (m) => void sent.push(m) });
+    const u = await t.signUp('reset-burst@example.com');
+    const rs = statuses(await Promise.all(Array.from({ length: 8 }, () => t.call(null, 'POST', '/api/auth/reset', { email: u.email }))));
+    expect(rs).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    expect(sent).toHaveLength(5);
+  });
+
+  it('holds reset requests per client to the limit across addresses', async () => {
+    const t = await server({ resetPerClient: 3 });
+    const rs = statuses(
+      await Promise.all(Array.from({ length: 5 }, (_, i) => t.call(null, 'POST', '/api/auth/reset', { email: `none${i}@example.com` }))),
+    );
+    expect(rs).toEqual([404, 404, 404, 429, 429]);
+  });
+
+  it('stores at most the limit of documents for a burst from one client', async () => {
+    const t = await server({ docsPerClient: 2 });
+    const put = (i: number) => t.call(null, 'PUT', `/api/docs/devices/tok${i}`, { token: `tok${i}`, userId: 'u' });
+    const rs = await Promise.all([0, 1, 2, 3, 4].map(put));
+    expect(statuses(rs)).toEqual([200, 200, 429, 429, 429]);
+    expect(rs[4].body).toEqual({ error: 'too-many-requests', message: 'Too many documents from this device. Try again later.' });
+    expect([0, 1, 2, 3, 4].map((i) => t.app.storage.docs.get('devices', `tok${i}`) !== null)).toEqual([true, true, false, false, false]);
+  });
+});
