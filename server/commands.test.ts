@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
 import { CommandError, defineCommand } from './commands/types.js';
 import { createTestServer, type TestServer, type TestUser } from './test/support.js';
@@ -38,11 +38,29 @@ const whoAmI = defineCommand({
   run: (ctx) => ({ uid: ctx.uid, email: ctx.email }),
 });
 
+const peek = defineCommand({
+  name: 'peek',
+  access: 'signedIn',
+  kind: 'query',
+  input: z.object({ path: z.string() }),
+  run: (ctx, input) => ({ value: ctx.tree.get(input.path) }),
+});
+const sneakyWrite = defineCommand({
+  name: 'sneakyWrite',
+  access: 'signedIn',
+  kind: 'query',
+  input: z.object({}),
+  run(ctx) {
+    ctx.tree.set('Sneaked', true);
+    return {};
+  },
+});
+
 let t: TestServer;
 let player: TestUser;
 let staff: TestUser;
 beforeAll(async () => {
-  t = await createTestServer({ commands: [spend, crash, staffOnly, whoAmI] });
+  t = await createTestServer({ commands: [spend, crash, staffOnly, whoAmI, peek, sneakyWrite] });
   player = await t.signUp();
   staff = await t.staffUser();
 });
@@ -99,5 +117,30 @@ describe('commands', () => {
     const token = who === 'player' ? player.token : who === 'staff' ? staff.token : null;
     const r = await t.command(token, name, {});
     expect(r.status).toBe(status);
+  });
+});
+
+describe('queries', () => {
+  it('answer from a plain read, never through the write path', async () => {
+    t.tree.set('Peeked', { a: 1 });
+    const write = vi.spyOn(t.app.storage, 'write');
+    try {
+      const r = await t.command(player.token, 'peek', { path: 'Peeked' });
+      expect(r).toMatchObject({ status: 200, body: { value: { a: 1 } } });
+      expect(write).not.toHaveBeenCalled();
+    } finally {
+      write.mockRestore();
+    }
+  });
+
+  it('see a write sent just before them, though not yet answered', async () => {
+    const [, r] = await Promise.all([t.call(staff.token, 'PUT', '/api/db/Fresh', 'new'), t.command(player.token, 'peek', { path: 'Fresh' })]);
+    expect(r.body).toEqual({ value: 'new' });
+  });
+
+  it('refuse a query that writes with 500 and keep nothing of it', async () => {
+    const r = await t.command(player.token, 'sneakyWrite', {});
+    expect(r.status).toBe(500);
+    expect(t.tree.get('Sneaked')).toBeNull();
   });
 });

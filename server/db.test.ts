@@ -126,3 +126,38 @@ describe('tree over HTTP', () => {
     expect(r.body.error).toBe('not-found');
   });
 });
+
+describe('bodies of tree writes', () => {
+  /** A staff write with the bytes and Content-Type exactly as given. */
+  const send = (method: 'PUT' | 'POST' | 'PATCH', url: string, payload: Buffer | string, type: string) =>
+    t.app.inject({ method, url, headers: { authorization: `Bearer ${staff.token}`, 'content-type': type }, payload });
+  const latin1 = (text: string) => Buffer.from(text, 'latin1');
+
+  it.each([
+    ['plain text', 'PUT', '/api/db/L/t', '"hello"', 'text/plain', 415, 'unsupported-type'],
+    ['a picture type', 'PUT', '/api/db/L/t', Buffer.from('{"a":1}'), 'image/png', 415, 'unsupported-type'],
+    ['a form', 'PATCH', '/api/db/L', 'a=1&b=x', 'application/x-www-form-urlencoded', 415, 'unsupported-type'],
+    ['a form for a multi-path update', 'POST', '/api/db', 'L%2Fa=1', 'application/x-www-form-urlencoded', 415, 'unsupported-type'],
+    ['JSON in UTF-16', 'PUT', '/api/db/L/t', Buffer.from('"hi"', 'utf16le'), 'application/json; charset=utf-16', 415, 'unsupported-type'],
+    ['JSON said to be Latin-1', 'PUT', '/api/db/L/t', latin1('"caf\xe9"'), 'application/json; charset=iso-8859-1', 415, 'unsupported-type'],
+    ['a lookalike type', 'PUT', '/api/db/L/t', '"x"', 'application/jsonp', 415, 'unsupported-type'],
+    ['bytes that are not UTF-8 in a text', 'PUT', '/api/db/L/t', latin1('"caf\xe9"'), 'application/json', 400, 'invalid-encoding'],
+    ['bytes that are not UTF-8 in a key', 'PATCH', '/api/db/L', Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d]), 'application/json', 400, 'invalid-encoding'],
+    ['a lone surrogate half', 'PUT', '/api/db/L/t', Buffer.from([0x22, 0xed, 0xa0, 0x80, 0x22]), 'application/json', 400, 'invalid-encoding'],
+  ])('refuses %s and writes nothing', async (_label, method, url, payload, type, status, code) => {
+    const r = await send(method as 'PUT', url, payload as Buffer, type as string);
+    expect(r.statusCode).toBe(status);
+    expect(r.json().error).toBe(code);
+    expect(t.tree.get('L')).toBeNull();
+  });
+
+  it.each([
+    ['no charset', 'application/json'],
+    ['charset utf-8', 'application/json; charset=utf-8'],
+    ['charset UTF-8 quoted', 'application/json; charset="UTF-8"'],
+  ])('takes JSON with %s', async (_label, type) => {
+    const r = await send('PUT', '/api/db/L/t', Buffer.from('{"name":"Çay Ocağı 🎮"}', 'utf8'), type);
+    expect(r.statusCode).toBe(200);
+    expect(t.tree.get('L/t')).toEqual({ name: 'Çay Ocağı 🎮' });
+  });
+});

@@ -125,6 +125,15 @@ describe('password reset', () => {
     expect(smtp.inbox.length).toBe(before);
   });
 
+  it('reads form bodies on the reset confirmation only', async () => {
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    const signin = await t.app.inject({ method: 'POST', url: '/api/auth/signin', headers: form, payload: 'email=a%40example.com&password=x' });
+    expect(signin.statusCode).toBe(415);
+    const confirm = await t.app.inject({ method: 'POST', url: '/api/auth/reset/confirm', headers: form, payload: 'token=unknown&password=secret123' });
+    expect(confirm.statusCode).toBe(400);
+    expect(confirm.body).toContain('This reset link is not valid');
+  });
+
   it('limits reset mails per address', async () => {
     const u = await t.signUp('reset4@example.com');
     for (let i = 0; i < 5; i++) await requestReset(u.email);

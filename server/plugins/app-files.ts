@@ -24,8 +24,6 @@ function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, 
   // Hashed names are kept for a year; the rest (index.html, a service worker, assets) is asked
   // again each time with its validators (ETag, Last-Modified), so a new build is seen at once.
   res.setHeader('cache-control', isHashedName(file) ? IMMUTABLE : 'no-cache');
-  // Brotli, gzip or plain bytes, chosen by the request's Accept-Encoding.
-  res.setHeader('vary', 'Accept-Encoding');
 }
 
 /**
@@ -37,6 +35,12 @@ export const appFilesPlugin = fp(
   async (app: FastifyInstance, opts: AppFilesOptions) => {
     const appDir = opts.appDir ? resolve(opts.appDir) : null;
     const serving = appDir !== null && existsSync(appDir);
+    // Brotli, gzip or plain bytes, chosen by the request's Accept-Encoding.
+    app.addHook('onSend', (_req, reply, payload, done) => {
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+      done(null, payload);
+    });
     if (serving) {
       await app.register(fastifyStatic, {
         root: appDir,
@@ -57,5 +61,5 @@ export const appFilesPlugin = fp(
       return sendError(reply, 404, 'not-found', `Nothing is at ${req.method} ${path}.`);
     });
   },
-  { name: 'app-files', fastify: '5.x' },
+  { name: 'app-files', fastify: '5.x', encapsulate: true },
 );
