@@ -15,7 +15,8 @@ export interface Settings {
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env['PORT'] ?? 8100);
-  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env['PORT']}".`);
+  // 0 lets the system pick a free port (tests, several servers on one machine).
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env['PORT']}".`);
   const mailFrom = env['MAIL_FROM'] || 'Brawlnest <no-reply@localhost>';
   const smtpHost = env['SMTP_HOST'];
   return {

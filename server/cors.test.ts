@@ -17,6 +17,10 @@ describe('calls from the phone app', () => {
     expect(r.statusCode).toBe(204);
     expect(r.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     expect(r.headers['access-control-allow-headers']).toContain('authorization');
+    expect(r.headers['access-control-allow-headers']).toContain('content-type');
+    expect(r.headers['access-control-allow-methods']).toBe('GET, PUT, PATCH, DELETE, POST');
+    expect(r.headers['access-control-max-age']).toBe('600');
+    expect(r.headers['vary']).toMatch(/Origin/);
   });
 
   it('lets a listed origin read answers, and only a listed one', async () => {
@@ -27,6 +31,7 @@ describe('calls from the phone app', () => {
       headers: { origin: 'capacitor://localhost', authorization: `Bearer ${u.token}` },
     });
     expect(listed.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(listed.headers['vary']).toMatch(/Origin/);
     const other = await t.app.inject({
       method: 'GET',
       url: '/api/me',

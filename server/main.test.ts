@@ -15,26 +15,23 @@ afterEach(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Starts `server/main.ts` on a free port of the test range and waits until it answers. */
+/** Starts `server/main.ts` on a free port the system picks (PORT=0) and waits until it says which. */
 async function startServer(): Promise<{ base: string; output: () => string }> {
   dataDir = mkdtempSync(join(tmpdir(), 'brawlnest-main-'));
-  const port = 18150 + Math.floor(Math.random() * 40);
   let output = '';
   child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STAFF_EMAILS: 'boss@example.com', SMTP_HOST: '' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STAFF_EMAILS: 'boss@example.com', SMTP_HOST: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (c) => (output += c));
   child.stderr!.on('data', (c) => (output += c));
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      await fetch(`${base}/api/me`);
-      return { base, output: () => output };
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
+  for (let i = 0; i < 150; i++) {
+    const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+    // The last line of the start-up: where mail goes.
+    if (m && /Mail goes out|mails are written as files/.test(output)) return { base: m[1], output: () => output };
+    if (child.exitCode !== null) break;
+    await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`server did not start:\n${output}`);
 }
