@@ -18,6 +18,7 @@ export interface DonorRow {
 export const donationLeaderboard = defineCommand({
   name: 'donationLeaderboard',
   access: 'signedIn',
+  kind: 'query',
   input: z.object({}),
   run(ctx) {
     const verified = ctx.tree.get(DONATION_TREES.verified);
