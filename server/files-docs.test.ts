@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestServer, type TestServer, type TestUser } from './test/support.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
@@ -270,6 +270,30 @@ describe('file caching', () => {
     expect(fresh.headers['content-type']).toBe('image/webp');
     expect(fresh.headers['etag']).not.toBe(etag);
     expect(fresh.rawPayload.equals(WEBP)).toBe(true);
+  });
+});
+
+describe('file caching with a store that keeps no version', () => {
+  it('derives the validator from the bytes', async () => {
+    const up = await t.call(staff.token, 'POST', '/api/files/Photos/unversioned.png', PNG, 'image/png');
+    const meta = t.app.storage.files.meta.bind(t.app.storage.files);
+    const spy = vi.spyOn(t.app.storage.files, 'meta').mockImplementation((path) => {
+      const m = meta(path);
+      return m && { path: m.path, contentType: m.contentType, size: m.size, token: m.token };
+    });
+    try {
+      const first = await t.app.inject({ method: 'GET', url: up.body.url });
+      expect(first.rawPayload.equals(PNG)).toBe(true);
+      const etag = first.headers['etag'] as string;
+      expect(etag).toMatch(/^"[^"]+"$/);
+      expect((await t.app.inject({ method: 'GET', url: up.body.url, headers: { 'if-none-match': etag } })).statusCode).toBe(304);
+      await t.call(staff.token, 'POST', '/api/files/Photos/unversioned.png', GIF, 'image/gif');
+      const fresh = await t.app.inject({ method: 'GET', url: up.body.url, headers: { 'if-none-match': etag } });
+      expect(fresh.statusCode).toBe(200);
+      expect(fresh.rawPayload.equals(GIF)).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { keyProblem } from '../../domain/keys.js';
@@ -109,15 +110,20 @@ export const fileRoutes = fp(
       if (!meta || typeof token !== 'string' || token !== meta.token) {
         throw new ApiError(404, 'not-found', 'There is no such file.');
       }
-      const etag = `"${meta.version}"`;
       reply
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', "default-src 'none'")
-        .header('cache-control', 'no-cache')
-        .header('etag', etag);
+        .header('cache-control', 'no-cache');
+      let bytes: Buffer | null = null;
+      let version = meta.version;
+      if (version === undefined) {
+        bytes = await files.read(path);
+        version = createHash('sha256').update(bytes).digest('base64url').slice(0, 32);
+      }
+      const etag = `"${version}"`;
+      reply.header('etag', etag);
       if (matches(req.headers['if-none-match'], etag)) return reply.code(304).send();
-      const bytes = await files.read(path);
-      return reply.type(meta.contentType).send(bytes);
+      return reply.type(meta.contentType).send(bytes ?? (await files.read(path)));
     });
 
     app.get('/file-links/*', async (req) => {

@@ -35,8 +35,11 @@ export interface FileMeta {
   contentType: string;
   size: number;
   token: string;
-  /** Changes with every upload of new bytes (a validator for caches); never the token. */
-  version: string;
+  /**
+   * Changes with every upload of new bytes (a validator for caches); never the token. A store
+   * without one leaves it out, and the server then derives the validator from the bytes.
+   */
+  version?: string;
 }
 
 /** A file cannot take a path that is a folder of other files, nor lie inside another file. */
