@@ -103,6 +103,15 @@ describe.each(PAGES)('the %s page', (word, module, page, title, picture) => {
     expect(el.querySelector('.row img')).toBeNull();
   });
 
+  it('shows no picture on a card whose link leads to no file, its texts unchanged', async () => {
+    withShop(section('Alpha', 'Bravo'), null);
+    const { fixture, el, rows } = await open();
+    el.querySelector('.row img')!.dispatchEvent(new Event('error'));
+    fixture.detectChanges();
+    expect(el.querySelectorAll('.row img')).toHaveLength(1);
+    expect(rows()).toEqual([['Alpha 100', 'Bravo 100']]);
+  });
+
   it('with both sections absent shows only the header row', async () => {
     const { el, rows } = await open();
     expect(rows()).toEqual([]);
