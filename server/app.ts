@@ -20,7 +20,7 @@ import { authRoutes } from './routes/auth.js';
 import { commandRoutes } from './routes/commands.js';
 import { dbRoutes } from './routes/db.js';
 import { docRoutes } from './routes/docs.js';
-import { fileRoutes } from './routes/files.js';
+import { fileLinkRoutes, fileRoutes } from './routes/files.js';
 import { resetPageRoutes } from './routes/reset-page.js';
 import { openStorage } from './store/open.js';
 import type { Storage } from './store/storage.js';
@@ -129,7 +129,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     await api.register(authRoutes, { prefix: '/api', ctx });
     await api.register(dbRoutes, { prefix: '/api/db', ctx });
     await api.register(commandRoutes, { prefix: '/api/commands', ctx, commands: opts.commands ?? allCommands });
-    await api.register(fileRoutes, { prefix: '/api', ctx });
+    await api.register(fileRoutes, { prefix: '/api/files', ctx });
+    await api.register(fileLinkRoutes, { prefix: '/api/file-links', ctx });
     await api.register(docRoutes, { prefix: '/api/docs', ctx });
   });
   await app.register(resetPageRoutes);

@@ -67,14 +67,13 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
 }
 
 /**
- * File storage under the prefix `/api`: staff upload pictures (`POST /files/<path>`); anyone holding
- * a file's download link fetches it (`GET /files/<path>?token=…`); signed-in users look up the
- * current link of a path (`GET /file-links/<path>`).
+ * File storage under the prefix `/api/files`: staff upload pictures (`POST /<path>`); anyone holding
+ * a file's download link fetches it (`GET /<path>?token=…`).
  */
 export const fileRoutes = fp(
   async (app: FastifyInstance, { ctx }: RouteOptions) => {
     const files = ctx.storage.files;
-    const prefix = app.prefix;
+    const prefix = `${app.prefix}/`;
 
     app.addContentTypeParser([...IMAGE_TYPES], { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_req, body, done) =>
       done(null, body),
@@ -89,10 +88,10 @@ export const fileRoutes = fp(
       return sendError(reply, status, code, message);
     });
 
-    app.post('/files/*', { bodyLimit: MAX_FILE_BYTES }, async (req) => {
+    app.post('/*', { bodyLimit: MAX_FILE_BYTES }, async (req) => {
       const caller = requireCaller(req);
       if (!caller.staff) throw new ApiError(403, 'permission-denied', 'Only staff may upload files.');
-      const path = filePath(req, `${prefix}/files/`);
+      const path = filePath(req, prefix);
       const declared = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
       const bytes = req.body;
       if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw new ApiError(400, 'invalid-file', 'Send the picture as the body.');
@@ -103,8 +102,8 @@ export const fileRoutes = fp(
     });
 
     // Pictures are compressed already; a re-uploaded one keeps its link, so caches must ask again.
-    app.get('/files/*', { compress: false }, async (req, reply) => {
-      const path = filePath(req, `${prefix}/files/`);
+    app.get('/*', { compress: false }, async (req, reply) => {
+      const path = filePath(req, prefix);
       const token = (req.query as Record<string, unknown>)['token'];
       const meta = files.meta(path);
       if (!meta || typeof token !== 'string' || token !== meta.token) {
@@ -125,14 +124,21 @@ export const fileRoutes = fp(
       if (matches(req.headers['if-none-match'], etag)) return reply.code(304).send();
       return reply.type(meta.contentType).send(bytes ?? (await files.read(path)));
     });
+  },
+  { name: 'file-routes', fastify: '5.x', encapsulate: true, dependencies: ['session'] },
+);
 
-    app.get('/file-links/*', async (req) => {
+/** Under the prefix `/api/file-links`: `GET /<path>` gives a signed-in user the file's current download link. */
+export const fileLinkRoutes = fp(
+  async (app: FastifyInstance, { ctx }: RouteOptions) => {
+    const prefix = `${app.prefix}/`;
+    app.get('/*', async (req) => {
       requireCaller(req);
-      const path = filePath(req, `${prefix}/file-links/`);
-      const meta = files.meta(path);
+      const path = filePath(req, prefix);
+      const meta = ctx.storage.files.meta(path);
       if (!meta) throw new ApiError(404, 'not-found', `There is no file at ${path}.`);
       return { url: fileUrl(meta.path, meta.token) };
     });
   },
-  { name: 'file-routes', fastify: '5.x', encapsulate: true, dependencies: ['session'] },
+  { name: 'file-link-routes', fastify: '5.x', encapsulate: true, dependencies: ['session', 'json-body'] },
 );
