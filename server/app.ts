@@ -125,6 +125,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
       threshold: COMPRESS_THRESHOLD,
       encodings: ['br', 'gzip'],
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+      // Answers only: request bodies are never unpacked (no client sends them packed).
+      globalDecompression: false,
     });
     await api.register(authRoutes, { prefix: '/api', ctx });
     await api.register(dbRoutes, { prefix: '/api/db', ctx });

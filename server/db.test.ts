@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer, type TestUser } from './test/support.js';
 
@@ -148,6 +149,17 @@ describe('bodies of tree writes', () => {
     const r = await send(method as 'PUT', url, payload as Buffer, type as string);
     expect(r.statusCode).toBe(status);
     expect(r.json().error).toBe(code);
+    expect(t.tree.get('L')).toBeNull();
+  });
+
+  it('never unpacks a compressed body', async () => {
+    const r = await t.app.inject({
+      method: 'PUT',
+      url: '/api/db/L/t',
+      headers: { authorization: `Bearer ${staff.token}`, 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: gzipSync('{"a":1}'),
+    });
+    expect(r.statusCode).toBe(400);
     expect(t.tree.get('L')).toBeNull();
   });
 
