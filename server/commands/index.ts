@@ -4,6 +4,7 @@ import { donationCommands } from './donations/index.js';
 import { playCommands } from './play/index.js';
 import { playerCommands } from './player/index.js';
 import { shopCommands } from './shop/index.js';
+import { quizCommands } from './quiz/index.js';
 import type { Command } from './types.js';
 import { walletCommands } from './wallet/index.js';
 
@@ -16,4 +17,5 @@ export const allCommands: Command[] = [
   ...walletCommands,
   ...donationCommands,
   ...shopCommands,
+  ...quizCommands,
 ];
