@@ -5,6 +5,7 @@ import { IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonicAngular } from
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { BackendService } from './platform/backend.service';
+import { provideSpeechRecognition } from './platform/speech.service';
 
 @NgModule({
   declarations: [AppComponent],
@@ -16,6 +17,8 @@ import { BackendService } from './platform/backend.service';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The one backend client of the run exists before the first screen (and checks a kept session).
     provideAppInitializer(() => void inject(BackendService)),
+    // The quiz's recognizer: the device's plug-in in the native app, the browser's otherwise.
+    provideSpeechRecognition(),
   ],
   bootstrap: [AppComponent],
 })

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { BehaviorSubject, Subject, distinctUntilChanged } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, distinctUntilChanged } from 'rxjs';
 import { BackendError, SignUpInput } from '../app/platform/backend.service';
 import { BackendService } from '../app/platform/backend.service';
 import { AlertSpec, DialogService } from '../app/platform/dialog.service';
@@ -8,6 +8,7 @@ import { LinksService, isOutsideLink } from '../app/platform/links.service';
 import { MailService, MailSpec, mailLink } from '../app/platform/mail.service';
 import { OpenedNotification, PushChannel, PushKind, PushRegistrationOptions, PushService, storeDeviceToken } from '../app/platform/push.service';
 import { ShareService } from '../app/platform/share.service';
+import { SpeechService } from '../app/platform/speech.service';
 import { Snapshot } from '../app/platform/snapshot';
 
 type Tree = Record<string, any>;
@@ -277,6 +278,41 @@ export class FakePush {
   }
 }
 
+/**
+ * Stand-in for SpeechService: `permission` is what the check answers. Each listening is kept in
+ * `listenings`; `hear(...candidates)` gives the latest one a final result, `fail()` makes it fail.
+ */
+export class FakeSpeech {
+  permission = true;
+  permissionChecks = 0;
+  permissionRequests = 0;
+  readonly listenings: { language: string; results: Subject<string[]> }[] = [];
+
+  async hasPermission(): Promise<boolean> {
+    this.permissionChecks++;
+    return this.permission;
+  }
+  async requestPermission(): Promise<void> {
+    this.permissionRequests++;
+  }
+  listen(language: string): Observable<string[]> {
+    const results = new Subject<string[]>();
+    this.listenings.push({ language, results });
+    return results.asObservable();
+  }
+  hear(...candidates: string[]): void {
+    this.latest().next(candidates);
+  }
+  fail(): void {
+    this.latest().error(new Error('No match'));
+  }
+  private latest(): Subject<string[]> {
+    const last = this.listenings[this.listenings.length - 1];
+    if (!last) throw new Error('nothing is listening');
+    return last.results;
+  }
+}
+
 export interface Fakes {
   backend: FakeBackend;
   dialogs: FakeDialogs;
@@ -285,6 +321,7 @@ export interface Fakes {
   links: FakeLinks;
   share: FakeShare;
   push: FakePush;
+  speech: FakeSpeech;
 }
 
 /** Fresh fakes and the providers that put them in place of the platform services. */
@@ -298,6 +335,7 @@ export function platformFakes(): { fakes: Fakes; providers: Provider[] } {
     links: new FakeLinks(),
     share: new FakeShare(),
     push: new FakePush(backend),
+    speech: new FakeSpeech(),
   };
   return {
     fakes,
@@ -309,6 +347,7 @@ export function platformFakes(): { fakes: Fakes; providers: Provider[] } {
       { provide: LinksService, useValue: fakes.links },
       { provide: ShareService, useValue: fakes.share },
       { provide: PushService, useValue: fakes.push },
+      { provide: SpeechService, useValue: fakes.speech },
     ],
   };
 }
