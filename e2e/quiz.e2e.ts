@@ -1,7 +1,4 @@
-import { describe, expect, it } from 'vitest';
-import { api, createPlayer, createStaff, newStaff, openAs, overflowing, pageErrors, useApp, type Page } from './harness';
-
-const app = useApp();
+import { api, createPlayer, createStaff, expect, newStaff, openAs, overflowing, pageErrors, test, type Page } from './fixtures';
 
 /**
  * Stands in for the browser's speech recognition, which needs a microphone this machine lacks: each
@@ -71,9 +68,9 @@ async function bar(page: Page): Promise<{ width: string; drawn: number; inside: 
   });
 }
 
-describe('daily quiz', () => {
-  it('staff save questions 10, 2 and 5; a player answers them by voice in the order 2, 5, 10', async () => {
-    const staff = await newStaff(app.browser, { path: '/uploadquestions' });
+test.describe('daily quiz', () => {
+  test('staff save questions 10, 2 and 5; a player answers them by voice in the order 2, 5, 10', async ({ browser }) => {
+    const staff = await newStaff(browser, { path: '/uploadquestions' });
     const saved: string[] = [];
     staff.page.on('dialog', (d) => {
       saved.push(d.message());
@@ -99,7 +96,7 @@ describe('daily quiz', () => {
     expect(saved).toEqual(['Saved Question10', 'Saved Question2', 'Saved Question5']);
     expect(await overflowing(staff.page, 'app-uploadquestions')).toEqual([]);
 
-    const player = await openAs(app.browser, await createPlayer(), null);
+    const player = await openAs(browser, await createPlayer(), null);
     const { page } = player;
     const errors = pageErrors(page);
     await page.addInitScript(scriptedRecognition);
@@ -145,14 +142,14 @@ describe('daily quiz', () => {
     expect(errors).toEqual([]);
   });
 
-  it('keeps the bar of a twelve-question quiz inside the card, and the device back key leads to the More hub from a quiz opened first', async () => {
+  test('keeps the bar of a twelve-question quiz inside the card, and the device back key leads to the More hub from a quiz opened first', async ({ browser }) => {
     const staff = await createStaff();
     await api(staff.token, 'DELETE', '/api/db/Questions');
     for (let n = 1; n <= 12; n++) {
       const r = await api(staff.token, 'POST', '/api/commands/saveQuestion', { questionno: n, question: `Say ${n}`, answer: `word${n}`, noofWords: 1 });
       expect(r.status).toBe(200);
     }
-    const { page } = await openAs(app.browser, await createPlayer(), null);
+    const { page } = await openAs(browser, await createPlayer(), null);
     await page.addInitScript(scriptedRecognition);
     await page.goto('/game');
     await expect.poll(() => page.locator('app-game .question').innerText()).toBe('Say 1');
