@@ -5,6 +5,7 @@ import { QUESTIONS_TREE, QuizQuestion, accuracyText, quizQuestions, scoreAnswer 
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { SpeechService } from '../../platform/speech.service';
+import { Visits } from '../../shared/visits';
 
 /** Answers are heard in this language. */
 export const QUIZ_LANGUAGE = 'en-US';
@@ -47,14 +48,14 @@ export class GamePage {
   });
   readonly empty = computed(() => this.loaded() && this.questions().length === 0);
 
-  /** Counts visits, so that a late read or result of an earlier visit changes nothing. */
-  private visit = 0;
+  /** A late read or result of an earlier visit changes nothing. */
+  private readonly visits = new Visits();
   private listenings = new Subscription();
   private readonly leave = (): void => void this.router.navigateByUrl(LEAVE_TO, { replaceUrl: true });
 
   /** Every opening starts again at the first question of the whole list. */
   ionViewWillEnter(): void {
-    const visit = ++this.visit;
+    const visit = this.visits.begin();
     this.questions.set([]);
     this.loaded.set(false);
     this.count.set(0);
@@ -71,17 +72,17 @@ export class GamePage {
   }
 
   ionViewWillLeave(): void {
-    this.visit++;
+    this.visits.begin();
     globalThis.removeEventListener?.('popstate', this.leave);
     globalThis.document?.removeEventListener('backbutton', this.leave);
     this.listenings.unsubscribe();
     this.listenings = new Subscription();
   }
 
-  private async load(visit: number): Promise<void> {
+  private async load(visit: () => boolean): Promise<void> {
     try {
       const snapshot = await this.backend.read(QUESTIONS_TREE);
-      if (visit !== this.visit) return;
+      if (!visit()) return;
       this.questions.set(quizQuestions(snapshot.val()));
       this.loaded.set(true);
     } catch (err) {
@@ -92,7 +93,7 @@ export class GamePage {
   /** Asks for the microphone when needed (without waiting) and starts one listening. */
   startListening(): void {
     void this.speech.hasPermission().then((allowed) => (allowed ? undefined : this.speech.requestPermission()));
-    const visit = this.visit;
+    const visit = this.visits.current();
     this.listenings.add(
       this.speech.listen(QUIZ_LANGUAGE).subscribe({
         next: (candidates) => this.heard(candidates, visit),
@@ -103,10 +104,10 @@ export class GamePage {
   }
 
   /** Scores one final result against the question that is current when it arrives. */
-  private heard(candidates: readonly string[], visit: number): void {
+  private heard(candidates: readonly string[], visit: () => boolean): void {
     const first = candidates[0];
     const question = this.current();
-    if (visit !== this.visit || typeof first !== 'string' || first === '' || !question) return;
+    if (!visit() || typeof first !== 'string' || first === '' || !question) return;
     const scored = scoreAnswer(first, question.answer);
     this.spoken.set(scored.spoken);
     this.successPercent.set(scored.percent);
