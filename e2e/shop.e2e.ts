@@ -159,3 +159,30 @@ test('staff fill the catalogue; a player browses it from the Shop tab to the pro
   // Slot 4 has no photo: its link lookup answers 404, which the browser logs as a failed load.
   expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
 });
+
+test('a photo uploaded again under the same name keeps its link and shows anew at the next opening', async ({ browser }) => {
+  const staff = await newStaff(browser, { path: '/updatefurniture' });
+  const staffAlerts = acceptAlerts(staff.page);
+  const form = '[data-section="lowpriority"]';
+  await typeInto(staff.page, form, ['Bean Bag', 'Rs 3000', 'Soft']);
+  const uploadWith = async (file: string) => {
+    await staff.page.locator(`${form} input[type=file]`).setInputFiles(png('bag.png', file));
+    const before = staffAlerts.length;
+    await staff.page.locator(`${form} ion-button`).click();
+    await expect.poll(() => staffAlerts.slice(before)).toEqual(['image uploaded', 'Product details uploaded']);
+  };
+  await uploadWith('Accesories.png');
+
+  const player = await newPlayer(browser, { path: '/furniture' });
+  const picture = player.page.locator('app-furniture .row img');
+  await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(192);
+  const link = await picture.getAttribute('src');
+
+  // The new photo is larger: the next opening of the app shows it under the same link, as the
+  // browser asks the server again instead of keeping its copy. (Within one run of the app the web
+  // view keeps a picture it has shown once.)
+  await uploadWith('pubgm_uc_new.png');
+  await player.page.reload();
+  await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(256);
+  expect(await picture.getAttribute('src')).toBe(link);
+});
