@@ -48,7 +48,7 @@ const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 export async function run(): Promise<void> {
   if (!existsSync(join(WWW, 'index.html'))) {
     console.log('  www/ is missing: building the app first');
-    execFileSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: 'inherit' });
+    execFileSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
   }
   const html = read('index.html').toString('utf8');
   const entries = [...html.matchAll(/<script[^>]*src="([\w-]+\.js)"[^>]*type="module"|<script[^>]*type="module"[^>]*src="([\w-]+\.js)"/g)].map(

@@ -163,7 +163,7 @@ const show = (s: Sample) => `${(s.ms / 1000).toFixed(2)} s, ${(s.bytes / 1000).t
 export async function run(): Promise<void> {
   if (!existsSync(join(WWW, 'index.html'))) {
     console.log('  www/ is missing: building the app first');
-    execFileSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: 'inherit' });
+    execFileSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'brawlnest-bench-'));
   const app = await buildApp({ dataDir, appDir: WWW, logger: false });
