@@ -156,6 +156,16 @@ describe.each(SCREENS)('the %s upkeep screen', (category, module, page, title) =
     expect(fakes.backend.calls.map((c) => c.op)).toEqual(['upload']);
   });
 
+  it('sends a file of no known type as plain bytes, for the server to refuse', async () => {
+    const { choose, tap, fill } = open();
+    fill('Lamp');
+    choose('highpriority', new File(['x'], 'lamp', { type: '' }));
+    tap('highpriority');
+    await vi.advanceTimersByTimeAsync(0);
+    const uploads = fakes.backend.calls.filter((c) => c.op === 'upload');
+    expect(uploads.map((c) => (c.value as { type: string }).type)).toEqual(['application/octet-stream']);
+  });
+
   it('writes no record when the photo has no link, and stays silent about a lost connection', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { choose, tap, fill } = open();

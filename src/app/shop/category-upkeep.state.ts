@@ -15,6 +15,14 @@ export function chosenFile(event: Event): File | null {
 }
 
 /**
+ * The type an upload is sent with: the file's type as the chooser reports it, or, for a file of no
+ * known type, plain bytes, so the server answers with its refusal of a file that is no picture.
+ */
+export function uploadType(file: File): string {
+  return file.type || 'application/octet-stream';
+}
+
+/**
  * One category upkeep screen: one product entry and one file slot shared by the high- and the
  * low-priority form; each upload stores the photo, then the product record with the photo's link.
  * Create it in a page's field initialiser (it injects the platform).
@@ -60,7 +68,7 @@ export class CategoryUpkeepState {
     const category = this.upkeep.category;
     const photo = productPhotoPath(category, name);
     try {
-      await this.backend.upload(photo, file, file.type);
+      await this.backend.upload(photo, file, uploadType(file));
     } catch (err) {
       reportFailure(this.dialogs, 'The photo upload', err);
       return;

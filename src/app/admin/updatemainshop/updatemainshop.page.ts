@@ -2,7 +2,7 @@ import { Component, WritableSignal, inject, signal } from '@angular/core';
 import { FEATURED_SLOTS, FeaturedSlot, featuredKey, featuredPhotoPath } from '../../../../domain/shop';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
-import { chosenFile } from '../../shop/category-upkeep.state';
+import { chosenFile, uploadType } from '../../shop/category-upkeep.state';
 import { reportFailure } from '../../shop/refusals';
 
 export interface FeaturedEntry {
@@ -60,7 +60,7 @@ export class UpdatemainshopPage {
   async upload(entry: FeaturedEntry): Promise<void> {
     const file = this.file();
     if (!file) return;
-    const photo = this.backend.upload(featuredPhotoPath(entry.slot), file, file.type).then(
+    const photo = this.backend.upload(featuredPhotoPath(entry.slot), file, uploadType(file)).then(
       () => this.dialogs.browserAlert('image uploaded'),
       (err) => reportFailure(this.dialogs, 'The photo upload', err),
     );
