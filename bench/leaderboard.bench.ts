@@ -39,7 +39,7 @@ export async function run(): Promise<void> {
   for (const size of SIZES) {
     const dataDir = mkdtempSync(join(tmpdir(), 'brawlnest-bench-'));
     const filling = await buildApp({ dataDir, hashCost: 'low' });
-    filling.storage.tree.set('Players', players(size));
+    await filling.storage.tree.set('Players', players(size));
     await filling.close();
     // A server started on the filled tree, as in service.
     const starting = performance.now();
@@ -72,7 +72,7 @@ export async function run(): Promise<void> {
         // Between searches, results of a match reach 100 players, as a result save would write them.
         for (let k = 0; k < 100; k++) {
           const uid = `uid${(k * 7 + i).toString(36)}x${k * 7 + i}`;
-          app.storage.tree.set(`Players/${uid}/Totalearning/match${90 + i}`, String(k * 5));
+          await app.storage.tree.set(`Players/${uid}/Totalearning/match${90 + i}`, String(k * 5));
         }
         const r = await search(i % 2 === 0 ? 'earning' : 'mp');
         times.push(r.ms);

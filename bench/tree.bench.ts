@@ -145,7 +145,7 @@ export async function run(): Promise<void> {
       Array.from({ length: CLIENTS }, async (_, client) => {
         while (next < APPENDS) {
           next++;
-          storeKeys.push(await storage.write(() => storage.tree.append('Bench/store', { client, at: Date.now() })));
+          storeKeys.push(await storage.write((tx) => tx.tree.append('Bench/store', { client, at: Date.now() })));
         }
       }),
     );
@@ -158,7 +158,7 @@ export async function run(): Promise<void> {
     // 3. Reads of one node with 10,000 children.
     const children: Record<string, Json> = {};
     for (let i = 1; i <= CHILDREN; i++) children[`team${i}`] = { player1: `P${i}`, email: `p${i}@example.com`, fee: '50', remark: 'empty' };
-    storage.tree.set('Bench/big', children);
+    await storage.tree.set('Bench/big', children);
     started = performance.now();
     let bytes = 0;
     for (let i = 0; i < READS; i++) bytes = (await call(agent, port, 'GET', '/api/db/Bench/big', token)).length;
@@ -168,7 +168,7 @@ export async function run(): Promise<void> {
         `${((seconds * 1000) / READS).toFixed(1)} ms per read`,
     );
     started = performance.now();
-    for (let i = 0; i < 20; i++) storage.tree.get('Bench/big');
+    for (let i = 0; i < 20; i++) await storage.tree.get('Bench/big');
     console.log(`  the same read in the store: ${((performance.now() - started) / 20).toFixed(1)} ms`);
     started = performance.now();
     for (let i = 0; i < 1000; i++) await call(agent, port, 'GET', '/api/db/Bench/big?count', token);

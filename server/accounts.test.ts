@@ -24,7 +24,7 @@ describe('sign-up', () => {
     });
     expect(r.status).toBe(200);
     const { uid, token } = r.body;
-    const record = t.tree.get(`Players/${uid}`);
+    const record = await t.tree.get(`Players/${uid}`);
     expect(record).toEqual({ email: 'Asha@Example.com', username: 'Asha', phoneno: 9812345678, imagevalue: 4, reward: 0 });
     // Read back in the tree's child order.
     expect(Object.keys(record as object)).toEqual(['email', 'imagevalue', 'phoneno', 'reward', 'username']);
@@ -35,7 +35,7 @@ describe('sign-up', () => {
   it('accepts an empty PUBG Name and a missing phone number', async () => {
     const r = await t.call(null, 'POST', '/api/auth/signup', { email: 'a@example.com', password: 'secret123', username: '' });
     expect(r.status).toBe(200);
-    expect(t.tree.get(`Players/${r.body.uid}`)).toEqual({ email: 'a@example.com', username: '', imagevalue: 4, reward: 0 });
+    expect(await t.tree.get(`Players/${r.body.uid}`)).toEqual({ email: 'a@example.com', username: '', imagevalue: 4, reward: 0 });
   });
 
   it.each([
@@ -47,7 +47,7 @@ describe('sign-up', () => {
     expect(r.status).toBe(status);
     expect(r.body.error).toBe(code);
     expect(r.body.message).toContain(message);
-    expect(t.tree.get('Players')).toBeNull();
+    expect(await t.tree.get('Players')).toBeNull();
   });
 
   it('refuses a taken address, whatever its case, and writes no second record', async () => {
@@ -55,7 +55,7 @@ describe('sign-up', () => {
     const r = await t.call(null, 'POST', '/api/auth/signup', { email: 'TAKEN@example.com', password: 'secret123', username: 'x' });
     expect(r.status).toBe(409);
     expect(r.body.error).toBe('email-taken');
-    expect(t.tree.count('Players')).toBe(1);
+    expect(await t.tree.count('Players')).toBe(1);
   });
 });
 
@@ -64,7 +64,7 @@ describe('sign-ups at the same moment', () => {
     const body = { email: 'twice@example.com', password: 'secret123', username: 'Twice' };
     const rs = await Promise.all([1, 2, 3].map(() => t.call(null, 'POST', '/api/auth/signup', body)));
     expect(rs.map((r) => r.status).sort()).toEqual([200, 409, 409]);
-    expect(t.tree.count('Players')).toBe(1);
+    expect(await t.tree.count('Players')).toBe(1);
   });
 });
 
@@ -104,7 +104,7 @@ describe('sessions', () => {
   it('ends a session in use at once when the password is reset', async () => {
     const u = await t.signUp('busy@example.com');
     expect((await t.call(u.token, 'GET', '/api/me')).status).toBe(200);
-    t.app.storage.accounts.addResetToken(hashToken('reset-token'), u.uid, new Date(Date.now() + 60_000));
+    await t.app.storage.accounts.addResetToken(hashToken('reset-token'), u.uid, new Date(Date.now() + 60_000));
     expect((await t.call(null, 'POST', '/api/auth/reset/confirm', { token: 'reset-token', password: 'new-secret' })).status).toBe(200);
     expect((await t.call(u.token, 'GET', '/api/me')).status).toBe(401);
   });

@@ -22,15 +22,20 @@ import { dbRoutes } from './routes/db.js';
 import { docRoutes } from './routes/docs.js';
 import { fileLinkRoutes, fileRoutes } from './routes/files.js';
 import { resetPageRoutes } from './routes/reset-page.js';
-import { openStorage } from './store/open.js';
-import type { Storage } from './store/storage.js';
+import { openStore } from './store/open.js';
+import type { StorageAsync } from './store/seam.js';
 
 export { DEFAULT_LIMITS, type RateLimits } from './context.js';
 
 export interface AppOptions {
+  /** The embedded store's folder (and the default mail outbox). */
   dataDir: string;
-  /** Storage to use instead of opening the embedded one in dataDir. */
-  storage?: Storage;
+  /** `postgres://…`: the PostgreSQL store instead of the embedded one in dataDir. */
+  databaseUrl?: string;
+  /** Connections of the PostgreSQL pool. */
+  databasePool?: number;
+  /** Storage to use instead of opening one (the app closes it). */
+  storage?: StorageAsync;
   /** Base address for links in mails. */
   publicUrl?: string;
   /** Where mail goes; default: files in `<dataDir>/outbox`. */
@@ -53,7 +58,7 @@ export interface AppOptions {
   logger?: boolean;
 }
 
-export type App = FastifyInstance & { storage: Storage };
+export type App = FastifyInstance & { storage: StorageAsync };
 
 /** API answers at least this large are compressed (a subtree read can be hundreds of kilobytes). */
 export const COMPRESS_THRESHOLD = 1024;
@@ -63,7 +68,7 @@ export const COMPRESS_THRESHOLD = 1024;
  * each under its prefix. `listen` is the caller's business (main.ts; tests use inject).
  */
 export async function buildApp(opts: AppOptions): Promise<App> {
-  const storage = opts.storage ?? openStorage(opts.dataDir);
+  const storage = opts.storage ?? (await openStore({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, poolSize: opts.databasePool }));
   const now = opts.now ?? (() => new Date());
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const ctx: AppContext = {

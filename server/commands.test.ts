@@ -8,10 +8,10 @@ const spend = defineCommand({
   name: 'spend',
   access: 'signedIn',
   input: z.object({ amount: z.number().int().positive() }),
-  run(ctx, input) {
-    const balance = Number(ctx.tree.get(`Players/${ctx.uid}/gc`) ?? 0);
-    ctx.tree.set(`Players/${ctx.uid}/gc`, balance - input.amount);
-    ctx.tree.append('Spent', { uid: ctx.uid, amount: input.amount });
+  async run(ctx, input) {
+    const balance = Number((await ctx.tree.get(`Players/${ctx.uid}/gc`)) ?? 0);
+    await ctx.tree.set(`Players/${ctx.uid}/gc`, balance - input.amount);
+    await ctx.tree.append('Spent', { uid: ctx.uid, amount: input.amount });
     if (balance < input.amount) throw new CommandError(409, 'not-enough-coins', 'Not enough gold coins.');
     return { balance: balance - input.amount };
   },
@@ -20,8 +20,8 @@ const crash = defineCommand({
   name: 'crash',
   access: 'signedIn',
   input: z.object({}),
-  run(ctx) {
-    ctx.tree.set('Crashed', true);
+  async run(ctx) {
+    await ctx.tree.set('Crashed', true);
     throw new Error('bug');
   },
 });
@@ -29,13 +29,13 @@ const staffOnly = defineCommand({
   name: 'staffOnly',
   access: 'staff',
   input: z.object({}),
-  run: (ctx) => ({ who: ctx.uid, staff: ctx.staff }),
+  run: async (ctx) => ({ who: ctx.uid, staff: ctx.staff }),
 });
 const whoAmI = defineCommand({
   name: 'whoAmI',
   access: 'signedIn',
   input: z.object({ uid: z.string().optional() }),
-  run: (ctx) => ({ uid: ctx.uid, email: ctx.email }),
+  run: async (ctx) => ({ uid: ctx.uid, email: ctx.email }),
 });
 
 const peek = defineCommand({
@@ -43,15 +43,15 @@ const peek = defineCommand({
   access: 'signedIn',
   kind: 'query',
   input: z.object({ path: z.string() }),
-  run: (ctx, input) => ({ value: ctx.tree.get(input.path) }),
+  run: async (ctx, input) => ({ value: await ctx.tree.get(input.path) }),
 });
 const sneakyWrite = defineCommand({
   name: 'sneakyWrite',
   access: 'signedIn',
   kind: 'query',
   input: z.object({}),
-  run(ctx) {
-    ctx.tree.set('Sneaked', true);
+  async run(ctx) {
+    await ctx.tree.set('Sneaked', true);
     return {};
   },
 });
@@ -68,27 +68,27 @@ afterAll(() => t.close());
 
 describe('commands', () => {
   it('runs a command and returns its result', async () => {
-    t.tree.set(`Players/${player.uid}/gc`, 100);
+    await t.tree.set(`Players/${player.uid}/gc`, 100);
     const r = await t.command(player.token, 'spend', { amount: 30 });
     expect(r).toMatchObject({ status: 200, body: { balance: 70 } });
-    expect(t.tree.get(`Players/${player.uid}/gc`)).toBe(70);
+    expect(await t.tree.get(`Players/${player.uid}/gc`)).toBe(70);
   });
 
   it('writes nothing when its check fails', async () => {
-    t.tree.set(`Players/${player.uid}/gc`, 10);
-    const spent = t.tree.get('Spent');
+    await t.tree.set(`Players/${player.uid}/gc`, 10);
+    const spent = await t.tree.get('Spent');
     const r = await t.command(player.token, 'spend', { amount: 30 });
     expect(r.status).toBe(409);
     expect(r.body).toEqual({ error: 'not-enough-coins', message: 'Not enough gold coins.' });
-    expect(t.tree.get(`Players/${player.uid}/gc`)).toBe(10);
-    expect(t.tree.get('Spent')).toEqual(spent);
+    expect(await t.tree.get(`Players/${player.uid}/gc`)).toBe(10);
+    expect(await t.tree.get('Spent')).toEqual(spent);
   });
 
   it('reports an unexpected failure as 500 and writes nothing', async () => {
     const r = await t.command(player.token, 'crash', {});
     expect(r.status).toBe(500);
     expect(r.body.error).toBe('internal');
-    expect(t.tree.get('Crashed')).toBeNull();
+    expect(await t.tree.get('Crashed')).toBeNull();
   });
 
   it.each([
@@ -122,7 +122,7 @@ describe('commands', () => {
 
 describe('queries', () => {
   it('answer from a plain read, never through the write path', async () => {
-    t.tree.set('Peeked', { a: 1 });
+    await t.tree.set('Peeked', { a: 1 });
     const write = vi.spyOn(t.app.storage, 'write');
     try {
       const r = await t.command(player.token, 'peek', { path: 'Peeked' });
@@ -141,6 +141,6 @@ describe('queries', () => {
   it('refuse a query that writes with 500 and keep nothing of it', async () => {
     const r = await t.command(player.token, 'sneakyWrite', {});
     expect(r.status).toBe(500);
-    expect(t.tree.get('Sneaked')).toBeNull();
+    expect(await t.tree.get('Sneaked')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import type { Mailer } from './mail.js';
 import type { HashCost } from './passwords.js';
 import type { RateLimiter } from './rate-limit.js';
-import type { Storage } from './store/storage.js';
+import type { StorageAsync } from './store/seam.js';
 
 /** The signed-in caller of a request, from its session token. */
 export interface SessionCaller {
@@ -38,7 +38,7 @@ export interface Limiters {
 
 /** What the route plugins share, handed to each as its options. */
 export interface AppContext {
-  storage: Storage;
+  storage: StorageAsync;
   mailer: Mailer;
   publicUrl: string;
   hashCost: HashCost;
@@ -57,6 +57,6 @@ declare module 'fastify' {
     caller: SessionCaller | null;
   }
   interface FastifyInstance {
-    storage: Storage;
+    storage: StorageAsync;
   }
 }

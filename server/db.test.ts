@@ -11,8 +11,8 @@ beforeAll(async () => {
   player = await t.signUp();
 });
 afterAll(() => t.close());
-beforeEach(() => {
-  t.tree.remove('L');
+beforeEach(async () => {
+  await t.tree.remove('L');
 });
 
 /** A staff PUT of a body sent exactly as given, not re-encoded. */
@@ -27,32 +27,32 @@ function putRaw(url: string, payload: string) {
 
 describe('tree over HTTP', () => {
   it('writes objects in child order on the wire', async () => {
-    t.tree.set('L', { match2: 1, b: 1, 10: 1, '05': 1, 2: 1, match10: 1 });
+    await t.tree.set('L', { match2: 1, b: 1, 10: 1, '05': 1, 2: 1, match10: 1 });
     const r = await t.app.inject({ method: 'GET', url: '/api/db/L', headers: { authorization: `Bearer ${staff.token}` } });
     expect(r.body).toBe('{"2":1,"10":1,"05":1,"b":1,"match10":1,"match2":1}');
   });
 
   it('reads an absent path as null and counts children', async () => {
     expect((await t.call(staff.token, 'GET', '/api/db/L/none')).body).toBeNull();
-    t.tree.set('L', { a: 1, b: { c: 2 } });
+    await t.tree.set('L', { a: 1, b: { c: 2 } });
     expect((await t.call(staff.token, 'GET', '/api/db/L?count')).body).toEqual({ count: 2 });
   });
 
   it('sets, updates, removes and appends', async () => {
     expect((await t.call(staff.token, 'PUT', '/api/db/L/r', { a: 1, b: 2 })).status).toBe(200);
     expect((await t.call(staff.token, 'PATCH', '/api/db/L/r', { b: 3, c: 4 })).status).toBe(200);
-    expect(t.tree.get('L/r')).toEqual({ a: 1, b: 3, c: 4 });
+    expect(await t.tree.get('L/r')).toEqual({ a: 1, b: 3, c: 4 });
     expect((await t.call(staff.token, 'DELETE', '/api/db/L/r/a')).status).toBe(200);
-    expect(t.tree.get('L/r')).toEqual({ b: 3, c: 4 });
+    expect(await t.tree.get('L/r')).toEqual({ b: 3, c: 4 });
     expect((await t.call(staff.token, 'POST', '/api/db/L/list?append', { m: 'x' })).body).toEqual({ key: '1' });
     expect((await t.call(staff.token, 'POST', '/api/db/L/list?append', 'y')).body).toEqual({ key: '2' });
-    expect(t.tree.get('L/list')).toEqual({ 1: { m: 'x' }, 2: 'y' });
+    expect(await t.tree.get('L/list')).toEqual({ 1: { m: 'x' }, 2: 'y' });
   });
 
   it('keeps "__proto__" a plain key through HTTP', async () => {
     const r = await putRaw('/api/db/L/p', '{"__proto__":{"admin":true},"constructor":{"prototype":{"x":1}}}');
     expect(r.statusCode).toBe(200);
-    expect(t.tree.keys('L/p')).toEqual(['__proto__', 'constructor']);
+    expect(await t.tree.keys('L/p')).toEqual(['__proto__', 'constructor']);
     expect(({} as Record<string, unknown>)['admin']).toBeUndefined();
     const back = await t.app.inject({ method: 'GET', url: '/api/db/L/p/__proto__', headers: { authorization: `Bearer ${staff.token}` } });
     expect(back.body).toBe('{"admin":true}');
@@ -71,23 +71,23 @@ describe('tree over HTTP', () => {
     expect(r.status).toBe(400);
     expect(r.body.error).toBe(code);
     expect(typeof r.body.message).toBe('string');
-    expect(t.tree.get('L')).toBeNull();
+    expect(await t.tree.get('L')).toBeNull();
   });
 
   it('takes a key of 768 bytes and refuses one of 769', async () => {
     const longest = 'é'.repeat(384);
     expect((await t.call(staff.token, 'PUT', `/api/db/L/${encodeURIComponent(longest)}`, 1)).status).toBe(200);
-    expect(t.tree.keys('L')).toEqual([longest]);
+    expect(await t.tree.keys('L')).toEqual([longest]);
     const r = await t.call(staff.token, 'PUT', `/api/db/L/${encodeURIComponent(longest + 'x')}`, 1);
     expect(r.status).toBe(400);
     expect(r.body.error).toBe('invalid-key');
   });
 
   it('refuses a set without a body instead of removing', async () => {
-    t.tree.set('L/keep', 1);
+    await t.tree.set('L/keep', 1);
     const r = await t.app.inject({ method: 'PUT', url: '/api/db/L/keep', headers: { authorization: `Bearer ${staff.token}` } });
     expect(r.statusCode).toBe(400);
-    expect(t.tree.get('L/keep')).toBe(1);
+    expect(await t.tree.get('L/keep')).toBe(1);
   });
 
   it('refuses a body that is not JSON, and one that is too large', async () => {
@@ -96,7 +96,7 @@ describe('tree over HTTP', () => {
     expect(JSON.parse(bad.body).error).toBe('invalid-json');
     const big = await t.call(staff.token, 'PUT', '/api/db/L/x', { s: 'x'.repeat(1_100_000) });
     expect(big.status).toBe(413);
-    expect(t.tree.get('L')).toBeNull();
+    expect(await t.tree.get('L')).toBeNull();
   });
 
   it('numbers 200 appends sent at the same moment 1 to 200, without gaps or duplicates', async () => {
@@ -114,7 +114,7 @@ describe('tree over HTTP', () => {
       );
       const keys = results.map((r) => Number(r.key)).sort((a, b) => a - b);
       expect(keys).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
-      const stored = t.tree.get('L/seq') as Record<string, { writer: number }>;
+      const stored = (await t.tree.get('L/seq')) as Record<string, { writer: number }>;
       expect(new Set(Object.values(stored).map((v) => v.writer)).size).toBe(200);
     } finally {
       await t.app.server.close();
@@ -149,7 +149,7 @@ describe('bodies of tree writes', () => {
     const r = await send(method as 'PUT', url, payload as Buffer, type as string);
     expect(r.statusCode).toBe(status);
     expect(r.json().error).toBe(code);
-    expect(t.tree.get('L')).toBeNull();
+    expect(await t.tree.get('L')).toBeNull();
   });
 
   it('never unpacks a compressed body', async () => {
@@ -170,6 +170,6 @@ describe('bodies of tree writes', () => {
   ])('takes JSON with %s', async (_label, type) => {
     const r = await send('PUT', '/api/db/L/t', Buffer.from('{"name":"Çay Ocağı 🎮"}', 'utf8'), type);
     expect(r.statusCode).toBe(200);
-    expect(t.tree.get('L/t')).toEqual({ name: 'Çay Ocağı 🎮' });
+    expect(await t.tree.get('L/t')).toEqual({ name: 'Çay Ocağı 🎮' });
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyError } from 'fastify';
 import { CommandError } from './commands/types.js';
 import { InputError } from './store/paths.js';
-import { FilePathTaken } from './store/storage.js';
+import { FilePathTaken } from './store/seam.js';
 
 /** A refusal of an HTTP route, sent as `{error: code, message}` with its status. */
 export class ApiError extends Error {

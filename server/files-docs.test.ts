@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTestServer, type TestServer, type TestUser } from './test/support.js';
+import { createTestServer, testEngine, type TestServer, type TestUser } from './test/support.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
 const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex');
@@ -81,7 +81,7 @@ describe('documents', () => {
     const doc = { token, userId: 'testUser' };
     expect((await t.call(null, 'PUT', `/api/docs/devices/${token}`, doc)).status).toBe(200);
     expect((await t.call(player.token, 'PUT', `/api/docs/devices/${token}`, doc)).status).toBe(200);
-    expect(t.app.storage.docs.get('devices', token)).toEqual(doc);
+    expect(await t.app.storage.docs.get('devices', token)).toEqual(doc);
   });
 
   it.each([
@@ -277,8 +277,8 @@ describe('file caching with a store that keeps no version', () => {
   it('derives the validator from the bytes', async () => {
     const up = await t.call(staff.token, 'POST', '/api/files/Photos/unversioned.png', PNG, 'image/png');
     const meta = t.app.storage.files.meta.bind(t.app.storage.files);
-    const spy = vi.spyOn(t.app.storage.files, 'meta').mockImplementation((path) => {
-      const m = meta(path);
+    const spy = vi.spyOn(t.app.storage.files, 'meta').mockImplementation(async (path) => {
+      const m = await meta(path);
       return m && { path: m.path, contentType: m.contentType, size: m.size, token: m.token };
     });
     try {
@@ -297,7 +297,8 @@ describe('file caching with a store that keeps no version', () => {
   });
 });
 
-describe('files stored before names could hold any character', () => {
+// A data folder of the embedded store as an earlier server left it.
+describe.skipIf(testEngine !== 'sqlite')('files stored before names could hold any character', () => {
   let dataDir: string;
   let s: TestServer;
   const oldToken = '3b2c1a90-0000-4000-8000-000000000001';

@@ -73,6 +73,6 @@ describe('reset and document limits under concurrent requests', () => {
     const rs = await Promise.all([0, 1, 2, 3, 4].map(put));
     expect(statuses(rs)).toEqual([200, 200, 429, 429, 429]);
     expect(rs[4].body).toEqual({ error: 'too-many-requests', message: 'Too many documents from this device. Try again later.' });
-    expect([0, 1, 2, 3, 4].map((i) => t.app.storage.docs.get('devices', `tok${i}`) !== null)).toEqual([true, true, false, false, false]);
+    expect((await Promise.all([0, 1, 2, 3, 4].map((i) => t.app.storage.docs.get('devices', `tok${i}`)))).map((d) => d !== null)).toEqual([true, true, false, false, false]);
   });
 });

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openStorage } from './store/open.js';
+import { openStore } from './store/open.js';
 
 const root = new URL('..', import.meta.url).pathname;
 let child: ChildProcess | null = null;
@@ -57,13 +57,13 @@ describe('the server process', () => {
     child!.kill('SIGKILL');
     await new Promise((r) => child!.once('exit', r));
 
-    const storage = openStorage(dataDir);
+    const storage = await openStore({ dataDir });
     try {
-      expect(storage.tree.count('Log')).toBe(50);
-      expect(storage.tree.get('Log/50')).toEqual({ i: 49 });
-      expect(storage.tree.get('Last')).toBe('written just before the kill');
+      expect(await storage.tree.count('Log')).toBe(50);
+      expect(await storage.tree.get('Log/50')).toEqual({ i: 49 });
+      expect(await storage.tree.get('Last')).toBe('written just before the kill');
     } finally {
-      storage.close();
+      await storage.close();
     }
   });
 

@@ -11,6 +11,8 @@ const mailer = settings.smtp ? smtpMailer(settings.smtp) : outboxMailer(outbox, 
 
 const app = await buildApp({
   dataDir: settings.dataDir,
+  databaseUrl: settings.databaseUrl ?? undefined,
+  databasePool: settings.databasePool,
   publicUrl: settings.publicUrl,
   mailer,
   staffEmails: settings.staffEmails,

@@ -17,9 +17,9 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 /** A fresh fixture for every row, so each case starts from the same tree. */
-function arrange(): void {
+async function arrange(): Promise<void> {
   const owner = users.owner.uid;
-  t.tree.set('', {
+  await t.tree.set('', {
     Players: {
       [owner]: { email: 'o@example.com', username: 'Owner', phoneno: 98, imagevalue: 4, reward: 10, gc: 5 },
       [users.other.uid]: { email: 'x@example.com', username: 'Other', phoneno: 97, imagevalue: 4, reward: 0 },
@@ -152,42 +152,42 @@ async function perform(who: Who, op: Op, rawPath: string, value: unknown) {
 
 describe('access rules', () => {
   it.each(CASES)('%s %s %s %j → %i', async (who, op, path, value, expected) => {
-    arrange();
-    const before = t.tree.get('');
+    await arrange();
+    const before = await t.tree.get('');
     const r = await perform(who, op, path, value);
     expect(r.status, JSON.stringify(r.body)).toBe(expected);
     if (expected !== 200) {
       expect(r.body.error).toMatch(/^(unauthenticated|permission-denied|invalid-value)$/);
-      expect(t.tree.get('')).toEqual(before);
+      expect(await t.tree.get('')).toEqual(before);
     }
   });
 
   it('answers a seat count with the number of verified teams only', async () => {
-    arrange();
+    await arrange();
     const r = await t.call(users.other.token, 'GET', '/api/db/VerifiedMatches/match1?count');
     expect(r.body).toEqual({ count: 1 });
   });
 
   it('refuses a multi-path update whole when one of its paths is refused', async () => {
-    arrange();
+    await arrange();
     const own = users.owner.uid;
     const r = await t.call(users.owner.token, 'POST', '/api/db', {
       [`Players/${own}/username`]: 'Renamed',
       [`Players/${own}/gc`]: 99999,
     });
     expect(r.status).toBe(403);
-    expect(t.tree.get(`Players/${own}/username`)).toBe('Owner');
+    expect(await t.tree.get(`Players/${own}/username`)).toBe('Owner');
   });
 
   it('applies an allowed multi-path update whole', async () => {
-    arrange();
+    await arrange();
     const r = await t.call(users.staff.token, 'POST', '/api/db', {
       'Queuedmatches/match1/team1/remark': 'Queuedmailsent',
       [`Players/${users.owner.uid}/queuedmatches/match1/remark`]: 'Queuedmailsent',
     });
     expect(r.status).toBe(200);
-    expect(t.tree.get('Queuedmatches/match1/team1/remark')).toBe('Queuedmailsent');
-    expect(t.tree.get(`Players/${users.owner.uid}/queuedmatches/match1/remark`)).toBe('Queuedmailsent');
+    expect(await t.tree.get('Queuedmatches/match1/team1/remark')).toBe('Queuedmailsent');
+    expect(await t.tree.get(`Players/${users.owner.uid}/queuedmatches/match1/remark`)).toBe('Queuedmailsent');
   });
 
   it('checks the table when it is loaded', () => {

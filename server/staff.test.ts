@@ -12,24 +12,24 @@ describe('staff accounts', () => {
     t = await createTestServer();
     const u = await t.signUp('boss@example.com');
     const lines: string[] = [];
-    const cli = (...args: string[]) => runStaffCli(args, t.dataDir, (l) => lines.push(l));
+    const cli = (...args: string[]) => runStaffCli(args, t.store, (l) => lines.push(l));
 
-    expect(cli('grant', ' Boss@Example.com ')).toBe(0);
+    expect(await cli('grant', ' Boss@Example.com ')).toBe(0);
     expect((await t.call(u.token, 'GET', '/api/me')).body.staff).toBe(true);
     expect((await t.call(u.token, 'GET', '/api/db/Players')).status).toBe(200);
 
-    expect(cli('grant', 'later@example.com')).toBe(0);
+    expect(await cli('grant', 'later@example.com')).toBe(0);
     expect(lines.at(-1)).toContain('no account yet');
     lines.length = 0;
-    expect(cli('list')).toBe(0);
+    expect(await cli('list')).toBe(0);
     expect(lines).toEqual(['boss@example.com', 'later@example.com (no account yet)']);
 
-    expect(cli('revoke', 'boss@example.com')).toBe(0);
+    expect(await cli('revoke', 'boss@example.com')).toBe(0);
     expect((await t.call(u.token, 'GET', '/api/me')).body.staff).toBe(false);
     expect((await t.call(u.token, 'GET', '/api/db/Players')).status).toBe(403);
-    expect(cli('revoke', 'boss@example.com')).toBe(0);
+    expect(await cli('revoke', 'boss@example.com')).toBe(0);
     expect(lines.at(-1)).toBe('boss@example.com was not staff.');
-    expect(cli('promote', 'x@example.com')).toBe(2);
+    expect(await cli('promote', 'x@example.com')).toBe(2);
   });
 
   it('are marked at start from the setting, also for addresses that sign up later', async () => {
@@ -76,6 +76,6 @@ describe('sessions and mail without SMTP', () => {
     t = await createTestServer();
     await t.signUp('clean@example.com', { password: 'visible-secret' });
     await t.call(null, 'POST', '/api/auth/reset', { email: 'clean@example.com' });
-    expect(JSON.stringify(t.tree.get(''))).not.toMatch(/visible-secret|password|token/);
+    expect(JSON.stringify(await t.tree.get(''))).not.toMatch(/visible-secret|password|token/);
   });
 });

@@ -1,11 +1,16 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { leaderboard } from './commands/play/leaderboard.js';
 import { CommandError, defineCommand } from './commands/types.js';
-import { createTestServer, type TestServer, type TestUser } from './test/support.js';
+import { keepingStandings } from './store/standings.js';
+import { openSqliteWithWriter } from './test/sqlite-writer.js';
+import { createTestServer, testEngine, type TestServer, type TestUser } from './test/support.js';
 
-// The leaderboard keeps standings between searches and learns from the store which players changed:
-// every way of writing must reach it, and a write that is rolled back must not stay in it.
+// The store keeps the leaderboard's standings, learning from every write which players changed:
+// every way of writing must reach them, and a write that is rolled back must not stay in them.
 let t: TestServer;
 let staff: TestUser;
 let player: TestUser;
@@ -14,9 +19,9 @@ const creditThenRefuse = defineCommand({
   name: 'creditThenRefuse',
   access: 'staff',
   input: z.object({ uid: z.string() }),
-  run(ctx, input) {
-    ctx.tree.set(`Players/${input.uid}/Totalearning/match9`, '900');
-    leaderboard.run(ctx, { ranking: 'earning' });
+  async run(ctx, input) {
+    await ctx.tree.set(`Players/${input.uid}/Totalearning/match9`, '900');
+    await leaderboard.run(ctx, { ranking: 'earning' });
     throw new CommandError(409, 'refused', 'Refused after writing.');
   },
 });
@@ -50,25 +55,38 @@ describe('kept standings', () => {
 
   it('drop the write of a refused command, though the command searched them after writing', async () => {
     expect((await t.command(staff.token, 'creditThenRefuse', { uid: player.uid })).status).toBe(409);
-    expect(t.tree.get(`Players/${player.uid}/Totalearning`)).toBeNull();
+    expect(await t.tree.get(`Players/${player.uid}/Totalearning`)).toBeNull();
     expect(await board()).toEqual([]);
   });
 
-  it('drop a write whose group commit failed, though a search read it before the commit', async () => {
-    const { storage } = t.app;
-    const db = (storage.tree as unknown as { db: import('better-sqlite3').Database }).db;
-    const results = await Promise.allSettled([
-      storage.write(() => storage.tree.set(`Players/${player.uid}/Totalearning/match1`, '900')),
-      // A search in the same group, as the command route runs it.
-      storage.write(() => leaderboard.run({ uid: staff.uid, email: staff.email, staff: true, tree: storage.tree, now: new Date() }, { ranking: 'earning' })),
-      storage.write(() => {
-        // Checked only at commit: the whole group's commit fails.
-        db.pragma('defer_foreign_keys = ON');
-        storage.accounts.addSession('hash', 'no-such-account', new Date(Date.now() + 60_000));
-      }),
-    ]);
-    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
-    expect(t.tree.get(`Players/${player.uid}/Totalearning`)).toBeNull();
-    expect(await board()).toEqual([]);
+  // A commit that fails is made on purpose through the embedded store's writing connection.
+  it.skipIf(testEngine !== 'sqlite')('drop a write whose group commit failed, though a search read it before the commit', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'brawlnest-standings-'));
+    const opened = openSqliteWithWriter(dataDir);
+    const storage = await keepingStandings(opened.storage);
+    const db = opened.writer;
+    await t.close();
+    t = await createTestServer({ dataDir, storage, commands: [leaderboard, creditThenRefuse] });
+    staff = await t.staffUser();
+    player = await t.signUp(undefined, { username: 'Ace' });
+    try {
+      const results = await Promise.allSettled([
+        storage.write((tx) => tx.tree.set(`Players/${player.uid}/Totalearning/match1`, '900')),
+        // A search in the same group, as a change would run it.
+        storage.write((tx) =>
+          leaderboard.run({ uid: staff.uid, email: staff.email, staff: true, tree: tx.tree, standings: tx.standings, now: new Date() }, { ranking: 'earning' }),
+        ),
+        storage.write(async (tx) => {
+          // Checked only at commit: the whole group's commit fails.
+          db.pragma('defer_foreign_keys = ON');
+          await tx.accounts.addSession('hash', 'no-such-account', new Date(Date.now() + 60_000));
+        }),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+      expect(await t.tree.get(`Players/${player.uid}/Totalearning`)).toBeNull();
+      expect(await board()).toEqual([]);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

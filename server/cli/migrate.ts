@@ -61,7 +61,7 @@ export async function runMigrate(args: string[], env: MigrateEnv): Promise<numbe
     new SqliteTreeStore(source);
     new SqliteAccountStore(source);
     new SqliteDocumentStore(source);
-    new DiskFileStore(source, join(from, 'files'));
+    new DiskFileStore(source, source, join(from, 'files'), async (fn) => fn());
     await client.connect();
     await upgradeSchema(client);
     await client.query('BEGIN');
@@ -92,13 +92,14 @@ export async function runMigrate(args: string[], env: MigrateEnv): Promise<numbe
         if (batch.length > 0) await insert(client, table.name, table.columns, table.types, batch);
         counts.set(table.name, n);
       }
-      const files = source.prepare<[], { path: string; content_type: string; size: number; token: string }>(
-        'SELECT path, content_type, size, token FROM files',
+      const files = source.prepare<[], { path: string; content_type: string; size: number; token: string; disk_name: string | null }>(
+        'SELECT path, content_type, size, token, disk_name FROM files',
       ).all();
       for (const f of files) {
         let bytes: Buffer;
         try {
-          bytes = readFileSync(join(from, 'files', ...f.path.split('/')));
+          // Bytes live under their disk name; files stored before there were disk names under their path.
+          bytes = readFileSync(f.disk_name ? join(from, 'files', '.blobs', f.disk_name) : join(from, 'files', ...f.path.split('/')));
         } catch {
           throw new MigrateRefusal(`The file ${f.path} is listed but missing from ${join(from, 'files')}; nothing was copied.`);
         }
@@ -111,6 +112,8 @@ export async function runMigrate(args: string[], env: MigrateEnv): Promise<numbe
         ]);
       }
       counts.set('files', files.length);
+      // The leaderboard's standings are built from the copied tree when a server first opens it.
+      await client.query('DELETE FROM standings; DELETE FROM standings_built');
     } finally {
       source.exec('COMMIT');
     }

@@ -1,5 +1,6 @@
 import type { z } from 'zod';
-import type { Json, TreeOps, TreeStore } from '../store/types.js';
+import type { StandingsStoreAsync, TreeOpsAsync } from '../store/seam.js';
+import type { Json } from '../store/types.js';
 
 /** Who may run a command. The caller's identity always comes from the session, never from the input. */
 export type CommandAccess = 'signedIn' | 'staff';
@@ -10,15 +11,17 @@ export interface CommandContext {
   /** E-mail of the signed-in caller's account. */
   email: string;
   staff: boolean;
-  /** Tree operations inside the command's transaction. */
-  tree: TreeOps;
+  /** Tree operations: inside the command's transaction for a change, plain reads for a query. */
+  tree: TreeOpsAsync;
+  /** The leaderboard's standings as the store keeps them. */
+  standings: Pick<StandingsStoreAsync, 'ranked'>;
   now: Date;
 }
 
 /**
  * What a command does with the tree: a `change` (the default) runs in one transaction on the write
- * path and answers once its writes are durable; a `query` only reads, on a plain read of the tree
- * that sees every write answered before it (a write it tries is refused and rolled back).
+ * path and answers once its writes are durable; a `query` only reads, on plain reads of the tree
+ * that see every write answered before it (a write it tries is refused).
  */
 export type CommandKind = 'change' | 'query';
 
@@ -27,10 +30,11 @@ export interface Command<S extends z.ZodType = z.ZodType> {
   access: CommandAccess;
   kind?: CommandKind;
   input: S;
-  /** Called once with the server's tree store before any request, e.g. to keep an index of the tree. */
-  attach?(tree: TreeStore): void;
-  /** Runs synchronously inside one transaction; throw CommandError to refuse (nothing is written then). */
-  run(ctx: CommandContext, input: z.infer<S>): Json;
+  /**
+   * Runs inside one store transaction (a change) or on plain reads (a query); it awaits only
+   * `ctx.tree`. Throw CommandError to refuse (nothing is written then).
+   */
+  run(ctx: CommandContext, input: z.infer<S>): Promise<Json>;
 }
 
 /** A refusal that reaches the client as `{error: code, message}` with the given HTTP status. */

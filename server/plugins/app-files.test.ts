@@ -94,7 +94,7 @@ describe('files of the built app', () => {
 describe('compressed API answers', () => {
   it('compresses an answer above the threshold for a client that accepts it', async () => {
     const big = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`team${i}`, { player1: `Player ${i}`, rank: '-' }]));
-    s.tree.set('Big', big);
+    await s.tree.set('Big', big);
     const r = await get('/api/db/Big', { authorization: `Bearer ${staff.token}`, 'accept-encoding': 'gzip' });
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-encoding']).toBe('gzip');
@@ -106,7 +106,7 @@ describe('compressed API answers', () => {
   });
 
   it('sends a small answer as it is', async () => {
-    s.tree.set('Small', { a: 1 });
+    await s.tree.set('Small', { a: 1 });
     const r = await get('/api/db/Small', { authorization: `Bearer ${staff.token}`, 'accept-encoding': 'gzip, br' });
     expect(r.headers['content-encoding']).toBeUndefined();
     expect(r.json()).toEqual({ a: 1 });

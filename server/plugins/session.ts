@@ -11,20 +11,24 @@ export const sessionPlugin = fp(
   async (app: FastifyInstance, opts: SessionPluginOptions) => {
     const accounts = app.storage.accounts;
     app.decorateRequest('caller', null);
-    // A callback rather than a promise: one promise less per request.
+    // Looked up in the store on every request, so a session ended, a password reset or a staff right
+    // revoked by any process counts at once (the embedded store may answer from its own cache, which
+    // any commit to the file empties). A callback: no promise at all for a request without a token.
     app.addHook('onRequest', (req, _reply, done) => {
       const header = req.headers.authorization;
       if (!header?.startsWith('Bearer ')) return done();
+      let tokenHash: string;
       try {
-        const tokenHash = hashToken(header.slice(7).trim());
-        const account = accounts.sessionAccount(tokenHash, opts.now());
+        tokenHash = hashToken(header.slice(7).trim());
+      } catch (err) {
+        return done(err as Error);
+      }
+      accounts.sessionAccount(tokenHash, opts.now()).then((account) => {
         // An ended session counts as nobody signed in: a sign-in sent with the old token must still
         // work, and whatever needs an account answers 401 itself.
         if (account) req.caller = { ...account, tokenHash };
         done();
-      } catch (err) {
-        done(err as Error);
-      }
+      }, done);
     });
   },
   { name: 'session', fastify: '5.x', dependencies: ['storage'] },

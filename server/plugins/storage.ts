@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { normaliseEmail } from '../config.js';
-import type { Storage } from '../store/storage.js';
+import type { StorageAsync } from '../store/seam.js';
 
 export interface StoragePluginOptions {
-  storage: Storage;
+  storage: StorageAsync;
   /** Addresses marked as staff at start. */
   staffEmails?: string[];
 }
@@ -13,7 +13,7 @@ export interface StoragePluginOptions {
 export const storagePlugin = fp(
   async (app: FastifyInstance, opts: StoragePluginOptions) => {
     const { storage } = opts;
-    for (const email of opts.staffEmails ?? []) storage.accounts.grantStaff(normaliseEmail(email));
+    for (const email of opts.staffEmails ?? []) await storage.accounts.grantStaff(normaliseEmail(email));
     app.decorate('storage', storage);
     app.addHook('onClose', async () => storage.close());
   },

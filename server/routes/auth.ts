@@ -66,24 +66,24 @@ export const authRoutes = fp(
     async function openSession(uid: string): Promise<string> {
       const token = newToken();
       const expires = new Date(ctx.now().getTime() + ctx.sessionDays * 86_400_000);
-      storage.accounts.addSession(hashToken(token), uid, expires);
+      await storage.accounts.addSession(hashToken(token), uid, expires);
       return token;
     }
 
     app.post('/auth/signup', async (req) => {
       const input = parseBody(signUpInput, req.body);
       const address = normaliseEmail(input.email);
-      if (storage.accounts.byEmail(address)) throw emailTaken();
+      if (await storage.accounts.byEmail(address)) throw emailTaken();
       const passwordHash = await hashPassword(input.password, ctx.hashCost);
       const uid = newUid();
       const token = newToken();
       const now = ctx.now();
-      await storage.write(() => {
+      await storage.write(async (tx) => {
         // Checked again inside the transaction: another sign-up may have taken the address meanwhile.
-        if (storage.accounts.byEmail(address)) throw emailTaken();
-        storage.accounts.create({ uid, email: address, passwordHash }, now);
-        storage.tree.set(playerPath(uid), signUpRecord(input));
-        storage.accounts.addSession(hashToken(token), uid, new Date(now.getTime() + ctx.sessionDays * 86_400_000));
+        if (await tx.accounts.byEmail(address)) throw emailTaken();
+        await tx.accounts.create({ uid, email: address, passwordHash }, now);
+        await tx.tree.set(playerPath(uid), signUpRecord(input));
+        await tx.accounts.addSession(hashToken(token), uid, new Date(now.getTime() + ctx.sessionDays * 86_400_000));
       });
       return { uid, token };
     });
@@ -97,7 +97,7 @@ export const authRoutes = fp(
         limiters.signinPerAddress.release(address);
         throw signinRefused();
       }
-      const account = storage.accounts.byEmail(address);
+      const account = await storage.accounts.byEmail(address);
       const ok = await checkPassword(account?.passwordHash ?? (await dummyHash), input.password);
       if (!account || !ok) throw new ApiError(400, 'invalid-credentials', 'Wrong e-mail address or password.');
       // Only failures count.
@@ -107,7 +107,7 @@ export const authRoutes = fp(
     });
 
     app.post('/auth/signout', async (req) => {
-      if (req.caller) storage.accounts.removeSession(req.caller.tokenHash);
+      if (req.caller) await storage.accounts.removeSession(req.caller.tokenHash);
       return {};
     });
 
@@ -123,10 +123,10 @@ export const authRoutes = fp(
       const address = typeof body.email === 'string' ? normaliseEmail(body.email) : '';
       if (!limiters.resetPerAddress.take(address)) throw resetRefused();
       const input = parseBody(resetInput, req.body);
-      const account = storage.accounts.byEmail(normaliseEmail(input.email));
+      const account = await storage.accounts.byEmail(normaliseEmail(input.email));
       if (!account) throw new ApiError(404, 'user-not-found', 'There is no account with this e-mail address.');
       const token = newToken();
-      storage.accounts.addResetToken(hashToken(token), account.uid, new Date(ctx.now().getTime() + 3_600_000));
+      await storage.accounts.addResetToken(hashToken(token), account.uid, new Date(ctx.now().getTime() + 3_600_000));
       const link = `${ctx.publicUrl}/reset?token=${encodeURIComponent(token)}`;
       try {
         await ctx.mailer.send({
@@ -154,12 +154,12 @@ export const authRoutes = fp(
         try {
           const input = parseBody(confirmInput, req.body);
           const passwordHash = await hashPassword(input.password, ctx.hashCost);
-          await storage.write(() => {
-            const uid = storage.accounts.takeResetToken(hashToken(input.token), ctx.now());
+          await storage.write(async (tx) => {
+            const uid = await tx.accounts.takeResetToken(hashToken(input.token), ctx.now());
             if (!uid) throw new ApiError(400, 'invalid-token', 'This reset link is not valid: it was used already or it has expired.');
-            storage.accounts.setPassword(uid, passwordHash);
+            await tx.accounts.setPassword(uid, passwordHash);
             // A new password ends every session of the old one.
-            storage.accounts.removeSessionsOf(uid);
+            await tx.accounts.removeSessionsOf(uid);
           });
           if (fromForm) return sendPage(reply, 200, resetResultPage(true, 'Your password has been changed. You can sign in with it in the app now.'));
           return {};

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import type { Command } from '../commands/types.js';
 import type { RouteOptions } from '../context.js';
 import { ApiError } from '../errors.js';
+import type { TreeOpsAsync } from '../store/seam.js';
 import type { Json } from '../store/types.js';
 import { parseBody } from './parse.js';
 
@@ -22,29 +23,24 @@ export const commandRoutes = fp(
     for (const c of commands) {
       if (byName.has(c.name)) throw new Error(`Two commands are named "${c.name}".`);
       byName.set(c.name, c);
-      c.attach?.(storage.tree);
     }
 
-    // Writes heard while a query runs: a query that writes is a bug, refused and rolled back.
-    let queryRunning = false;
-    let queryWrote = false;
-    storage.tree.onWrite(() => {
-      if (queryRunning) queryWrote = true;
-    });
-
-    function runQuery(command: Command, run: () => Json): Json {
-      return storage.transaction(() => {
-        queryRunning = true;
-        queryWrote = false;
-        try {
-          const result = run();
-          if (queryWrote) throw new Error(`The query "${command.name}" tried to write to the tree.`);
-          return result;
-        } finally {
-          queryRunning = false;
-        }
-      });
-    }
+    // A query reads outside any transaction; a write it tries is a bug, refused before it is made.
+    const queryTree = (command: Command): TreeOpsAsync => {
+      const refuse = async (): Promise<never> => {
+        throw new Error(`The query "${command.name}" tried to write to the tree.`);
+      };
+      const tree = storage.tree;
+      return {
+        get: (path) => tree.get(path),
+        count: (path) => tree.count(path),
+        keys: (path) => tree.keys(path),
+        set: refuse,
+        update: refuse,
+        remove: refuse,
+        append: refuse,
+      };
+    };
 
     app.post('/:name', async (req, reply) => {
       const { name } = req.params as { name: string };
@@ -57,16 +53,15 @@ export const commandRoutes = fp(
       }
       const input = parseBody(command.input, req.body);
       const now = ctx.now();
-      const tree = storage.tree;
-      const run = () => command.run({ uid: caller.uid, email: caller.email, staff: caller.staff, tree, now }, input);
+      const who = { uid: caller.uid, email: caller.email, staff: caller.staff, now };
       let result: Json;
       if (command.kind === 'query') {
         // A query sent right after a write (without waiting for its answer) must still see it.
         const pending = storage.settled();
         if (pending) await pending;
-        result = runQuery(command, run);
+        result = await command.run({ ...who, tree: queryTree(command), standings: storage.standings }, input);
       } else {
-        result = await storage.write(run);
+        result = await storage.write((tx) => command.run({ ...who, tree: tx.tree, standings: tx.standings }, input));
       }
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(result ?? null));
     });

@@ -24,10 +24,10 @@ export const dbRoutes = fp(
       const query = req.query as Record<string, unknown>;
       if ('count' in query) {
         allow(req, 'count', segs);
-        return { count: tree.count(segs.join('/')) };
+        return { count: await tree.count(segs.join('/')) };
       }
       allow(req, 'read', segs);
-      return reply.type('application/json; charset=utf-8').send(json(tree.get(segs.join('/'))));
+      return reply.type('application/json; charset=utf-8').send(json(await tree.get(segs.join('/'))));
     };
     app.get('/', read);
     app.get('/*', read);
@@ -38,7 +38,7 @@ export const dbRoutes = fp(
       if (req.body === undefined) throw new ApiError(400, 'invalid-value', 'Send the value as JSON (null removes).');
       const value = normaliseValue(req.body);
       allow(req, 'write', segs, value);
-      await ctx.storage.write(() => tree.set(segs.join('/'), value));
+      await ctx.storage.write((tx) => tx.tree.set(segs.join('/'), value));
       return {};
     });
 
@@ -46,8 +46,8 @@ export const dbRoutes = fp(
       const segs = pathOf(req);
       const writes = childWrites(req.body, segs);
       for (const [s, v] of writes) allow(req, 'write', s, v);
-      await ctx.storage.write(() => {
-        for (const [s, v] of writes) tree.set(s.join('/'), v);
+      await ctx.storage.write(async (tx) => {
+        for (const [s, v] of writes) await tx.tree.set(s.join('/'), v);
       });
       return {};
     });
@@ -55,7 +55,7 @@ export const dbRoutes = fp(
     app.delete('/*', async (req) => {
       const segs = pathOf(req);
       allow(req, 'write', segs, null);
-      await ctx.storage.write(() => tree.remove(segs.join('/')));
+      await ctx.storage.write((tx) => tx.tree.remove(segs.join('/')));
       return {};
     });
 
@@ -65,9 +65,9 @@ export const dbRoutes = fp(
       const segs = pathOf(req);
       const value = normaliseValue(req.body);
       if (value === null) throw new ApiError(400, 'invalid-value', 'An appended child needs a value.');
-      const key = await ctx.storage.write(() => {
+      const key = await ctx.storage.write(async (tx) => {
         // The rules see the very key the child gets; a refusal rolls the append back.
-        const k = tree.append(segs.join('/'), value);
+        const k = await tx.tree.append(segs.join('/'), value);
         allow(req, 'write', [...segs, k], value);
         return k;
       });
@@ -77,8 +77,8 @@ export const dbRoutes = fp(
     app.post('/', async (req) => {
       const writes = childWrites(req.body, []);
       for (const [s, v] of writes) allow(req, 'write', s, v);
-      await ctx.storage.write(() => {
-        for (const [s, v] of writes) tree.set(s.join('/'), v);
+      await ctx.storage.write(async (tx) => {
+        for (const [s, v] of writes) await tx.tree.set(s.join('/'), v);
       });
       return {};
     });

@@ -33,7 +33,7 @@ export const docRoutes = fp(
       if (!spec) throw new ApiError(404, 'not-found', `There is no collection "${collection}".`);
       if (!spec.id.test(id)) throw new ApiError(400, 'invalid-id', 'The document id is not a valid push token.');
       const document = parseBody(spec.document(id), req.body);
-      ctx.storage.docs.set(collection, id, normaliseValue(document), ctx.now());
+      await ctx.storage.docs.set(collection, id, normaliseValue(document), ctx.now());
       return {};
     });
   },

@@ -105,7 +105,7 @@ export const fileRoutes = fp(
     app.get('/*', { compress: false }, async (req, reply) => {
       const path = filePath(req, prefix);
       const token = (req.query as Record<string, unknown>)['token'];
-      const meta = files.meta(path);
+      const meta = await files.meta(path);
       if (!meta || typeof token !== 'string' || token !== meta.token) {
         throw new ApiError(404, 'not-found', 'There is no such file.');
       }
@@ -135,7 +135,7 @@ export const fileLinkRoutes = fp(
     app.get('/*', async (req) => {
       requireCaller(req);
       const path = filePath(req, prefix);
-      const meta = ctx.storage.files.meta(path);
+      const meta = await ctx.storage.files.meta(path);
       if (!meta) throw new ApiError(404, 'not-found', `There is no file at ${path}.`);
       return { url: fileUrl(meta.path, meta.token) };
     });

@@ -1,19 +1,19 @@
-import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { AsyncGroupCommit, type GroupSession, writesThrough } from './async-group.js';
-import type { AccountStoreAsync, DocumentStoreAsync, FileStoreAsync, StorageAsync, TreeOpsAsync, TreeStoreAsync, Tx } from './seam.js';
+import { DiskFileStore } from './disk-files.js';
+import type { AccountStoreAsync, DocumentStoreAsync, StandingsStoreAsync, StorageAsync, TreeOpsAsync, TreeStoreAsync, Tx } from './seam.js';
 import { SqliteAccountStore } from './sqlite-accounts.js';
 import { SqliteDocumentStore } from './sqlite-docs.js';
-import { SqliteTreeStore } from './sqlite-tree.js';
-import type { AccountStore, DocumentStore, FileMeta } from './storage.js';
-import type { Json, TreeOps } from './types.js';
+import { SqliteStandings } from './sqlite-standings.js';
+import { SqliteTreeStore, type TreeOps } from './sqlite-tree.js';
+import type { Json } from './types.js';
 
 /**
- * The embedded storage behind the asynchronous seam: the same file `<dataDir>/brawlnest.db` (WAL,
- * synchronous=NORMAL) and folder `<dataDir>/files` as the synchronous store, and the same tables.
+ * The embedded storage: one SQLite file `<dataDir>/brawlnest.db` and the folder `<dataDir>/files`.
+ * WAL with synchronous=NORMAL: a committed write survives the process being killed (only a power
+ * loss can drop the last commits), and commits do not wait for a disk flush each.
  *
  * Two connections. The writing one runs the group commits: BEGIN, then each write's function in a
  * savepoint, then one COMMIT. A function awaits only this store's operations, which run synchronously
@@ -32,10 +32,19 @@ export function openStorageAsync(dataDir: string): StorageAsync {
   const file = join(dataDir, 'brawlnest.db');
   const writer = connect(file);
   // The writer's stores create the tables; the reader opens the same ones.
-  const w = { tree: new SqliteTreeStore(writer), accounts: new SqliteAccountStore(writer), docs: new SqliteDocumentStore(writer) };
-  const filesTable = createFilesTable(writer);
+  const w = {
+    tree: new SqliteTreeStore(writer),
+    accounts: new SqliteAccountStore(writer),
+    docs: new SqliteDocumentStore(writer),
+    standings: new SqliteStandings(writer),
+  };
   const reader = connect(file);
-  const r = { tree: new SqliteTreeStore(reader), accounts: new SqliteAccountStore(reader), docs: new SqliteDocumentStore(reader) };
+  const r = {
+    tree: new SqliteTreeStore(reader),
+    accounts: new SqliteAccountStore(reader),
+    docs: new SqliteDocumentStore(reader),
+    standings: new SqliteStandings(reader),
+  };
 
   const listeners: ((path: string) => void)[] = [];
   const announce = (path: string): void => {
@@ -57,7 +66,7 @@ export function openStorageAsync(dataDir: string): StorageAsync {
     release: writer.prepare('RELEASE job'),
     rollbackTo: writer.prepare('ROLLBACK TO job'),
   };
-  const tx: Tx = { tree: asyncTree(w.tree), accounts: asyncAccounts(w.accounts), docs: asyncDocs(w.docs) };
+  const tx: Tx = { tree: asyncTree(w.tree), accounts: asyncAccounts(w.accounts), docs: asyncDocs(w.docs), standings: asyncStandings(w.standings) };
   const session: GroupSession<Tx> = {
     tx,
     written: [],
@@ -108,33 +117,17 @@ export function openStorageAsync(dataDir: string): StorageAsync {
   const readDocs = asyncDocs(r.docs);
   const docs: DocumentStoreAsync = { get: readDocs.get, set: (...args) => write((t) => t.docs.set(...args)) };
 
-  const filesRoot = join(dataDir, 'files');
-  const metaOf = reader.prepare<[string], { path: string; content_type: string; size: number; token: string }>(
-    'SELECT path, content_type, size, token FROM files WHERE path = ?',
-  );
-  const files: FileStoreAsync = {
-    async put(path, contentType, bytes) {
-      const target = join(filesRoot, ...path.split('/'));
-      await mkdir(dirname(target), { recursive: true });
-      // Write aside and rename, so a reader never sees half a file.
-      const temp = `${target}.${randomUUID()}.part`;
-      await writeFile(temp, bytes);
-      await rename(temp, target);
-      await write(async () => void filesTable.upsert.run(path, contentType, bytes.length, randomUUID()));
-      return (await files.meta(path))!;
-    },
-    async meta(path) {
-      const row = metaOf.get(path);
-      return row ? ({ path: row.path, contentType: row.content_type, size: row.size, token: row.token } satisfies FileMeta) : null;
-    },
-    read: (path) => readFile(join(filesRoot, ...path.split('/'))),
-  };
+  // Through a write of the group commit, so an upload's row never joins another write's transaction.
+  const files = new DiskFileStore(writer, reader, join(dataDir, 'files'), (fn) => write(async () => fn()));
+  const readStandings = asyncStandings(r.standings);
+  const standings = { built: readStandings.built, ranked: readStandings.ranked };
 
   return {
     tree,
     accounts,
     files,
     docs,
+    standings,
     transaction: (fn) => group.run(fn, true),
     write,
     settled: () => group.settled(),
@@ -156,24 +149,6 @@ function connect(file: string): Database.Database {
   return db;
 }
 
-/** The files table as the synchronous store keeps it (its bytes live in the folder). */
-function createFilesTable(db: Database.Database) {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS files (
-      path TEXT PRIMARY KEY,
-      content_type TEXT NOT NULL,
-      size INTEGER NOT NULL,
-      token TEXT NOT NULL
-    );
-  `);
-  return {
-    upsert: db.prepare(
-      `INSERT INTO files (path, content_type, size, token) VALUES (?, ?, ?, ?)
-       ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size`,
-    ),
-  };
-}
-
 function asyncTree(s: TreeOps): TreeOpsAsync {
   return {
     get: async (path) => s.get(path),
@@ -186,7 +161,7 @@ function asyncTree(s: TreeOps): TreeOpsAsync {
   };
 }
 
-function asyncAccounts(s: AccountStore): AccountStoreAsync {
+function asyncAccounts(s: SqliteAccountStore): AccountStoreAsync {
   return {
     create: async (account, now) => s.create(account, now),
     byEmail: async (email) => s.byEmail(email),
@@ -205,9 +180,19 @@ function asyncAccounts(s: AccountStore): AccountStoreAsync {
   };
 }
 
-function asyncDocs(s: DocumentStore): DocumentStoreAsync {
+function asyncDocs(s: SqliteDocumentStore): DocumentStoreAsync {
   return {
     set: async (collection, id, data: Json, now) => s.set(collection, id, data, now),
     get: async (collection, id) => s.get(collection, id),
+  };
+}
+
+function asyncStandings(s: SqliteStandings): StandingsStoreAsync {
+  return {
+    put: async (uid, standing) => s.put(uid, standing),
+    clear: async () => s.clear(),
+    built: async () => s.built(),
+    markBuilt: async () => s.markBuilt(),
+    ranked: async (by) => s.ranked(by),
   };
 }

@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
-import { FilePathTaken, type FileMeta, type FileStore } from './storage.js';
+import { FilePathTaken, type FileMeta, type FileStoreAsync } from './seam.js';
 
 interface Row {
   path: string;
@@ -20,14 +20,25 @@ const BLOBS = '.blobs';
  * Files on disk under `<root>/.blobs/<id>`, a fresh id per upload, with their path, type, download
  * token and disk name in SQLite. Files stored before names could hold any character sit at
  * `<root>/<path>` (their row has no disk name) and are served from there until uploaded again.
+ *
+ * Rows are read on `reader` (committed rows only) and written on `writer` inside `write`, the store's
+ * group commit, so an upload never lands in another write's open transaction.
  */
-export class DiskFileStore implements FileStore {
+export class DiskFileStore implements FileStoreAsync {
   private readonly q;
+  private readonly w;
 
   constructor(
-    db: Database.Database,
+    writer: Database.Database,
+    reader: Database.Database,
     private readonly root: string,
+    private readonly write: <T>(fn: () => T) => Promise<T>,
   ) {
+    this.w = DiskFileStore.statements(writer);
+    this.q = DiskFileStore.statements(reader);
+  }
+
+  private static statements(db: Database.Database) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS files (
         path TEXT PRIMARY KEY,
@@ -42,7 +53,7 @@ export class DiskFileStore implements FileStore {
       db.exec('ALTER TABLE files ADD COLUMN version TEXT');
       db.exec("UPDATE files SET version = 'v' || lower(hex(randomblob(12))) WHERE version IS NULL");
     }
-    this.q = {
+    return {
       meta: db.prepare<[string], Row>('SELECT path, content_type, size, token, disk_name, version FROM files WHERE path = ?'),
       // A file at a folder of the path, or one inside the path taken as a folder ("/" sorts just before "0").
       clash: db.prepare<[string, string, string], { path: string }>(
@@ -57,7 +68,7 @@ export class DiskFileStore implements FileStore {
   }
 
   async put(path: string, contentType: string, bytes: Buffer): Promise<FileMeta> {
-    this.checkFree(path);
+    this.checkFree(this.q, path);
     const diskName = randomUUID();
     const target = this.blobPath(diskName);
     // Write aside and rename, so a reader never sees half a file.
@@ -71,21 +82,24 @@ export class DiskFileStore implements FileStore {
       throw err;
     }
     let previous: Row | undefined;
+    const version = createHash('sha256').update(bytes).digest('base64url').slice(0, 32);
     try {
-      // Checked again next to the write: another upload may have taken a folder meanwhile.
-      this.checkFree(path);
-      previous = this.q.meta.get(path);
-      const version = createHash('sha256').update(bytes).digest('base64url').slice(0, 32);
-      this.q.upsert.run(path, contentType, bytes.length, previous?.token ?? randomUUID(), diskName, version);
+      previous = await this.write(() => {
+        // Checked again in the write's transaction: another upload may have taken a folder meanwhile.
+        this.checkFree(this.w, path);
+        const before = this.w.meta.get(path);
+        this.w.upsert.run(path, contentType, bytes.length, before?.token ?? randomUUID(), diskName, version);
+        return before;
+      });
     } catch (err) {
       await rm(target, { force: true });
       throw err;
     }
     if (previous) await rm(this.diskPath(previous), { force: true }).catch(() => undefined);
-    return this.meta(path)!;
+    return (await this.meta(path))!;
   }
 
-  meta(path: string): FileMeta | null {
+  async meta(path: string): Promise<FileMeta | null> {
     const r = this.q.meta.get(path);
     return r ? { path: r.path, contentType: r.content_type, size: r.size, token: r.token, version: r.version } : null;
   }
@@ -103,10 +117,10 @@ export class DiskFileStore implements FileStore {
     }
   }
 
-  private checkFree(path: string): void {
+  private checkFree(q: typeof this.q, path: string): void {
     const segs = path.split('/');
     const folders = segs.slice(0, -1).map((_, i) => segs.slice(0, i + 1).join('/'));
-    const hit = this.q.clash.get(JSON.stringify(folders), `${path}/`, `${path}0`);
+    const hit = q.clash.get(JSON.stringify(folders), `${path}/`, `${path}0`);
     if (!hit) return;
     throw new FilePathTaken(
       hit.path.length < path.length

@@ -1,37 +1,28 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { DiskFileStore } from './disk-files.js';
-import { GroupCommit } from './group-commit.js';
-import { SqliteAccountStore } from './sqlite-accounts.js';
-import { SqliteDocumentStore } from './sqlite-docs.js';
-import { SqliteTreeStore } from './sqlite-tree.js';
-import type { Storage } from './storage.js';
+import { openStorageAsync } from './async-sqlite.js';
+import { openPostgresStorage } from './pg/storage.js';
+import type { StorageAsync } from './seam.js';
+import { keepingStandings } from './standings.js';
 
-/**
- * The embedded storage: one SQLite file `<dataDir>/brawlnest.db` and the folder `<dataDir>/files`.
- * WAL with synchronous=NORMAL: a committed write survives the process being killed (only a power
- * loss can drop the last commits), and commits do not wait for a disk flush each.
- */
-export function openStorage(dataDir: string): Storage {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'brawlnest.db'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('cache_size = -65536'); // 64 MiB of pages: big subtrees read from memory
-  const tree = new SqliteTreeStore(db);
-  // Through the tree's transactions, so that a rollback is reported to what listens to its writes.
-  const group = new GroupCommit((fn) => tree.transaction(fn));
-  return {
-    tree,
-    accounts: new SqliteAccountStore(db),
-    files: new DiskFileStore(db, join(dataDir, 'files')),
-    docs: new SqliteDocumentStore(db),
-    transaction: (fn) => tree.transaction(fn),
-    write: (fn) => group.run(fn),
-    settled: () => group.settled(),
-    close: () => db.close(),
-  };
+export interface StoreOptions {
+  /** The embedded store's folder (SQLite file and uploaded files), used when no databaseUrl is given. */
+  dataDir: string;
+  /** `postgres://…`: the PostgreSQL store instead of the embedded one. */
+  databaseUrl?: string;
+  /** Connections of this process's PostgreSQL pool. */
+  poolSize?: number;
+}
+
+export const DEFAULT_POOL_SIZE = 10;
+
+/** The server's storage: PostgreSQL when a database address is given, else the SQLite store in dataDir. */
+export async function openStore(opts: StoreOptions): Promise<StorageAsync> {
+  const engine = opts.databaseUrl
+    ? await openPostgresStorage(opts.databaseUrl, { poolSize: opts.poolSize ?? DEFAULT_POOL_SIZE })
+    : openStorageAsync(opts.dataDir);
+  try {
+    return await keepingStandings(engine);
+  } catch (err) {
+    await engine.close();
+    throw err;
+  }
 }

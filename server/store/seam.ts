@@ -35,10 +35,28 @@
  * An index kept in memory from these reports is therefore right for one process only; what several
  * processes must agree on (standings, sessions) is kept in the store itself.
  */
-import type { Account, FileMeta } from './storage.js';
 import type { Json } from './types.js';
 
-export type { Account, FileMeta } from './storage.js';
+export interface Account {
+  uid: string;
+  email: string;
+  passwordHash: string;
+}
+
+export interface FileMeta {
+  path: string;
+  contentType: string;
+  size: number;
+  token: string;
+  /**
+   * Changes with every upload of new bytes (a validator for caches); never the token. A store
+   * without one leaves it out, and the server then derives the validator from the bytes.
+   */
+  version?: string;
+}
+
+/** A file cannot take a path that is a folder of other files, nor lie inside another file. */
+export class FilePathTaken extends Error {}
 
 /** Tree operations; paths are slash-separated segments, the empty path is the root. */
 export interface TreeOpsAsync {
@@ -86,9 +104,15 @@ export interface AccountStoreAsync {
   isStaff(email: string): Promise<boolean>;
 }
 
-/** Uploaded files and the download token that opens each. */
+/**
+ * Uploaded files and the download token that opens each. Paths are slash-separated names; each name
+ * may hold any character but "/".
+ */
 export interface FileStoreAsync {
-  /** Stores the bytes and returns the file's metadata (an existing file keeps its token). */
+  /**
+   * Stores the bytes and returns the file's metadata (an existing file keeps its token). Rejects with
+   * FilePathTaken, writing nothing, when the path or one of its folders is taken by the other kind.
+   */
   put(path: string, contentType: string, bytes: Buffer): Promise<FileMeta>;
   meta(path: string): Promise<FileMeta | null>;
   /** The bytes of a stored file; rejects when there is none. */
@@ -101,11 +125,37 @@ export interface DocumentStoreAsync {
   get(collection: string, id: string): Promise<Json>;
 }
 
+/** One player's place in the earnings leaderboard. */
+export interface Standing {
+  name: string;
+  /** Sum of the winnings. */
+  sum: number;
+  /** Number of earning entries. */
+  played: number;
+}
+
+/**
+ * The leaderboard's standings, one row per player with earnings, kept by the store next to the tree
+ * (standings.ts keeps them right in the transaction of every tree write they depend on).
+ */
+export interface StandingsStoreAsync {
+  /** Replaces a player's row; null removes it. */
+  put(uid: string, standing: Standing | null): Promise<void>;
+  /** Removes every row and marks the standings as not built. */
+  clear(): Promise<void>;
+  /** Whether the rows were built from the tree (false for a store made before they were kept). */
+  built(): Promise<boolean>;
+  markBuilt(): Promise<void>;
+  /** Every row, highest `by` first; equal values in ascending uid text order. */
+  ranked(by: 'sum' | 'played'): Promise<{ uid: string; name: string; value: number }[]>;
+}
+
 /** What a transaction function works on: every read and write of it is part of the one transaction. */
 export interface Tx {
   tree: TreeOpsAsync;
   accounts: AccountStoreAsync;
   docs: DocumentStoreAsync;
+  standings: StandingsStoreAsync;
 }
 
 /** Everything the server keeps, on one engine. */
@@ -114,6 +164,8 @@ export interface StorageAsync {
   accounts: AccountStoreAsync;
   files: FileStoreAsync;
   docs: DocumentStoreAsync;
+  /** Reads of the standings (writes go through a transaction). */
+  standings: Pick<StandingsStoreAsync, 'built' | 'ranked'>;
   /** fn in a transaction of its own; settles after its commit. */
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** fn in a transaction that shares its commit with the writes of the same moment; settles after it. */

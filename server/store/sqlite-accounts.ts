@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Account, AccountStore } from './storage.js';
+import type { Account } from './seam.js';
 
 interface CachedSession {
   account: { uid: string; email: string; staff: boolean };
@@ -8,7 +8,7 @@ interface CachedSession {
 
 const MAX_CACHED_SESSIONS = 10_000;
 
-export class SqliteAccountStore implements AccountStore {
+export class SqliteAccountStore {
   private readonly q;
   /**
    * Live sessions already looked up, so that a request does not join three tables again. Every write

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
-import type { DocumentStore } from './storage.js';
+
 import type { Json } from './types.js';
 
-export class SqliteDocumentStore implements DocumentStore {
+export class SqliteDocumentStore {
   private readonly q;
 
   constructor(db: Database.Database) {

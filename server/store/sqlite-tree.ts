@@ -1,7 +1,39 @@
 import type Database from 'better-sqlite3';
 import { sortChildKeys } from '../../domain/child-order.js';
 import { InputError, defineChild, joinPath, normaliseValue, parsePath } from './paths.js';
-import type { Json, TreeOps, TreeStore } from './types.js';
+import type { Json } from './types.js';
+
+/**
+ * The embedded tree's own operations, synchronous as better-sqlite3 is; the server reaches them
+ * through the asynchronous store (async-sqlite.ts). Paths are slash-separated segments ("Players/abc/gc"); the empty path is the root.
+ */
+export interface TreeOps {
+  /** The value at path, objects built in child order; null when absent. */
+  get(path: string): Json;
+  /** Number of direct children (0 when absent or a leaf). */
+  count(path: string): number;
+  /** Direct child keys in child order. */
+  keys(path: string): string[];
+  /** Replace the value at path (null removes it). */
+  set(path: string, value: Json): void;
+  /** Merge: each named child is replaced (null removes it); other children stay. */
+  update(path: string, children: Record<string, Json>): void;
+  remove(path: string): void;
+  /** Numbered append: writes value at `<path>/<count+1>` and returns that key. */
+  append(path: string, value: Json): string;
+}
+
+export interface TreeStore extends TreeOps {
+  /** Runs fn in one transaction: all its writes land together or not at all. */
+  transaction<T>(fn: (tx: TreeOps) => T): T;
+  /**
+   * Calls listener with the path of every write (set, update, remove, append) as it is made, and again
+   * for each path of a transaction or commit that is rolled back, once the rows are back as they were;
+   * so an index derived from the tree knows what to look at again and never keeps a rolled-back value.
+   */
+  onWrite(listener: (path: string) => void): void;
+  close(): void;
+}
 
 /**
  * The tree kept as one row per node: leaves hold their JSON value, inner nodes hold NULL.

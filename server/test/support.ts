@@ -11,12 +11,19 @@
  *   await t.close();                                // in afterEach / afterAll; removes the folder
  *
  * Passwords are hashed at the low test cost so that sign-ups are quick.
+ *
+ * The engine: the embedded SQLite store in the data folder, or with TEST_ENGINE=postgres (the
+ * `postgres` test project) a database of its own on the run's throwaway PostgreSQL server, one per
+ * data folder, so a test that starts a second app on the same folder gets the same data.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp, type App, type AppOptions } from '../app.js';
-import type { TreeStore } from '../store/types.js';
+import type { StoreOptions } from '../store/open.js';
+import type { TreeStoreAsync } from '../store/seam.js';
 
 export interface TestUser {
   uid: string;
@@ -33,7 +40,11 @@ export interface CallResult {
 export interface TestServer {
   app: App;
   dataDir: string;
-  tree: TreeStore;
+  tree: TreeStoreAsync;
+  /** The engine the app runs on. */
+  engine: Engine;
+  /** Where the app's store is, for a command line or a second store on the same data. */
+  store: StoreOptions;
   /** Signs up a new account (a fresh address unless given); extra overrides username, phoneno, password. */
   signUp(email?: string, extra?: { username?: string; phoneno?: number; password?: string }): Promise<TestUser>;
   grantStaff(email: string): Promise<void>;
@@ -45,11 +56,41 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+export type Engine = 'sqlite' | 'postgres';
+
+/** The engine of this test run. */
+export const testEngine: Engine = process.env['TEST_ENGINE'] === 'postgres' ? 'postgres' : 'sqlite';
+
 let counter = 0;
+const databases = new Map<string, Promise<string>>();
+
+/** A new empty database on the run's PostgreSQL server (started by test/global-postgres.ts). */
+export async function createTestDatabase(): Promise<string> {
+  const adminUrl = inject('postgresAdminUrl');
+  if (!adminUrl) throw new Error('No test PostgreSQL server: run the postgres test project.');
+  const name = `t${process.pid}_${++counter}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  return adminUrl.replace(/\/postgres$/, `/${name}`);
+}
+
+/** The store options of a test app on this run's engine, for its data folder. */
+export async function testStore(dataDir: string): Promise<Pick<AppOptions, 'databaseUrl' | 'databasePool'>> {
+  if (testEngine === 'sqlite') return {};
+  let url = databases.get(dataDir);
+  if (!url) databases.set(dataDir, (url = createTestDatabase()));
+  return { databaseUrl: await url, databasePool: 4 };
+}
 
 export async function createTestServer(opts: Partial<AppOptions> = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'brawlnest-test-'));
-  const app = await buildApp({ hashCost: 'low', publicUrl: 'http://localhost:8100', ...opts, dataDir });
+  const store = opts.storage ? {} : await testStore(dataDir);
+  const app = await buildApp({ hashCost: 'low', publicUrl: 'http://localhost:8100', ...store, ...opts, dataDir });
 
   const call: TestServer['call'] = async (token, method, url, body, contentType) => {
     const headers: Record<string, string> = {};
@@ -85,13 +126,15 @@ export async function createTestServer(opts: Partial<AppOptions> = {}): Promise<
   };
 
   const grantStaff = async (email: string) => {
-    app.storage.accounts.grantStaff(email.trim().toLowerCase());
+    await app.storage.accounts.grantStaff(email.trim().toLowerCase());
   };
 
   return {
     app,
     dataDir,
     tree: app.storage.tree,
+    engine: testEngine,
+    store: { dataDir, databaseUrl: (opts.storage ? undefined : store.databaseUrl) ?? opts.databaseUrl },
     signUp,
     grantStaff,
     async staffUser() {
@@ -103,7 +146,17 @@ export async function createTestServer(opts: Partial<AppOptions> = {}): Promise<
     command: (token, name, input = {}) => call(token, 'POST', `/api/commands/${encodeURIComponent(name)}`, input),
     async close() {
       await app.close();
-      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.dataDir) {
+        rmSync(dataDir, { recursive: true, force: true });
+        databases.delete(dataDir);
+      }
     },
   };
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Address of the maintenance database of the run's throwaway PostgreSQL server; '' without one. */
+    postgresAdminUrl: string;
+  }
 }

@@ -16,14 +16,14 @@ describe('sendFeedback', () => {
   it('stores the first feedback under 1 with the sender from the session', async () => {
     const r = await t.command(player.token, 'sendFeedback', { rating: 4, feedback: ' Great  app\n', date, uid: 'forged' });
     expect(r).toMatchObject({ status: 200, body: { key: '1' } });
-    expect(t.tree.get('Feedbacks/1')).toEqual({ rating: 4, feedback: ' Great  app\n', date, uid: player.uid });
+    expect(await t.tree.get('Feedbacks/1')).toEqual({ rating: 4, feedback: ' Great  app\n', date, uid: player.uid });
   });
 
   it('numbers after the records present and keeps an empty rating as ""', async () => {
-    for (const n of [1, 2, 3]) t.tree.set(`Feedbacks/${n}`, { rating: 5, feedback: 'x', date, uid: 'u' });
+    for (const n of [1, 2, 3]) await t.tree.set(`Feedbacks/${n}`, { rating: 5, feedback: 'x', date, uid: 'u' });
     const r = await t.command(player.token, 'sendFeedback', { rating: '', feedback: 'no stars', date });
     expect(r.body).toEqual({ key: '4' });
-    expect(t.tree.get('Feedbacks/4/rating')).toBe('');
+    expect(await t.tree.get('Feedbacks/4/rating')).toBe('');
   });
 
   it('gives 50 feedbacks sent at once the numbers 1 to 50', async () => {
@@ -41,12 +41,12 @@ describe('sendFeedback', () => {
   ])('refuses %s and stores nothing', async (_label, input, status) => {
     const r = await t.command(player.token, 'sendFeedback', input);
     expect(r.status).toBe(status);
-    expect(t.tree.get('Feedbacks')).toBeNull();
+    expect(await t.tree.get('Feedbacks')).toBeNull();
   });
 
   it('stores nothing without a signed-in account', async () => {
     const r = await t.command(null, 'sendFeedback', { rating: 3, feedback: 'x', date });
     expect(r.status).toBe(401);
-    expect(t.tree.get('Feedbacks')).toBeNull();
+    expect(await t.tree.get('Feedbacks')).toBeNull();
   });
 });

@@ -13,9 +13,9 @@ export const sendFeedback = defineCommand({
     feedback: z.string().max(5000, { message: 'The feedback may be at most 5000 characters long.' }),
     date: z.string().max(100),
   }),
-  run(ctx, input) {
+  async run(ctx, input) {
     if (input.feedback === '') throw new CommandError(400, 'empty-feedback', 'Please give us feedback');
-    const key = ctx.tree.append('Feedbacks', {
+    const key = await ctx.tree.append('Feedbacks', {
       rating: input.rating,
       feedback: input.feedback,
       date: input.date,

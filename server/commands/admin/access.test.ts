@@ -8,12 +8,12 @@ let player: TestUser;
 beforeAll(async () => {
   t = await createTestServer();
   player = await t.signUp();
-  t.tree.set('Queuedmatches/match5/team1', registration(player.uid, 'team1'));
-  t.tree.set(`Players/${player.uid}/queuedmatches/match5`, registration(player.uid, 'team1'));
-  t.tree.set('VerifiedMatches/match5/team1', registration(player.uid, 'team1', { status: 'verified' }));
+  await t.tree.set('Queuedmatches/match5/team1', registration(player.uid, 'team1'));
+  await t.tree.set(`Players/${player.uid}/queuedmatches/match5`, registration(player.uid, 'team1'));
+  await t.tree.set('VerifiedMatches/match5/team1', registration(player.uid, 'team1', { status: 'verified' }));
   // A day long past, so that a purge would have something to remove.
-  t.tree.set('Matches/01/6pm', { date: '2000-01-01', time: '6pm', matchcount: 9 });
-  t.tree.set('Notifications/List/1', { message: 'Welcome', number: 1, time: '9:0' });
+  await t.tree.set('Matches/01/6pm', { date: '2000-01-01', time: '6pm', matchcount: 9 });
+  await t.tree.set('Notifications/List/1', { message: 'Welcome', number: 1, time: '9:0' });
 });
 afterAll(async () => {
   await t.close();
@@ -34,10 +34,10 @@ describe('staff commands refuse everyone else', () => {
   ];
 
   it.each(calls)('%s: a player gets 403 and nothing changes', async (name, input) => {
-    const before = t.tree.get('');
+    const before = await t.tree.get('');
     const r = await t.command(player.token, name, input);
     expect(r.status).toBe(403);
-    expect(t.tree.get('')).toEqual(before);
+    expect(await t.tree.get('')).toEqual(before);
   });
 
   it.each(calls)('%s: without a session 401', async (name, input) => {

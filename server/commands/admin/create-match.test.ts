@@ -32,22 +32,22 @@ describe('createMatch', () => {
   ])('%s: files the record under day and time and sets the counter', async (game, match, tree, counter) => {
     const r = await create(game, match);
     expect(r.status).toBe(200);
-    expect(t.tree.get(`${tree}/09/6 PM`)).toEqual(match);
-    expect(t.tree.get(counter)).toBe(match.matchcount);
+    expect(await t.tree.get(`${tree}/09/6 PM`)).toEqual(match);
+    expect(await t.tree.get(counter)).toBe(match.matchcount);
   });
 
   it('stores an untouched select as the empty text; an unchosen max loss is left out', async () => {
     await create('pubg', { ...pubg, map: '' });
-    expect(t.tree.get('Matches/09/6 PM/map')).toBe('');
+    expect(await t.tree.get('Matches/09/6 PM/map')).toBe('');
     await create('cr', { ...cr, maxloss: '' });
-    expect(t.tree.get('CrMatches/09/6 PM')).not.toHaveProperty('maxloss');
+    expect(await t.tree.get('CrMatches/09/6 PM')).not.toHaveProperty('maxloss');
     await create('cr', { ...cr, maxloss: '3' });
-    expect(t.tree.get('CrMatches/09/6 PM/maxloss')).toBe('3');
+    expect(await t.tree.get('CrMatches/09/6 PM/maxloss')).toBe('3');
   });
 
   it('keeps only the fields of the game: a Free Fire record has gamemode and no version', async () => {
     await create('ff', { ...ff, version: 'TPP', extra: 'x' });
-    const stored = t.tree.get('FFMatches/09/6 PM') as Record<string, unknown>;
+    const stored = (await t.tree.get('FFMatches/09/6 PM')) as Record<string, unknown>;
     expect(stored['gamemode']).toBe('Rush Hour');
     expect(stored).not.toHaveProperty('version');
     expect(stored).not.toHaveProperty('extra');
@@ -58,21 +58,21 @@ describe('createMatch', () => {
     await create('pubg', { ...pubg, time: '8 PM', matchcount: 13 });
     const again = await create('pubg', { ...pubg, fee: 80, map: 'Sanhok' });
     expect(again.status).toBe(200);
-    expect(t.tree.get('Matches/09/6 PM')).toEqual({ ...pubg, fee: 80, map: 'Sanhok' });
-    expect(t.tree.get('Matches/09/8 PM/matchcount')).toBe(13);
+    expect(await t.tree.get('Matches/09/6 PM')).toEqual({ ...pubg, fee: 80, map: 'Sanhok' });
+    expect(await t.tree.get('Matches/09/8 PM/matchcount')).toBe(13);
   });
 
   it('files time texts that differ in case or blanks as separate records', async () => {
     await create('pubg', { ...pubg, time: '6 pm', matchcount: 1 });
     await create('pubg', { ...pubg, time: '6pm', matchcount: 2 });
     await create('pubg', { ...pubg, time: '6PM', matchcount: 3 });
-    expect(t.tree.keys('Matches/09')).toEqual(['6 pm', '6PM', '6pm']);
+    expect(await t.tree.keys('Matches/09')).toEqual(['6 pm', '6PM', '6pm']);
   });
 
   it('a lower match number lowers the counter', async () => {
     await create('pubg', pubg);
     await create('pubg', { ...pubg, time: '9 PM', matchcount: 3 });
-    expect(t.tree.get('TotalMatchCount')).toBe(3);
+    expect(await t.tree.get('TotalMatchCount')).toBe(3);
   });
 
   it('refuses a number another match of the game uses, naming that match; nothing is written', async () => {
@@ -81,7 +81,7 @@ describe('createMatch', () => {
     expect(r.status).toBe(409);
     expect(r.body.error).toBe('match_number_in_use');
     expect(r.body.message).toContain('2026-07-09');
-    expect(t.tree.get('Matches/10')).toBeNull();
+    expect(await t.tree.get('Matches/10')).toBeNull();
   });
 
   it('lets each game use a number apart from the other games', async () => {
@@ -90,14 +90,14 @@ describe('createMatch', () => {
   });
 
   it('refuses a number whose registrations outlived their purged match, but re-creating the match itself is fine', async () => {
-    t.tree.set('Queuedmatches/match12/team1', { uid: 'u1', remark: 'empty' });
+    await t.tree.set('Queuedmatches/match12/team1', { uid: 'u1', remark: 'empty' });
     const r = await create('pubg', pubg);
     expect(r.status).toBe(409);
-    expect(t.tree.get('Matches')).toBeNull();
+    expect(await t.tree.get('Matches')).toBeNull();
 
-    t.tree.set('Matches/09/6 PM', pubg);
+    await t.tree.set('Matches/09/6 PM', pubg);
     expect((await create('pubg', { ...pubg, fee: 70 })).status).toBe(200);
-    expect(t.tree.get('Matches/09/6 PM/fee')).toBe(70);
+    expect(await t.tree.get('Matches/09/6 PM/fee')).toBe(70);
   });
 
   it.each([
@@ -115,8 +115,8 @@ describe('createMatch', () => {
   ])('refuses %s with 400 and writes nothing', async (_what, change) => {
     const r = await create('pubg', { ...pubg, ...change });
     expect(r.status).toBe(400);
-    expect(t.tree.get('Matches')).toBeNull();
-    expect(t.tree.get('TotalMatchCount')).toBeNull();
+    expect(await t.tree.get('Matches')).toBeNull();
+    expect(await t.tree.get('TotalMatchCount')).toBeNull();
   });
 
   it.each([
@@ -127,13 +127,13 @@ describe('createMatch', () => {
     const r = await create('pubg', { ...pubg, fee });
     expect(r.status).toBe(400);
     expect(r.body).toEqual({ error: 'invalid_match', message: ENTRY_FEE_MESSAGE });
-    expect(t.tree.get('Matches')).toBeNull();
-    expect(t.tree.get('TotalMatchCount')).toBeNull();
+    expect(await t.tree.get('Matches')).toBeNull();
+    expect(await t.tree.get('TotalMatchCount')).toBeNull();
   });
 
   it('takes a match without entry fee', async () => {
     expect((await create('ff', { ...ff, fee: 0 })).status).toBe(200);
-    expect(t.tree.get('FFMatches/09/6 PM/fee')).toBe(0);
+    expect(await t.tree.get('FFMatches/09/6 PM/fee')).toBe(0);
   });
 
   it.each([
@@ -144,14 +144,14 @@ describe('createMatch', () => {
     const r = await create('cr', { ...cr, date });
     expect(r.status).toBe(400);
     expect(r.body).toEqual({ error: 'invalid_match', message: OTHER_MONTH_MESSAGE });
-    expect(t.tree.get('CrMatches')).toBeNull();
-    expect(t.tree.get('TotalMatchCountofCr')).toBeNull();
+    expect(await t.tree.get('CrMatches')).toBeNull();
+    expect(await t.tree.get('TotalMatchCountofCr')).toBeNull();
   });
 
   it('goes by the server\'s clock, not by a date the phone believes', async () => {
     clock = new Date(2026, 7, 1, 0, 5);
     expect((await create('pubg', pubg)).status).toBe(400);
     expect((await create('pubg', { ...pubg, date: '2026-08-01' })).status).toBe(200);
-    expect(t.tree.get('Matches/01/6 PM/date')).toBe('2026-08-01');
+    expect(await t.tree.get('Matches/01/6 PM/date')).toBe('2026-08-01');
   });
 });

@@ -18,7 +18,7 @@ export const createMatch = defineCommand({
   name: 'createMatch',
   access: 'staff',
   input,
-  run(ctx, data) {
+  async run(ctx, data) {
     const spec = MATCH_FORMS[data.game];
     // The day keys hold the day of month alone: only dates of the server's current month are filed.
     const check = checkMatchForm(spec, data.match, ctx.now);
@@ -33,7 +33,7 @@ export const createMatch = defineCommand({
     const trees = spec.game.trees;
     const title = spec.game.title;
 
-    const days = ctx.tree.get(trees.matches);
+    const days = await ctx.tree.get(trees.matches);
     if (isRecord(days)) {
       for (const [day, times] of Object.entries(days)) {
         if (!isRecord(times)) continue;
@@ -52,10 +52,13 @@ export const createMatch = defineCommand({
 
     // A match whose day was purged leaves its registrations behind under its number.
     const path = `${trees.matches}/${dayKey}/${timeKey}`;
-    const existing = ctx.tree.get(path);
+    const existing = await ctx.tree.get(path);
     const sameMatch = isRecord(existing) && Number(existing['matchcount']) === matchNumber;
     const key = matchKey(matchNumber);
-    const leftOver = [trees.queue, trees.verified].some((tree) => tree !== undefined && ctx.tree.count(`${tree}/${key}`) > 0);
+    let leftOver = false;
+    for (const tree of [trees.queue, trees.verified]) {
+      if (tree !== undefined && (await ctx.tree.count(`${tree}/${key}`)) > 0) leftOver = true;
+    }
     if (!sameMatch && leftOver) {
       throw new CommandError(
         409,
@@ -64,8 +67,8 @@ export const createMatch = defineCommand({
       );
     }
 
-    ctx.tree.set(path, record);
-    ctx.tree.set(trees.counter, matchNumber);
+    await ctx.tree.set(path, record);
+    await ctx.tree.set(trees.counter, matchNumber);
     return { path };
   },
 });

@@ -19,20 +19,20 @@ describe('markMatchFinished', () => {
     expect((await mark({ game: 'pubg', matchNumber: 12 })).body).toEqual({ key: '1', entry: 'match12' });
     expect((await mark({ game: 'pubg', matchNumber: 13 })).body).toEqual({ key: '2', entry: 'match13' });
     expect((await mark({ game: 'ff', matchNumber: 13 })).body).toEqual({ key: '1', entry: 'match13' });
-    expect(t.tree.get('Finishedmatches')).toEqual({ 1: 'match12', 2: 'match13' });
-    expect(t.tree.get('FFFinishedmatches')).toEqual({ 1: 'match13' });
+    expect(await t.tree.get('Finishedmatches')).toEqual({ 1: 'match12', 2: 'match13' });
+    expect(await t.tree.get('FFFinishedmatches')).toEqual({ 1: 'match13' });
   });
 
   it('lists a match marked twice twice', async () => {
     await mark({ game: 'pubg', matchNumber: 12 });
     await mark({ game: 'pubg', matchNumber: 12 });
-    expect(t.tree.get('Finishedmatches')).toEqual({ 1: 'match12', 2: 'match12' });
+    expect(await t.tree.get('Finishedmatches')).toEqual({ 1: 'match12', 2: 'match12' });
   });
 
   it('gives 30 matches marked at once the keys 1 to 30, none lost', async () => {
     const rs = await Promise.all(Array.from({ length: 30 }, (_, i) => mark({ game: 'pubg', matchNumber: i + 1 })));
     expect(rs.map((r) => Number(r.body.key)).sort((a, b) => a - b)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
-    const entries = Object.values(t.tree.get('Finishedmatches') as Record<string, string>).sort();
+    const entries = Object.values((await t.tree.get('Finishedmatches')) as Record<string, string>).sort();
     expect(entries).toEqual(Array.from({ length: 30 }, (_, i) => `match${i + 1}`).sort());
   });
 
@@ -46,7 +46,7 @@ describe('markMatchFinished', () => {
   ])('refuses %s with 400 and lists nothing', async (_what, input) => {
     const r = await mark(input);
     expect(r.status).toBe(400);
-    expect(t.tree.get('Finishedmatches')).toBeNull();
-    expect(t.tree.get('FFFinishedmatches')).toBeNull();
+    expect(await t.tree.get('Finishedmatches')).toBeNull();
+    expect(await t.tree.get('FFFinishedmatches')).toBeNull();
   });
 });

@@ -15,9 +15,9 @@ export const markMatchFinished = defineCommand({
   name: 'markMatchFinished',
   access: 'staff',
   input,
-  run(ctx, data) {
+  async run(ctx, data) {
     const entry = matchKey(data.matchNumber);
-    const key = ctx.tree.append(registrationTrees(data.game).finished, entry);
+    const key = await ctx.tree.append(registrationTrees(data.game).finished, entry);
     return { key, entry };
   },
 });

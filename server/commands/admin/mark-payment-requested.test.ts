@@ -20,44 +20,44 @@ describe('markPaymentRequested', () => {
     ['pubg', 'Queuedmatches', 'queuedmatches'],
     ['ff', 'FFQueuedmatches', 'ffqueuedmatches'],
   ])('%s: sets "Queuedmailsent" on the queue record and the owner copy, nothing else', async (game, queue, copies) => {
-    t.tree.set(`${queue}/match5/team2`, registration(ace.uid, 'team2'));
-    t.tree.set(`Players/${ace.uid}/${copies}/match5`, registration(ace.uid, 'team2'));
+    await t.tree.set(`${queue}/match5/team2`, registration(ace.uid, 'team2'));
+    await t.tree.set(`Players/${ace.uid}/${copies}/match5`, registration(ace.uid, 'team2'));
     const r = await mark({ game, matchNumber: 5, team: 'team2' });
     expect(r.status).toBe(200);
-    expect(t.tree.get(`${queue}/match5/team2`)).toEqual(registration(ace.uid, 'team2', { remark: 'Queuedmailsent' }));
-    expect(t.tree.get(`Players/${ace.uid}/${copies}/match5`)).toEqual(registration(ace.uid, 'team2', { remark: 'Queuedmailsent' }));
+    expect(await t.tree.get(`${queue}/match5/team2`)).toEqual(registration(ace.uid, 'team2', { remark: 'Queuedmailsent' }));
+    expect(await t.tree.get(`Players/${ace.uid}/${copies}/match5`)).toEqual(registration(ace.uid, 'team2', { remark: 'Queuedmailsent' }));
   });
 
   it('a second press writes the same remark again', async () => {
-    t.tree.set('Queuedmatches/match5/team1', registration(ace.uid, 'team1'));
+    await t.tree.set('Queuedmatches/match5/team1', registration(ace.uid, 'team1'));
     await mark({ game: 'pubg', matchNumber: 5, team: 'team1' });
     expect((await mark({ game: 'pubg', matchNumber: 5, team: 'team1' })).status).toBe(200);
-    expect(t.tree.get('Queuedmatches/match5/team1/remark')).toBe('Queuedmailsent');
+    expect(await t.tree.get('Queuedmatches/match5/team1/remark')).toBe('Queuedmailsent');
   });
 
   it('creates no copy for an owner whose copy is gone, nor a record for a missing player', async () => {
-    t.tree.set('Queuedmatches/match5/team1', registration(ace.uid, 'team1'));
-    t.tree.set('Queuedmatches/match5/team2', registration('nobody', 'team2'));
+    await t.tree.set('Queuedmatches/match5/team1', registration(ace.uid, 'team1'));
+    await t.tree.set('Queuedmatches/match5/team2', registration('nobody', 'team2'));
     await mark({ game: 'pubg', matchNumber: 5, team: 'team1' });
     await mark({ game: 'pubg', matchNumber: 5, team: 'team2' });
-    expect(t.tree.get(`Players/${ace.uid}/queuedmatches`)).toBeNull();
-    expect(t.tree.get('Players/nobody')).toBeNull();
-    expect(t.tree.get('Queuedmatches/match5/team2/remark')).toBe('Queuedmailsent');
+    expect(await t.tree.get(`Players/${ace.uid}/queuedmatches`)).toBeNull();
+    expect(await t.tree.get('Players/nobody')).toBeNull();
+    expect(await t.tree.get('Queuedmatches/match5/team2/remark')).toBe('Queuedmailsent');
   });
 
   it('refuses a registration that does not exist and creates nothing', async () => {
     const r = await mark({ game: 'pubg', matchNumber: 5, team: 'team9' });
     expect(r.status).toBe(404);
-    expect(t.tree.get('Queuedmatches')).toBeNull();
+    expect(await t.tree.get('Queuedmatches')).toBeNull();
   });
 
   it('leaves a verified registration as it is', async () => {
     const verified = registration(ace.uid, 'team1', { status: 'verified', remark: 'verifymailsent' });
-    t.tree.set('Queuedmatches/match5/team1', verified);
+    await t.tree.set('Queuedmatches/match5/team1', verified);
     const r = await mark({ game: 'pubg', matchNumber: 5, team: 'team1' });
     expect(r.status).toBe(409);
     expect(r.body.error).toBe('already_verified');
-    expect(t.tree.get('Queuedmatches/match5/team1')).toEqual(verified);
+    expect(await t.tree.get('Queuedmatches/match5/team1')).toEqual(verified);
   });
 
   it.each([

@@ -9,16 +9,16 @@ export const markPaymentRequested = defineCommand({
   name: 'markPaymentRequested',
   access: 'staff',
   input: registrationInput,
-  run(ctx, data) {
-    const { trees, key, queuePath, registration } = storedRegistration(ctx.tree, data);
+  async run(ctx, data) {
+    const { trees, key, queuePath, registration } = await storedRegistration(ctx.tree, data);
     if (registration['status'] === 'verified') {
       throw new CommandError(409, 'already_verified', `${data.team} of match ${data.matchNumber} is already verified; it needs no payment request.`);
     }
     const uid = ownerOf(registration);
     const copyPath = uid ? `Players/${uid}/${trees.playerQueue}/${key}` : null;
-    const copied = copyPath !== null && isRecord(ctx.tree.get(copyPath));
-    if (copied) ctx.tree.update(copyPath, { remark: 'Queuedmailsent' });
-    ctx.tree.update(queuePath, { remark: 'Queuedmailsent' });
+    const copied = copyPath !== null && isRecord(await ctx.tree.get(copyPath));
+    if (copied) await ctx.tree.update(copyPath, { remark: 'Queuedmailsent' });
+    await ctx.tree.update(queuePath, { remark: 'Queuedmailsent' });
     return { marked: true, copy: copied };
   },
 });

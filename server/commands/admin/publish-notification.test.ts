@@ -9,7 +9,7 @@ let clock: Date;
 beforeEach(async () => {
   clock = new Date(2026, 6, 5, 9, 5);
   ({ t, staff } = await staffServer(0, { now: () => clock }));
-  for (const n of [1, 2, 3]) t.tree.set(`Notifications/List/${n}`, { message: `notice ${n}`, number: n, time: '8:0' });
+  for (const n of [1, 2, 3]) await t.tree.set(`Notifications/List/${n}`, { message: `notice ${n}`, number: n, time: '8:0' });
 });
 afterEach(async () => {
   await t.close();
@@ -27,27 +27,27 @@ describe('publishNotification', () => {
     const r = await publish({ number: 4, message: 'Match 5 starts at 6' });
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ message: 'Match 5 starts at 6', number: 4, time });
-    expect(t.tree.get('Notifications/List/4')).toEqual({ message: 'Match 5 starts at 6', number: 4, time });
-    expect(t.tree.count('Notifications/List')).toBe(4);
+    expect(await t.tree.get('Notifications/List/4')).toEqual({ message: 'Match 5 starts at 6', number: 4, time });
+    expect(await t.tree.count('Notifications/List')).toBe(4);
   });
 
   it('a number in use replaces that notice whole and the count stays', async () => {
     await publish({ number: 2, message: 'new' });
-    expect(t.tree.get('Notifications/List/2')).toEqual({ message: 'new', number: 2, time: '9:5' });
-    expect(t.tree.count('Notifications/List')).toBe(3);
-    expect(t.tree.get('Notifications/List/1/message')).toBe('notice 1');
+    expect(await t.tree.get('Notifications/List/2')).toEqual({ message: 'new', number: 2, time: '9:5' });
+    expect(await t.tree.count('Notifications/List')).toBe(3);
+    expect(await t.tree.get('Notifications/List/1/message')).toBe('notice 1');
   });
 
   it("stamps the server's time over a time the phone sends, and stores no other field", async () => {
     const r = await publish({ number: 4, message: 'x', time: '23:59', uid: 'forged' });
     expect(r.status).toBe(200);
-    expect(t.tree.get('Notifications/List/4')).toEqual({ message: 'x', number: 4, time: '9:5' });
+    expect(await t.tree.get('Notifications/List/4')).toEqual({ message: 'x', number: 4, time: '9:5' });
   });
 
   it('stores a number past the end where staff typed it, and an empty message as typed', async () => {
     await publish({ number: 6, message: '' });
-    expect(t.tree.keys('Notifications/List')).toEqual(['1', '2', '3', '6']);
-    expect(t.tree.get('Notifications/List/6/message')).toBe('');
+    expect(await t.tree.keys('Notifications/List')).toEqual(['1', '2', '3', '6']);
+    expect(await t.tree.get('Notifications/List/6/message')).toBe('');
   });
 
   it.each([
@@ -61,9 +61,9 @@ describe('publishNotification', () => {
     ['a message that is no text', { number: 4, message: { $: 1 } }],
     ['no message', { number: 4 }],
   ])('refuses %s with 400 and leaves every notice', async (_what, input) => {
-    const before = t.tree.get('Notifications');
+    const before = await t.tree.get('Notifications');
     const r = await publish(input);
     expect(r.status).toBe(400);
-    expect(t.tree.get('Notifications')).toEqual(before);
+    expect(await t.tree.get('Notifications')).toEqual(before);
   });
 });

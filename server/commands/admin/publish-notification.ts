@@ -16,9 +16,9 @@ export const publishNotification = defineCommand({
   name: 'publishNotification',
   access: 'staff',
   input,
-  run(ctx, data) {
+  async run(ctx, data) {
     const notice = { message: data.message, number: data.number, time: noticeTime(ctx.now) };
-    ctx.tree.set(`${NOTICE_LIST}/${data.number}`, notice);
+    await ctx.tree.set(`${NOTICE_LIST}/${data.number}`, notice);
     return notice;
   },
 });

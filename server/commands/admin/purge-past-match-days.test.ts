@@ -20,74 +20,74 @@ const match = { date: '2026-07-28', time: '6pm', matchcount: 1 };
 describe('purgePastMatchDays', () => {
   it("removes PUBG Mobile days before the server's today and keeps today, later days and other keys", async () => {
     await serverOn(new Date(2026, 6, 5, 23, 30));
-    t.tree.set('Matches', {
+    await t.tree.set('Matches', {
       '04': { '6pm': match },
       '05': { '6pm': { ...match, date: '2026-07-05' } },
       '28': { '6pm': match },
       '01': { a: match },
       soon: { a: { ...match, date: '2026-06-01' } },
     });
-    t.tree.set('FFMatches', { '01': { '6pm': match } });
-    t.tree.set('CrMatches', { '02': { '6pm': match } });
-    t.tree.set('TotalMatchCount', 1);
-    t.tree.set('Queuedmatches/match1/team1', { uid: 'u1', remark: 'empty' });
+    await t.tree.set('FFMatches', { '01': { '6pm': match } });
+    await t.tree.set('CrMatches', { '02': { '6pm': match } });
+    await t.tree.set('TotalMatchCount', 1);
+    await t.tree.set('Queuedmatches/match1/team1', { uid: 'u1', remark: 'empty' });
 
     const r = await purge();
     expect(r.status).toBe(200);
     expect(r.body.removed.sort()).toEqual(['01', '04']);
-    expect(t.tree.keys('Matches').sort()).toEqual(['05', '28', 'soon']);
-    expect(t.tree.get('Matches/05/6pm')).toEqual({ ...match, date: '2026-07-05' });
-    expect(t.tree.get('FFMatches')).toEqual({ '01': { '6pm': match } });
-    expect(t.tree.get('CrMatches')).toEqual({ '02': { '6pm': match } });
-    expect(t.tree.get('TotalMatchCount')).toBe(1);
-    expect(t.tree.get('Queuedmatches/match1/team1')).toEqual({ uid: 'u1', remark: 'empty' });
+    expect((await t.tree.keys('Matches')).sort()).toEqual(['05', '28', 'soon']);
+    expect(await t.tree.get('Matches/05/6pm')).toEqual({ ...match, date: '2026-07-05' });
+    expect(await t.tree.get('FFMatches')).toEqual({ '01': { '6pm': match } });
+    expect(await t.tree.get('CrMatches')).toEqual({ '02': { '6pm': match } });
+    expect(await t.tree.get('TotalMatchCount')).toBe(1);
+    expect(await t.tree.get('Queuedmatches/match1/team1')).toEqual({ uid: 'u1', remark: 'empty' });
   });
 
   it('also removes a day left over from last month whose number is not below today', async () => {
     await serverOn(new Date(2026, 6, 2, 9, 0));
-    t.tree.set('Matches', {
+    await t.tree.set('Matches', {
       '29': { '6pm': { date: '2026-06-29' }, '8pm': { date: '2026-06-29' } },
       '30': { '6pm': { date: '2026-06-30' }, '8pm': { date: '2026-07-30' } },
       '02': { '6pm': { date: '2026-07-02' } },
       '03': { '6pm': { time: '6pm' } },
     });
     await purge();
-    expect(t.tree.keys('Matches').sort()).toEqual(['02', '03', '30']);
+    expect((await t.tree.keys('Matches')).sort()).toEqual(['02', '03', '30']);
   });
 
   it("goes by the server's clock: a second purge on a later day removes what has passed since", async () => {
     await serverOn(new Date(2026, 6, 5, 10, 0));
-    t.tree.set('Matches', { '05': { '6pm': match }, '06': { '6pm': match } });
+    await t.tree.set('Matches', { '05': { '6pm': match }, '06': { '6pm': match } });
     expect((await purge()).body.removed).toEqual([]);
     clock = new Date(2026, 6, 6, 0, 1);
     expect((await purge()).body.removed).toEqual(['05']);
-    expect(t.tree.keys('Matches')).toEqual(['06']);
+    expect(await t.tree.keys('Matches')).toEqual(['06']);
   });
 
   it('with no match tree removes nothing, and a second purge of the same day does no harm', async () => {
     await serverOn(new Date(2026, 6, 5, 10, 0));
     expect((await purge()).body).toEqual({ removed: [] });
-    t.tree.set('Matches/01/6pm', match);
+    await t.tree.set('Matches/01/6pm', match);
     await purge();
     expect((await purge()).body).toEqual({ removed: [] });
-    expect(t.tree.get('Matches')).toBeNull();
+    expect(await t.tree.get('Matches')).toBeNull();
   });
 
   it('two openings at once both succeed and remove each past day once', async () => {
     await serverOn(new Date(2026, 6, 5, 10, 0));
-    t.tree.set('Matches', { '03': { '6pm': match }, '04': { '6pm': match }, '05': { '6pm': match } });
+    await t.tree.set('Matches', { '03': { '6pm': match }, '04': { '6pm': match }, '05': { '6pm': match } });
     const [a, b] = await Promise.all([purge(), purge()]);
     expect([a.status, b.status]).toEqual([200, 200]);
     expect([...a.body.removed, ...b.body.removed].sort()).toEqual(['03', '04']);
-    expect(t.tree.keys('Matches')).toEqual(['05']);
+    expect(await t.tree.keys('Matches')).toEqual(['05']);
   });
 
   it('ignores a day sent by the phone: only the server decides what is past', async () => {
     await serverOn(new Date(2026, 6, 5, 10, 0));
-    t.tree.set('Matches', { '05': { '6pm': match }, '28': { '6pm': match } });
+    await t.tree.set('Matches', { '05': { '6pm': match }, '28': { '6pm': match } });
     const r = await purge({ day: '28', today: '2026-07-30' });
     expect(r.body).toEqual({ removed: [] });
-    expect(t.tree.keys('Matches').sort()).toEqual(['05', '28']);
+    expect((await t.tree.keys('Matches')).sort()).toEqual(['05', '28']);
   });
 
   it.each([
@@ -95,17 +95,17 @@ describe('purgePastMatchDays', () => {
     ['a text', 'Matches/05'],
   ])('refuses %s as input and removes nothing', async (_what, input) => {
     await serverOn(new Date(2026, 6, 5, 10, 0));
-    t.tree.set('Matches/01/6pm', match);
+    await t.tree.set('Matches/01/6pm', match);
     const r = await purge(input);
     expect(r.status).toBe(400);
-    expect(t.tree.get('Matches/01/6pm')).toEqual(match);
+    expect(await t.tree.get('Matches/01/6pm')).toEqual(match);
   });
 
   it('refuses a body that is not JSON and removes nothing', async () => {
     await serverOn(new Date(2026, 6, 5, 10, 0));
-    t.tree.set('Matches/01/6pm', match);
+    await t.tree.set('Matches/01/6pm', match);
     const r = await t.call(staff.token, 'POST', '/api/commands/purgePastMatchDays', Buffer.from('{"'), 'application/json');
     expect(r.status).toBe(400);
-    expect(t.tree.get('Matches/01/6pm')).toEqual(match);
+    expect(await t.tree.get('Matches/01/6pm')).toEqual(match);
   });
 });

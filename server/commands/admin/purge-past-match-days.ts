@@ -13,11 +13,11 @@ export const purgePastMatchDays = defineCommand({
   name: 'purgePastMatchDays',
   access: 'staff',
   input: z.object({}),
-  run(ctx) {
+  async run(ctx) {
     const root = PUBG.trees.matches;
-    const days = ctx.tree.get(root);
+    const days = await ctx.tree.get(root);
     const removed = pastDayKeys(isRecord(days) ? days : null, ctx.now);
-    for (const day of removed) ctx.tree.remove(`${root}/${day}`);
+    for (const day of removed) await ctx.tree.remove(`${root}/${day}`);
     return { removed };
   },
 });

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { REGISTRATION_GAME_IDS, TEAM_KEY, matchKey, registrationTrees } from '../../../domain/games.js';
 import { isSafeKey } from '../../../domain/keys.js';
-import { isRecord, type JsonRecord, type TreeOps } from '../../store/types.js';
+import type { TreeOpsAsync } from '../../store/seam.js';
+import { isRecord, type JsonRecord } from '../../store/types.js';
 import { CommandError } from '../types.js';
 
 export { isRecord, type JsonRecord };
@@ -13,8 +14,8 @@ export function ownerOf(record: JsonRecord): string | null {
 }
 
 /** Whether the player record exists: writes under a missing record would create a stub player. */
-export function playerExists(tree: TreeOps, uid: string): boolean {
-  return isRecord(tree.get(`Players/${uid}`));
+export async function playerExists(tree: TreeOpsAsync, uid: string): Promise<boolean> {
+  return isRecord(await tree.get(`Players/${uid}`));
 }
 
 /** Input naming one stored registration: the game, the match number and its key in the match queue. */
@@ -25,11 +26,11 @@ export const registrationInput = z.object({
 });
 
 /** The named registration as stored, with its game's trees and paths; refused when it doesn't exist. */
-export function storedRegistration(tree: TreeOps, data: z.infer<typeof registrationInput>) {
+export async function storedRegistration(tree: TreeOpsAsync, data: z.infer<typeof registrationInput>) {
   const trees = registrationTrees(data.game);
   const key = matchKey(data.matchNumber);
   const queuePath = `${trees.queue}/${key}/${data.team}`;
-  const registration = tree.get(queuePath);
+  const registration = await tree.get(queuePath);
   if (!isRecord(registration)) {
     throw new CommandError(404, 'no_registration', `There is no registration ${data.team} for match ${data.matchNumber}.`);
   }

@@ -22,8 +22,8 @@ describe('saveResults', () => {
     ['pubg', 'VerifiedMatches', 'Totalearning', 'Totalkills'],
     ['ff', 'FFVerifiedMatches', 'FFTotalearning', 'FFTotalkills'],
   ])('%s: completes each entry and writes each owner their own winning and kills', async (game, list, earnings, kills) => {
-    t.tree.set(`${list}/match5/team1`, verified(ace.uid, 'team4', 'Ace'));
-    t.tree.set(`${list}/match5/team2`, verified(bo.uid, 'team1', 'Bo'));
+    await t.tree.set(`${list}/match5/team1`, verified(ace.uid, 'team4', 'Ace'));
+    await t.tree.set(`${list}/match5/team2`, verified(bo.uid, 'team1', 'Bo'));
     const r = await save({
       game,
       matchNumber: 5,
@@ -35,7 +35,7 @@ describe('saveResults', () => {
       perkill: '10',
     });
     expect(r.status).toBe(200);
-    expect(t.tree.get(`${list}/match5/team1`)).toEqual({
+    expect(await t.tree.get(`${list}/match5/team1`)).toEqual({
       ...verified(ace.uid, 'team4', 'Ace'),
       rank: '2',
       name: 'Ace',
@@ -44,25 +44,25 @@ describe('saveResults', () => {
       totalprice: '2800',
       perkill: '10',
     });
-    expect(t.tree.get(`Players/${ace.uid}/${earnings}/match5`)).toBe('500');
-    expect(t.tree.get(`Players/${ace.uid}/${kills}/match5`)).toBe('3');
-    expect(t.tree.get(`Players/${bo.uid}/${earnings}/match5`)).toBe('1000');
-    expect(t.tree.get(`Players/${bo.uid}/${kills}/match5`)).toBe('7');
+    expect(await t.tree.get(`Players/${ace.uid}/${earnings}/match5`)).toBe('500');
+    expect(await t.tree.get(`Players/${ace.uid}/${kills}/match5`)).toBe('3');
+    expect(await t.tree.get(`Players/${bo.uid}/${earnings}/match5`)).toBe('1000');
+    expect(await t.tree.get(`Players/${bo.uid}/${kills}/match5`)).toBe('7');
   });
 
   it('stores empty cells and "-" as typed, and a second save replaces the entries', async () => {
-    t.tree.set('VerifiedMatches/match5/team1', verified(ace.uid, 'team1', 'Ace'));
+    await t.tree.set('VerifiedMatches/match5/team1', verified(ace.uid, 'team1', 'Ace'));
     await save({ game: 'pubg', matchNumber: 5, rows: [{ team: 'team1', rank: '', kill: '', winning: '' }], totalprice: '', perkill: '' });
-    expect(t.tree.get(`Players/${ace.uid}/Totalearning/match5`)).toBe('');
-    expect(t.tree.get('VerifiedMatches/match5/team1/totalprice')).toBe('');
+    expect(await t.tree.get(`Players/${ace.uid}/Totalearning/match5`)).toBe('');
+    expect(await t.tree.get('VerifiedMatches/match5/team1/totalprice')).toBe('');
     await save({ game: 'pubg', matchNumber: 5, rows: [{ team: 'team1', rank: '9', kill: '0', winning: '-' }], totalprice: '', perkill: '' });
-    expect(t.tree.get(`Players/${ace.uid}/Totalearning/match5`)).toBe('-');
-    expect(t.tree.get('VerifiedMatches/match5/team1/rank')).toBe('9');
+    expect(await t.tree.get(`Players/${ace.uid}/Totalearning/match5`)).toBe('-');
+    expect(await t.tree.get('VerifiedMatches/match5/team1/rank')).toBe('9');
   });
 
   it('writes nothing under a missing account: no id, or a player record that is gone', async () => {
-    t.tree.set('VerifiedMatches/match5/team1', { ...verified(ace.uid, 'team1', 'Ace'), uid: '' });
-    t.tree.set('VerifiedMatches/match5/team2', verified('gone', 'team2', 'Ghost'));
+    await t.tree.set('VerifiedMatches/match5/team1', { ...verified(ace.uid, 'team1', 'Ace'), uid: '' });
+    await t.tree.set('VerifiedMatches/match5/team2', verified('gone', 'team2', 'Ghost'));
     const r = await save({
       game: 'pubg',
       matchNumber: 5,
@@ -74,9 +74,9 @@ describe('saveResults', () => {
       perkill: '',
     });
     expect(r.body).toEqual({ saved: 2, credited: 0 });
-    expect(t.tree.get('Players/gone')).toBeNull();
-    expect(t.tree.get('Players/undefined')).toBeNull();
-    expect(t.tree.get('VerifiedMatches/match5/team2/winning')).toBe('50');
+    expect(await t.tree.get('Players/gone')).toBeNull();
+    expect(await t.tree.get('Players/undefined')).toBeNull();
+    expect(await t.tree.get('VerifiedMatches/match5/team2/winning')).toBe('50');
   });
 
   const good = { team: 'team1', rank: '1', kill: '1', winning: '5' };
@@ -87,11 +87,11 @@ describe('saveResults', () => {
     ['the same team twice', 400, [good, { ...good, rank: '2' }]],
     ['a team key that is no team key', 400, [good, { ...good, team: 'team1/x' }]],
   ])('refuses %s and writes nothing at all', async (_what, status, rows) => {
-    t.tree.set('VerifiedMatches/match5/team1', verified(ace.uid, 'team1', 'Ace'));
-    t.tree.set('VerifiedMatches/match5/team2', verified(bo.uid, 'team2', 'Bo'));
-    const before = t.tree.get('');
+    await t.tree.set('VerifiedMatches/match5/team1', verified(ace.uid, 'team1', 'Ace'));
+    await t.tree.set('VerifiedMatches/match5/team2', verified(bo.uid, 'team2', 'Bo'));
+    const before = await t.tree.get('');
     const r = await save({ game: 'pubg', matchNumber: 5, rows, totalprice: '', perkill: '' });
     expect(r.status).toBe(status);
-    expect(t.tree.get('')).toEqual(before);
+    expect(await t.tree.get('')).toEqual(before);
   });
 });

@@ -23,27 +23,28 @@ export const saveResults = defineCommand({
   name: 'saveResults',
   access: 'staff',
   input,
-  run(ctx, data) {
+  async run(ctx, data) {
     const trees = registrationTrees(data.game);
     const key = matchKey(data.matchNumber);
     const seen = new Set<string>();
-    const entries = data.rows.map((row) => {
+    const entries = [];
+    for (const row of data.rows) {
       if (seen.has(row.team)) throw new CommandError(400, 'duplicate_team', `${row.team} appears twice in the results.`);
       seen.add(row.team);
       if (!isWinningText(row.winning)) {
         throw new CommandError(400, 'bad_winning', `The winning of ${row.team} must be rupees in digits, "-" or empty.`);
       }
       const path = `${trees.verified}/${key}/${row.team}`;
-      const entry = ctx.tree.get(path);
+      const entry = await ctx.tree.get(path);
       if (!isRecord(entry)) {
         throw new CommandError(404, 'no_team', `${row.team} is not a verified team of match ${data.matchNumber}; search the match again.`);
       }
-      return { row, path, entry };
-    });
+      entries.push({ row, path, entry });
+    }
 
     let credited = 0;
     for (const { row, path, entry } of entries) {
-      ctx.tree.update(path, {
+      await ctx.tree.update(path, {
         rank: row.rank,
         name: typeof entry['player1'] === 'string' ? entry['player1'] : '',
         kill: row.kill,
@@ -52,9 +53,9 @@ export const saveResults = defineCommand({
         perkill: data.perkill,
       });
       const uid = ownerOf(entry);
-      if (uid && playerExists(ctx.tree, uid)) {
-        ctx.tree.set(`Players/${uid}/${trees.playerEarnings}/${key}`, row.winning);
-        ctx.tree.set(`Players/${uid}/${trees.playerKills}/${key}`, row.kill);
+      if (uid && (await playerExists(ctx.tree, uid))) {
+        await ctx.tree.set(`Players/${uid}/${trees.playerEarnings}/${key}`, row.winning);
+        await ctx.tree.set(`Players/${uid}/${trees.playerKills}/${key}`, row.kill);
         credited += 1;
       }
     }

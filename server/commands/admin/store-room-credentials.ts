@@ -17,17 +17,17 @@ export const storeRoomCredentials = defineCommand({
   name: 'storeRoomCredentials',
   access: 'staff',
   input,
-  run(ctx, data) {
+  async run(ctx, data) {
     const trees = registrationTrees('pubg');
     const key = matchKey(data.matchNumber);
-    const list = ctx.tree.get(`${trees.verified}/${key}`);
+    const list = await ctx.tree.get(`${trees.verified}/${key}`);
     let updated = 0;
     let skipped = 0;
     for (const entry of isRecord(list) ? Object.values(list) : []) {
       const uid = isRecord(entry) ? ownerOf(entry) : null;
       const copyPath = uid ? `Players/${uid}/${trees.playerQueue}/${key}` : null;
-      if (copyPath && isRecord(ctx.tree.get(copyPath))) {
-        ctx.tree.update(copyPath, { roomid: data.roomid, pass: data.pass });
+      if (copyPath && isRecord(await ctx.tree.get(copyPath))) {
+        await ctx.tree.update(copyPath, { roomid: data.roomid, pass: data.pass });
         updated += 1;
       } else {
         skipped += 1;

@@ -13,13 +13,13 @@ export const verifyRegistration = defineCommand({
   name: 'verifyRegistration',
   access: 'staff',
   input: registrationInput,
-  run(ctx, data) {
-    const { trees, key, queuePath, registration } = storedRegistration(ctx.tree, data);
+  async run(ctx, data) {
+    const { trees, key, queuePath, registration } = await storedRegistration(ctx.tree, data);
     const uid = ownerOf(registration);
     if (!uid) throw new CommandError(409, 'bad_registration', `${data.team} of match ${data.matchNumber} names no player account.`);
 
     const listPath = `${trees.verified}/${key}`;
-    const list = ctx.tree.get(listPath);
+    const list = await ctx.tree.get(listPath);
     const seated =
       isRecord(list) && Object.values(list).some((e) => isRecord(e) && e['team'] === data.team && e['uid'] === uid);
     if (registration['status'] === 'verified' || seated) {
@@ -50,20 +50,20 @@ export const verifyRegistration = defineCommand({
     };
 
     // The next free seat; the list normally runs team1..count without gaps.
-    let n = ctx.tree.count(listPath) + 1;
-    while (ctx.tree.get(`${listPath}/team${n}`) !== null) n += 1;
+    let n = (await ctx.tree.count(listPath)) + 1;
+    while ((await ctx.tree.get(`${listPath}/team${n}`)) !== null) n += 1;
     const seat = `team${n}`;
-    ctx.tree.set(`${listPath}/${seat}`, verified);
+    await ctx.tree.set(`${listPath}/${seat}`, verified);
 
     let credited = 0;
     // An owner without a player record gets no credit and no copies: they would make a stub record.
-    if (playerExists(ctx.tree, uid)) {
+    if (await playerExists(ctx.tree, uid)) {
       credited = 2 * feeAmount;
-      ctx.tree.set(`Players/${uid}/reward`, amountOrZero(ctx.tree.get(`Players/${uid}/reward`)) + credited);
-      ctx.tree.set(`Players/${uid}/${trees.playerVerified}/${key}`, verified);
-      ctx.tree.set(`Players/${uid}/${trees.playerQueue}/${key}`, verified);
+      await ctx.tree.set(`Players/${uid}/reward`, amountOrZero(await ctx.tree.get(`Players/${uid}/reward`)) + credited);
+      await ctx.tree.set(`Players/${uid}/${trees.playerVerified}/${key}`, verified);
+      await ctx.tree.set(`Players/${uid}/${trees.playerQueue}/${key}`, verified);
     }
-    ctx.tree.set(queuePath, verified);
+    await ctx.tree.set(queuePath, verified);
     return { seat, credited, team: verified };
   },
 });

@@ -20,8 +20,8 @@ export const donationLeaderboard = defineCommand({
   access: 'signedIn',
   kind: 'query',
   input: z.object({}),
-  run(ctx) {
-    const verified = ctx.tree.get(DONATION_TREES.verified);
+  async run(ctx) {
+    const verified = await ctx.tree.get(DONATION_TREES.verified);
     const rows: DonorRow[] = [];
     if (isRecord(verified)) {
       for (const [name, donations] of Object.entries(verified)) {

@@ -27,22 +27,22 @@ describe('queueDonation', () => {
     const r = await donate(pledge());
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ key: '1' });
-    expect(t.tree.get('QueuedDonations/Ram Bahadur/1')).toEqual(record('Ram Bahadur', 150.5, 'notverified'));
+    expect(await t.tree.get('QueuedDonations/Ram Bahadur/1')).toEqual(record('Ram Bahadur', 150.5, 'notverified'));
     expect((await donate(pledge(), bob)).body.key).toBe('2');
   });
 
   it('two pledges under one name at once are both kept', async () => {
     const results = await Promise.all([donate(pledge({ amount: 10 })), donate(pledge({ amount: 20 }), bob)]);
     expect(results.map((r) => r.body.key).sort()).toEqual(['1', '2']);
-    expect(t.tree.count('QueuedDonations/Ram Bahadur')).toBe(2);
+    expect(await t.tree.count('QueuedDonations/Ram Bahadur')).toBe(2);
   });
 
   it.each([['ram bahadur'], ['   '], ['__proto__'], ['constructor']])('the name %j is a donor of its own', async (name) => {
     await donate(pledge());
     const r = await donate(pledge({ name }));
     expect(r.body.key).toBe('1');
-    expect(t.tree.get(`QueuedDonations/${name}/1/name`)).toBe(name);
-    expect(t.tree.get('QueuedDonations/Ram Bahadur/1')).not.toBeNull();
+    expect(await t.tree.get(`QueuedDonations/${name}/1/name`)).toBe(name);
+    expect(await t.tree.get('QueuedDonations/Ram Bahadur/1')).not.toBeNull();
   });
 
   it.each([
@@ -56,55 +56,55 @@ describe('queueDonation', () => {
     ['a negative esewa number', { esewanumber: -98 }, 'bad_number'],
     ['an amount as text', { amount: '100' }, 'invalid-input'],
   ])('refuses %s and writes nothing', async (_what, extra, code) => {
-    const before = t.tree.get('');
+    const before = await t.tree.get('');
     const r = await donate(pledge(extra));
     expect(r.status).toBe(400);
     expect(r.body.error).toBe(code);
-    expect(t.tree.get('')).toEqual(before);
+    expect(await t.tree.get('')).toEqual(before);
   });
 
   it('takes the status from nobody but itself', async () => {
     await donate({ ...pledge(), status: 'verified' });
-    expect(t.tree.get('QueuedDonations/Ram Bahadur/1/status')).toBe('notverified');
+    expect(await t.tree.get('QueuedDonations/Ram Bahadur/1/status')).toBe('notverified');
   });
 });
 
 describe('verifyDonation', () => {
   it('verifies the listed record and appends its copy at the donor\'s next verified number', async () => {
-    t.tree.set('QueuedDonations/Sita', { 1: record('Sita', 100, 'verified'), 2: record('Sita', 250, 'notverified') });
-    t.tree.set('VerifiedDonations/Sita/1', record('Sita', 100, 'verified'));
+    await t.tree.set('QueuedDonations/Sita', { 1: record('Sita', 100, 'verified'), 2: record('Sita', 250, 'notverified') });
+    await t.tree.set('VerifiedDonations/Sita/1', record('Sita', 100, 'verified'));
     const r = await verify('Sita', 2);
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ key: '2', donation: record('Sita', 250, 'verified') });
-    expect(t.tree.get('QueuedDonations/Sita/2')).toEqual(record('Sita', 250, 'verified'));
-    expect(t.tree.get('QueuedDonations/Sita/1')).toEqual(record('Sita', 100, 'verified'));
-    expect(t.tree.get('VerifiedDonations/Sita/2')).toEqual(record('Sita', 250, 'verified'));
+    expect(await t.tree.get('QueuedDonations/Sita/2')).toEqual(record('Sita', 250, 'verified'));
+    expect(await t.tree.get('QueuedDonations/Sita/1')).toEqual(record('Sita', 100, 'verified'));
+    expect(await t.tree.get('VerifiedDonations/Sita/2')).toEqual(record('Sita', 250, 'verified'));
   });
 
   it('copies the stored values, whatever the body says', async () => {
-    t.tree.set('QueuedDonations/Sita/1', record('Sita', 100, 'notverified'));
+    await t.tree.set('QueuedDonations/Sita/1', record('Sita', 100, 'notverified'));
     await t.command(staff.token, 'verifyDonation', { name: 'Sita', key: 1, amount: 100000, esewanumber: 1 });
-    expect(t.tree.get('VerifiedDonations/Sita/1')).toEqual(record('Sita', 100, 'verified'));
+    expect(await t.tree.get('VerifiedDonations/Sita/1')).toEqual(record('Sita', 100, 'verified'));
   });
 
   it('20 verifications of one record at once: one status change and one copy', async () => {
-    t.tree.set('QueuedDonations/Sita/1', record('Sita', 100, 'notverified'));
+    await t.tree.set('QueuedDonations/Sita/1', record('Sita', 100, 'notverified'));
     const results = await Promise.all(Array.from({ length: 20 }, () => verify('Sita', 1)));
     expect(results.filter((r) => r.status === 200)).toHaveLength(1);
     expect(results.filter((r) => r.body?.error === 'already_verified')).toHaveLength(19);
-    expect(t.tree.count('VerifiedDonations/Sita')).toBe(1);
+    expect(await t.tree.count('VerifiedDonations/Sita')).toBe(1);
   });
 
   it('verifications of two records of one donor at once number the copies 1 and 2', async () => {
-    t.tree.set('QueuedDonations/Sita', { 1: record('Sita', 100, 'notverified'), 2: record('Sita', 50, 'notverified') });
+    await t.tree.set('QueuedDonations/Sita', { 1: record('Sita', 100, 'notverified'), 2: record('Sita', 50, 'notverified') });
     await Promise.all([verify('Sita', 1), verify('Sita', 2)]);
-    expect(t.tree.keys('VerifiedDonations/Sita')).toEqual(['1', '2']);
+    expect(await t.tree.keys('VerifiedDonations/Sita')).toEqual(['1', '2']);
   });
 
   it('verifies a donor named __proto__ like any other', async () => {
     await donate(pledge({ name: '__proto__', amount: 70 }));
     expect((await verify('__proto__', 1)).status).toBe(200);
-    expect(t.tree.get('VerifiedDonations/__proto__/1/amount')).toBe(70);
+    expect(await t.tree.get('VerifiedDonations/__proto__/1/amount')).toBe(70);
   });
 
   it.each([
@@ -112,30 +112,30 @@ describe('verifyDonation', () => {
     ['a missing record', 404, () => t.tree.set('QueuedDonations/Sita/2', record('Sita', 100, 'notverified'))],
     ['a name that is no one key', 404, () => undefined],
   ])('refuses %s and writes nothing', async (what, status, arrange) => {
-    arrange();
-    const before = t.tree.get('');
+    await arrange();
+    const before = await t.tree.get('');
     const r = await verify(what.includes('no one key') ? 'Sita/1' : 'Sita', 1);
     expect(r.status).toBe(status);
-    expect(t.tree.get('')).toEqual(before);
+    expect(await t.tree.get('')).toEqual(before);
   });
 
   it('is for staff only', async () => {
-    t.tree.set('QueuedDonations/Sita/1', record('Sita', 100, 'notverified'));
-    const before = t.tree.get('');
+    await t.tree.set('QueuedDonations/Sita/1', record('Sita', 100, 'notverified'));
+    const before = await t.tree.get('');
     expect((await verify('Sita', 1, alice.token)).status).toBe(403);
-    expect(t.tree.get('')).toEqual(before);
+    expect(await t.tree.get('')).toEqual(before);
   });
 });
 
 describe('donationLeaderboard', () => {
   it('totals each donor\'s verified amounts as numbers, highest first, names and totals only', async () => {
-    t.tree.set('VerifiedDonations', {
+    await t.tree.set('VerifiedDonations', {
       Sita: { 1: record('Sita', 100, 'verified'), 2: record('Sita', 250, 'verified') },
       Hari: { 1: record('Hari', 900, 'verified') },
       hari: { 1: record('hari', 100.5, 'verified'), 2: record('hari', 50, 'verified') },
       Gita: { 1: { ...record('Gita', 0, 'verified'), amount: '300' } },
     });
-    t.tree.set('QueuedDonations/Ram/1', record('Ram', 5000, 'notverified'));
+    await t.tree.set('QueuedDonations/Ram/1', record('Ram', 5000, 'notverified'));
     const r = await board();
     expect(r.status).toBe(200);
     expect(r.body).toEqual({
@@ -150,7 +150,7 @@ describe('donationLeaderboard', () => {
   });
 
   it('orders equal totals by donor name, and sums fractions without drift', async () => {
-    t.tree.set('VerifiedDonations', {
+    await t.tree.set('VerifiedDonations', {
       Zed: { 1: record('Zed', 0.1, 'verified'), 2: record('Zed', 0.2, 'verified') },
       Abe: { 1: record('Abe', 0.3, 'verified') },
       ['__proto__']: { 1: record('__proto__', 0.3, 'verified') },

@@ -11,7 +11,7 @@ export const queueDonation = defineCommand({
   name: 'queueDonation',
   access: 'signedIn',
   input: z.object({ name: z.string(), esewanumber: z.number(), amount: z.number() }),
-  run(ctx, data) {
+  async run(ctx, data) {
     if (!isDonorName(data.name)) {
       throw new CommandError(
         400,
@@ -26,7 +26,7 @@ export const queueDonation = defineCommand({
       throw new CommandError(400, WALLET_REFUSALS.badAmount, `The amount must be above 0 and at most Rs ${MAX_DONATION}.`);
     }
     const record = { name: data.name, esewanumber: data.esewanumber, amount: data.amount, status: 'notverified' };
-    const key = ctx.tree.append(`${DONATION_TREES.queued}/${data.name}`, record);
+    const key = await ctx.tree.append(`${DONATION_TREES.queued}/${data.name}`, record);
     return { key };
   },
 });

@@ -20,9 +20,9 @@ export const verifyDonation = defineCommand({
   name: 'verifyDonation',
   access: 'staff',
   input,
-  run(ctx, data) {
+  async run(ctx, data) {
     const path = `${DONATION_TREES.queued}/${data.name}/${data.key}`;
-    const record = isDonorName(data.name) ? ctx.tree.get(path) : null;
+    const record = isDonorName(data.name) ? (await ctx.tree.get(path)) : null;
     if (!isRecord(record)) {
       throw new CommandError(404, WALLET_REFUSALS.noDonation, `There is no donation ${data.key} of "${data.name}".`);
     }
@@ -35,8 +35,8 @@ export const verifyDonation = defineCommand({
       amount: record['amount'] ?? null,
       status: 'verified',
     };
-    ctx.tree.set(`${path}/status`, 'verified');
-    const verifiedKey = ctx.tree.append(`${DONATION_TREES.verified}/${data.name}`, copy);
+    await ctx.tree.set(`${path}/status`, 'verified');
+    const verifiedKey = await ctx.tree.append(`${DONATION_TREES.verified}/${data.name}`, copy);
     return { key: verifiedKey, donation: copy };
   },
 });

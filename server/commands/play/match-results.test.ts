@@ -29,7 +29,7 @@ afterEach(async () => {
 
 describe('matchResults', () => {
   it('lists every verified team in key order with only the shown fields', async () => {
-    for (let n = 1; n <= 11; n++) t.tree.set(`VerifiedMatches/match12/team${n}`, team(n, n === 3 ? { rank: '1', kill: '7', winning: '1000' } : {}));
+    for (let n = 1; n <= 11; n++) await t.tree.set(`VerifiedMatches/match12/team${n}`, team(n, n === 3 ? { rank: '1', kill: '7', winning: '1000' } : {}));
     const r = await t.command(alice.token, 'matchResults', { game: 'pubg', matchNumber: 12 });
     expect(r.status).toBe(200);
     expect(r.body.teams).toHaveLength(11);
@@ -40,8 +40,8 @@ describe('matchResults', () => {
   });
 
   it('reads the Free Fire list for Free Fire', async () => {
-    t.tree.set('FFVerifiedMatches/match7/team1', team(1, { player1: 'Booyah' }));
-    t.tree.set('VerifiedMatches/match7/team1', team(1));
+    await t.tree.set('FFVerifiedMatches/match7/team1', team(1, { player1: 'Booyah' }));
+    await t.tree.set('VerifiedMatches/match7/team1', team(1));
     const r = await t.command(alice.token, 'matchResults', { game: 'ff', matchNumber: 7 });
     expect(r.body.teams.map((x: { player1: string }) => x.player1)).toEqual(['Booyah']);
   });
@@ -52,8 +52,8 @@ describe('matchResults', () => {
   });
 
   it('skips a numbered key that holds no team', async () => {
-    t.tree.set('VerifiedMatches/match5/team1', team(1));
-    t.tree.set('VerifiedMatches/match5/team3', team(3));
+    await t.tree.set('VerifiedMatches/match5/team1', team(1));
+    await t.tree.set('VerifiedMatches/match5/team3', team(3));
     const r = await t.command(alice.token, 'matchResults', { game: 'pubg', matchNumber: 5 });
     expect(r.body.teams.map((x: { player1: string }) => x.player1)).toEqual(['Lead1']);
   });

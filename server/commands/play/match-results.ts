@@ -21,12 +21,12 @@ export const matchResults = defineCommand({
   access: 'signedIn',
   kind: 'query',
   input,
-  run(ctx, data) {
+  async run(ctx, data) {
     const listPath = `${registrationTrees(data.game).verified}/${matchKey(data.matchNumber)}`;
-    const count = ctx.tree.count(listPath);
+    const count = await ctx.tree.count(listPath);
     const teams: Json[] = [];
     for (let i = 1; i <= count; i++) {
-      const team = ctx.tree.get(`${listPath}/team${i}`);
+      const team = await ctx.tree.get(`${listPath}/team${i}`);
       if (!isRecord(team)) continue;
       teams.push({ player1: cell(team['player1']), rank: cell(team['rank']), kill: cell(team['kill']), winning: cell(team['winning']) });
     }

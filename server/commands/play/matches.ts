@@ -1,5 +1,6 @@
 import { matchKey, registrationTrees, type RegistrationGameId } from '../../../domain/games.js';
-import { isRecord, type JsonRecord, type TreeOps } from '../../store/types.js';
+import type { TreeOpsAsync } from '../../store/seam.js';
+import { isRecord, type JsonRecord } from '../../store/types.js';
 
 export { isRecord, type JsonRecord };
 
@@ -7,11 +8,11 @@ export { isRecord, type JsonRecord };
  * The stored record of match N of a game. The matches tree is keyed by day and start time, so the
  * record is found by its `matchcount`; the tree holds about a month of days, so the scan is short.
  */
-export function findMatch(tree: TreeOps, game: RegistrationGameId, matchNumber: number): JsonRecord | null {
+export async function findMatch(tree: TreeOpsAsync, game: RegistrationGameId, matchNumber: number): Promise<JsonRecord | null> {
   const root = registrationTrees(game).matches;
-  for (const day of tree.keys(root)) {
-    for (const time of tree.keys(`${root}/${day}`)) {
-      const record = tree.get(`${root}/${day}/${time}`);
+  for (const day of await tree.keys(root)) {
+    for (const time of await tree.keys(`${root}/${day}`)) {
+      const record = await tree.get(`${root}/${day}/${time}`);
       if (isRecord(record) && Number(record['matchcount']) === matchNumber) return record;
     }
   }

@@ -19,6 +19,6 @@ export function matchRecord(matchcount: number, extra: Record<string, unknown> =
   };
 }
 
-export function putMatch(t: TestServer, tree: string, day: string, time: string, record: Record<string, unknown>): void {
-  t.tree.set(`${tree}/${day}/${time}`, record as never);
+export async function putMatch(t: TestServer, tree: string, day: string, time: string, record: Record<string, unknown>): Promise<void> {
+  await t.tree.set(`${tree}/${day}/${time}`, record as never);
 }

@@ -12,9 +12,9 @@ const form = (extra: Record<string, unknown> = {}) => ({ game: 'pubg', matchNumb
 beforeEach(async () => {
   t = await createTestServer();
   alice = await t.signUp();
-  putMatch(t, 'Matches', '28', '10:00', matchRecord(12));
-  putMatch(t, 'Matches', '28', '14:00', matchRecord(13, { type: 'Solo', fee: 30, time: '14:00' }));
-  putMatch(t, 'FFMatches', '29', '9:00', matchRecord(12, { gamemode: 'Classic', version: undefined, type: 'Duo', fee: 40 }));
+  await putMatch(t, 'Matches', '28', '10:00', matchRecord(12));
+  await putMatch(t, 'Matches', '28', '14:00', matchRecord(13, { type: 'Solo', fee: 30, time: '14:00' }));
+  await putMatch(t, 'FFMatches', '29', '9:00', matchRecord(12, { gamemode: 'Classic', version: undefined, type: 'Duo', fee: 40 }));
 });
 afterEach(async () => {
   await t.close();
@@ -31,19 +31,19 @@ const stored = (uid: string, team: string, extra: Record<string, unknown> = {}) 
 
 describe('registerTeam', () => {
   it('writes the queue record and the player copy with the stored fee and the session uid', async () => {
-    t.tree.set('Queuedmatches/match12/team1', { player1: 'Other', uid: 'someone' });
+    await t.tree.set('Queuedmatches/match12/team1', { player1: 'Other', uid: 'someone' });
     const r = await t.command(alice.token, 'registerTeam', { ...form(), fee: '0', uid: 'forged', remark: 'verifymailsent' });
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ team: 'team2', matchNumber: 12, remark: 'empty' });
-    expect(t.tree.get('Queuedmatches/match12/team2')).toEqual(stored(alice.uid, 'team2'));
-    expect(t.tree.get(`Players/${alice.uid}/queuedmatches/match12`)).toEqual(stored(alice.uid, 'team2'));
-    expect(t.tree.get('Queuedmatches/match12/team1')).toEqual({ player1: 'Other', uid: 'someone' });
+    expect(await t.tree.get('Queuedmatches/match12/team2')).toEqual(stored(alice.uid, 'team2'));
+    expect(await t.tree.get(`Players/${alice.uid}/queuedmatches/match12`)).toEqual(stored(alice.uid, 'team2'));
+    expect(await t.tree.get('Queuedmatches/match12/team1')).toEqual({ player1: 'Other', uid: 'someone' });
   });
 
   it('stores the seats a team size lacks as empty names', async () => {
     const r = await t.command(alice.token, 'registerTeam', form({ matchNumber: 13 }));
     expect(r.status).toBe(200);
-    expect(t.tree.get('Queuedmatches/match13/team1')).toEqual(
+    expect(await t.tree.get('Queuedmatches/match13/team1')).toEqual(
       stored(alice.uid, 'team1', { player2: '', player3: '', player4: '', fee: '30' }),
     );
   });
@@ -52,9 +52,9 @@ describe('registerTeam', () => {
     const r = await t.command(alice.token, 'registerTeam', form({ game: 'ff' }));
     expect(r.status).toBe(200);
     const expected = stored(alice.uid, 'team1', { player3: '', player4: '', fee: '40' });
-    expect(t.tree.get('FFQueuedmatches/match12/team1')).toEqual(expected);
-    expect(t.tree.get(`Players/${alice.uid}/ffqueuedmatches/match12`)).toEqual(expected);
-    expect(t.tree.get('Queuedmatches')).toBeNull();
+    expect(await t.tree.get('FFQueuedmatches/match12/team1')).toEqual(expected);
+    expect(await t.tree.get(`Players/${alice.uid}/ffqueuedmatches/match12`)).toEqual(expected);
+    expect(await t.tree.get('Queuedmatches')).toBeNull();
   });
 
   it('refuses a second registration for the same match and writes nothing', async () => {
@@ -62,12 +62,12 @@ describe('registerTeam', () => {
     const again = await t.command(alice.token, 'registerTeam', form({ player1: 'Changed' }));
     expect(again.status).toBe(409);
     expect(again.body.error).toBe('already_registered');
-    expect(t.tree.count('Queuedmatches/match12')).toBe(1);
-    expect(t.tree.get(`Players/${alice.uid}/queuedmatches/match12/player1`)).toBe('Ace');
+    expect(await t.tree.count('Queuedmatches/match12')).toBe(1);
+    expect(await t.tree.get(`Players/${alice.uid}/queuedmatches/match12/player1`)).toBe('Ace');
   });
 
   it('lets a registration for another match through', async () => {
-    t.tree.set(`Players/${alice.uid}/queuedmatches/match13`, stored(alice.uid, 'team1'));
+    await t.tree.set(`Players/${alice.uid}/queuedmatches/match13`, stored(alice.uid, 'team1'));
     expect((await t.command(alice.token, 'registerTeam', form())).status).toBe(200);
   });
 
@@ -88,8 +88,8 @@ describe('registerTeam', () => {
     const r = await t.command(alice.token, 'registerTeam', form(change));
     expect(r.status).toBe(status);
     expect(r.body.error).toBe(code);
-    expect(t.tree.get('Queuedmatches')).toBeNull();
-    expect(t.tree.get(`Players/${alice.uid}/queuedmatches`)).toBeNull();
+    expect(await t.tree.get('Queuedmatches')).toBeNull();
+    expect(await t.tree.get(`Players/${alice.uid}/queuedmatches`)).toBeNull();
   });
 
   it('refuses a caller without a session', async () => {
@@ -104,18 +104,18 @@ describe('registerTeam', () => {
     expect(results.every((r) => r.status === 200)).toBe(true);
     const teams = results.map((r) => r.body.team).sort();
     expect(new Set(teams).size).toBe(50);
-    expect(t.tree.keys('Queuedmatches/match12')).toEqual(Array.from({ length: 50 }, (_, i) => `team${i + 1}`).sort());
-    players.forEach((p, i) => {
-      const copy = t.tree.get(`Players/${p.uid}/queuedmatches/match12`) as Record<string, unknown>;
+    expect(await t.tree.keys('Queuedmatches/match12')).toEqual(Array.from({ length: 50 }, (_, i) => `team${i + 1}`).sort());
+    for (const [i, p] of players.entries()) {
+      const copy = (await t.tree.get(`Players/${p.uid}/queuedmatches/match12`)) as Record<string, unknown>;
       expect(copy['player1']).toBe(`P${i}`);
-      expect(t.tree.get(`Queuedmatches/match12/${copy['team']}`)).toEqual(copy);
-    });
+      expect(await t.tree.get(`Queuedmatches/match12/${copy['team']}`)).toEqual(copy);
+    }
   });
 
   it('two taps at once register once', async () => {
     const [a, b] = await Promise.all([t.command(alice.token, 'registerTeam', form()), t.command(alice.token, 'registerTeam', form())]);
     expect([a.status, b.status].sort()).toEqual([200, 409]);
-    expect(t.tree.count('Queuedmatches/match12')).toBe(1);
+    expect(await t.tree.count('Queuedmatches/match12')).toBe(1);
   });
 });
 
@@ -128,13 +128,13 @@ describe('registerTeam paid with gold coins', () => {
     ['exactly the fee', 50, '0'],
     ['a fraction', 62.5, '12.5'],
   ])('takes the fee from a balance stored as %s', async (_case, gc, after) => {
-    t.tree.set(`Players/${alice.uid}/gc`, gc);
+    await t.tree.set(`Players/${alice.uid}/gc`, gc);
     const r = await t.command(alice.token, 'registerTeam', coins());
     expect(r.status).toBe(200);
     expect(r.body.remark).toBe('Paid with reward');
-    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBe(after);
-    expect(t.tree.get('Queuedmatches/match12/team1')).toEqual(stored(alice.uid, 'team1', { remark: 'Paid with reward' }));
-    expect(t.tree.get(`Players/${alice.uid}/queuedmatches/match12/remark`)).toBe('Paid with reward');
+    expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe(after);
+    expect(await t.tree.get('Queuedmatches/match12/team1')).toEqual(stored(alice.uid, 'team1', { remark: 'Paid with reward' }));
+    expect(await t.tree.get(`Players/${alice.uid}/queuedmatches/match12/remark`)).toBe('Paid with reward');
   });
 
   it.each([
@@ -142,37 +142,37 @@ describe('registerTeam paid with gold coins', () => {
     ['too few coins', 49],
     ['too few coins as text', '20'],
   ])('refuses %s and writes nothing', async (_case, gc) => {
-    if (gc !== undefined) t.tree.set(`Players/${alice.uid}/gc`, gc);
+    if (gc !== undefined) await t.tree.set(`Players/${alice.uid}/gc`, gc);
     const r = await t.command(alice.token, 'registerTeam', coins());
     expect(r.status).toBe(409);
     expect(r.body).toEqual({ error: 'insufficient_coins', message: 'Insufficient reward points' });
-    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBe(gc ?? null);
-    expect(t.tree.get('Queuedmatches')).toBeNull();
+    expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe(gc ?? null);
+    expect(await t.tree.get('Queuedmatches')).toBeNull();
   });
 
   it('checks the balance before the form, and the form before an earlier registration', async () => {
-    t.tree.set(`Players/${alice.uid}/gc`, 10);
+    await t.tree.set(`Players/${alice.uid}/gc`, 10);
     expect((await t.command(alice.token, 'registerTeam', coins({ player1: '' }))).body.error).toBe('insufficient_coins');
-    t.tree.set(`Players/${alice.uid}/gc`, 500);
-    t.tree.set(`Players/${alice.uid}/queuedmatches/match12`, stored(alice.uid, 'team1'));
+    await t.tree.set(`Players/${alice.uid}/gc`, 500);
+    await t.tree.set(`Players/${alice.uid}/queuedmatches/match12`, stored(alice.uid, 'team1'));
     expect((await t.command(alice.token, 'registerTeam', coins({ player1: '' }))).body.error).toBe('player1_required');
     expect((await t.command(alice.token, 'registerTeam', coins())).body.error).toBe('already_registered');
-    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBe(500);
+    expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe(500);
   });
 
   it('charges a double tap once', async () => {
-    t.tree.set(`Players/${alice.uid}/gc`, 500);
+    await t.tree.set(`Players/${alice.uid}/gc`, 500);
     const [a, b] = await Promise.all([t.command(alice.token, 'registerTeam', coins()), t.command(alice.token, 'registerTeam', coins())]);
     expect([a.status, b.status].sort()).toEqual([200, 409]);
-    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBe('450');
-    expect(t.tree.count('Queuedmatches/match12')).toBe(1);
+    expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe('450');
+    expect(await t.tree.count('Queuedmatches/match12')).toBe(1);
   });
 
   it('is not offered for Free Fire matches', async () => {
-    t.tree.set(`Players/${alice.uid}/gc`, 500);
+    await t.tree.set(`Players/${alice.uid}/gc`, 500);
     const r = await t.command(alice.token, 'registerTeam', coins({ game: 'ff' }));
     expect(r.status).toBe(400);
-    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBe(500);
+    expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe(500);
   });
 });
 
@@ -190,31 +190,31 @@ describe('registerTeam for a match whose stored fee is no money', () => {
   ];
 
   it.each(fees)('%s: a gold-coin payment moves no coin and writes nothing', async (_case, fee) => {
-    putMatch(t, 'Matches', '28', '10:00', matchRecord(12, { fee }));
-    t.tree.set(`Players/${alice.uid}/gc`, 10);
-    const before = t.tree.get('');
+    await putMatch(t, 'Matches', '28', '10:00', matchRecord(12, { fee }));
+    await t.tree.set(`Players/${alice.uid}/gc`, 10);
+    const before = await t.tree.get('');
     const r = await t.command(alice.token, 'registerTeam', form({ payWithCoins: true }));
     expect(r.status).toBe(409);
     expect(r.body.error).toBe('invalid_fee');
-    expect(t.tree.get('')).toEqual(before);
-    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBe(10);
+    expect(await t.tree.get('')).toEqual(before);
+    expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe(10);
   });
 
   it.each(fees)('%s: a registration paid by hand is refused too', async (_case, fee) => {
-    putMatch(t, 'Matches', '28', '10:00', matchRecord(12, { fee }));
-    const before = t.tree.get('');
+    await putMatch(t, 'Matches', '28', '10:00', matchRecord(12, { fee }));
+    const before = await t.tree.get('');
     const r = await t.command(alice.token, 'registerTeam', form());
     expect(r.status).toBe(409);
     expect(r.body.error).toBe('invalid_fee');
-    expect(t.tree.get('')).toEqual(before);
+    expect(await t.tree.get('')).toEqual(before);
   });
 
   it('a match without entry fee registers a coin payment and keeps the balance', async () => {
-    putMatch(t, 'Matches', '28', '10:00', matchRecord(12, { fee: 0 }));
-    t.tree.set(`Players/${alice.uid}/gc`, 10);
+    await putMatch(t, 'Matches', '28', '10:00', matchRecord(12, { fee: 0 }));
+    await t.tree.set(`Players/${alice.uid}/gc`, 10);
     const r = await t.command(alice.token, 'registerTeam', form({ payWithCoins: true }));
     expect(r.status).toBe(200);
-    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBe('10');
-    expect(t.tree.get('Queuedmatches/match12/team1/fee')).toBe('0');
+    expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe('10');
+    expect(await t.tree.get('Queuedmatches/match12/team1/fee')).toBe('0');
   });
 });

@@ -33,10 +33,10 @@ export const registerTeam = defineCommand({
   name: 'registerTeam',
   access: 'signedIn',
   input,
-  run(ctx, data) {
+  async run(ctx, data) {
     const trees = registrationTrees(data.game);
     const key = matchKey(data.matchNumber);
-    const match = findMatch(ctx.tree, data.game, data.matchNumber);
+    const match = await findMatch(ctx.tree, data.game, data.matchNumber);
     if (!match) {
       throw new CommandError(
         404,
@@ -61,7 +61,7 @@ export const registerTeam = defineCommand({
       if (data.game !== 'pubg') {
         throw new CommandError(400, REGISTER_REFUSALS.noCoinPayment, 'Free Fire entry fees are paid by hand only.');
       }
-      const balance = storedAmount(ctx.tree.get(`Players/${ctx.uid}/gc`));
+      const balance = storedAmount(await ctx.tree.get(`Players/${ctx.uid}/gc`));
       if (!Number.isFinite(balance) || balance < feeAmount) {
         throw new CommandError(409, REGISTER_REFUSALS.insufficientCoins, 'Insufficient reward points');
       }
@@ -73,14 +73,14 @@ export const registerTeam = defineCommand({
     if (problem === 'player1') throw new CommandError(400, REGISTER_REFUSALS.player1, 'Please enter Player1 Name');
 
     const copyPath = `Players/${ctx.uid}/${trees.playerQueue}/${key}`;
-    if (ctx.tree.get(copyPath) !== null) {
+    if ((await ctx.tree.get(copyPath)) !== null) {
       throw new CommandError(409, REGISTER_REFUSALS.alreadyRegistered, 'You cannot register twice for the same match.');
     }
 
     const queuePath = `${trees.queue}/${key}`;
     // The child count plus 1; registrations are never removed, but a taken key is never replaced.
-    let k = ctx.tree.count(queuePath) + 1;
-    while (ctx.tree.get(`${queuePath}/team${k}`) !== null) k += 1;
+    let k = (await ctx.tree.count(queuePath)) + 1;
+    while ((await ctx.tree.get(`${queuePath}/team${k}`)) !== null) k += 1;
     const team = `team${k}`;
 
     // Names of seats the match's team size does not have are stored empty.
@@ -97,9 +97,9 @@ export const registerTeam = defineCommand({
       remark: balanceAfter === null ? 'empty' : 'Paid with reward',
       fee: feeText,
     };
-    if (balanceAfter !== null) ctx.tree.set(`Players/${ctx.uid}/gc`, String(balanceAfter));
-    ctx.tree.set(`${queuePath}/${team}`, record);
-    ctx.tree.set(copyPath, record);
+    if (balanceAfter !== null) await ctx.tree.set(`Players/${ctx.uid}/gc`, String(balanceAfter));
+    await ctx.tree.set(`${queuePath}/${team}`, record);
+    await ctx.tree.set(copyPath, record);
     return { team, matchNumber: data.matchNumber, remark: record['remark'] };
   },
 });

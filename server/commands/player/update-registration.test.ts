@@ -26,10 +26,10 @@ beforeEach(async () => {
   alice = await t.signUp();
   bob = await t.signUp();
   // Alice is team2 of match 10; Bob is team1 of the same match.
-  t.tree.set(`Queuedmatches/match10/team1`, registration(bob.uid, 'team1', { email: 'bob@gmail.com' }));
-  t.tree.set(`Queuedmatches/match10/team2`, registration(alice.uid, 'team2'));
-  t.tree.set(`Players/${alice.uid}/queuedmatches/match10`, registration(alice.uid, 'team2'));
-  t.tree.set(`Players/${bob.uid}/queuedmatches/match10`, registration(bob.uid, 'team1', { email: 'bob@gmail.com' }));
+  await t.tree.set(`Queuedmatches/match10/team1`, registration(bob.uid, 'team1', { email: 'bob@gmail.com' }));
+  await t.tree.set(`Queuedmatches/match10/team2`, registration(alice.uid, 'team2'));
+  await t.tree.set(`Players/${alice.uid}/queuedmatches/match10`, registration(alice.uid, 'team2'));
+  await t.tree.set(`Players/${bob.uid}/queuedmatches/match10`, registration(bob.uid, 'team1', { email: 'bob@gmail.com' }));
 });
 afterEach(async () => {
   await t.close();
@@ -46,24 +46,24 @@ describe('updateRegistration', () => {
     });
     expect(r.status).toBe(200);
     const expected = registration(alice.uid, 'team2', { player2: 'Comet', email: 'new@gmail.com', phone: 9822222222 });
-    expect(t.tree.get(`Players/${alice.uid}/queuedmatches/match10`)).toEqual(expected);
-    expect(t.tree.get('Queuedmatches/match10/team2')).toEqual(expected);
-    expect(t.tree.get('Queuedmatches/match10/team1')).toEqual(registration(bob.uid, 'team1', { email: 'bob@gmail.com' }));
+    expect(await t.tree.get(`Players/${alice.uid}/queuedmatches/match10`)).toEqual(expected);
+    expect(await t.tree.get('Queuedmatches/match10/team2')).toEqual(expected);
+    expect(await t.tree.get('Queuedmatches/match10/team1')).toEqual(registration(bob.uid, 'team1', { email: 'bob@gmail.com' }));
   });
 
   it('keeps status, remark and room credentials and never touches the verified entries', async () => {
     const verified = registration(alice.uid, 'team2', { status: 'verified', remark: 'verifymailsent' });
-    t.tree.set(`Players/${alice.uid}/queuedmatches/match10`, { ...verified, roomid: '4455', pass: 'x1' });
-    t.tree.set('Queuedmatches/match10/team2', verified);
-    t.tree.set('VerifiedMatches/match10/team1', verified);
-    t.tree.set(`Players/${alice.uid}/Verifiedmatches/match10`, verified);
+    await t.tree.set(`Players/${alice.uid}/queuedmatches/match10`, { ...verified, roomid: '4455', pass: 'x1' });
+    await t.tree.set('Queuedmatches/match10/team2', verified);
+    await t.tree.set('VerifiedMatches/match10/team1', verified);
+    await t.tree.set(`Players/${alice.uid}/Verifiedmatches/match10`, verified);
 
     const r = await t.command(alice.token, 'updateRegistration', { game: 'pubg', matchNumber: 10, player1: '' });
     expect(r.status).toBe(200);
-    expect(t.tree.get(`Players/${alice.uid}/queuedmatches/match10`)).toEqual({ ...verified, player1: '', roomid: '4455', pass: 'x1' });
-    expect(t.tree.get('Queuedmatches/match10/team2')).toEqual({ ...verified, player1: '' });
-    expect(t.tree.get('VerifiedMatches/match10/team1')).toEqual(verified);
-    expect(t.tree.get(`Players/${alice.uid}/Verifiedmatches/match10`)).toEqual(verified);
+    expect(await t.tree.get(`Players/${alice.uid}/queuedmatches/match10`)).toEqual({ ...verified, player1: '', roomid: '4455', pass: 'x1' });
+    expect(await t.tree.get('Queuedmatches/match10/team2')).toEqual({ ...verified, player1: '' });
+    expect(await t.tree.get('VerifiedMatches/match10/team1')).toEqual(verified);
+    expect(await t.tree.get(`Players/${alice.uid}/Verifiedmatches/match10`)).toEqual(verified);
   });
 
   it('finds the queue record from the stored copy, never from a team sent by the client', async () => {
@@ -76,18 +76,18 @@ describe('updateRegistration', () => {
       player1: 'Hijack',
     });
     expect(r.status).toBe(200);
-    expect(t.tree.get('Queuedmatches/match10/team1')).toEqual(registration(bob.uid, 'team1', { email: 'bob@gmail.com' }));
-    expect(t.tree.get('Queuedmatches/match10/team2')).toEqual(registration(alice.uid, 'team2', { player1: 'Hijack' }));
+    expect(await t.tree.get('Queuedmatches/match10/team1')).toEqual(registration(bob.uid, 'team1', { email: 'bob@gmail.com' }));
+    expect(await t.tree.get('Queuedmatches/match10/team2')).toEqual(registration(alice.uid, 'team2', { player1: 'Hijack' }));
   });
 
   it('uses the Free Fire trees for a Free Fire registration', async () => {
-    t.tree.set(`Players/${alice.uid}/ffqueuedmatches/match3`, registration(alice.uid, 'team1'));
-    t.tree.set('FFQueuedmatches/match3/team1', registration(alice.uid, 'team1'));
+    await t.tree.set(`Players/${alice.uid}/ffqueuedmatches/match3`, registration(alice.uid, 'team1'));
+    await t.tree.set('FFQueuedmatches/match3/team1', registration(alice.uid, 'team1'));
     const r = await t.command(alice.token, 'updateRegistration', { game: 'ff', matchNumber: 3, player3: 'Nova' });
     expect(r.status).toBe(200);
-    expect(t.tree.get('FFQueuedmatches/match3/team1/player3')).toBe('Nova');
-    expect(t.tree.get(`Players/${alice.uid}/ffqueuedmatches/match3/player3`)).toBe('Nova');
-    expect(t.tree.get('Queuedmatches/match10/team2/player3')).toBe('');
+    expect(await t.tree.get('FFQueuedmatches/match3/team1/player3')).toBe('Nova');
+    expect(await t.tree.get(`Players/${alice.uid}/ffqueuedmatches/match3/player3`)).toBe('Nova');
+    expect(await t.tree.get('Queuedmatches/match10/team2/player3')).toBe('');
   });
 
   it.each([
@@ -108,36 +108,36 @@ describe('updateRegistration', () => {
   ])('refuses bad input: %s', async (_case, input) => {
     const r = await t.command(alice.token, 'updateRegistration', input);
     expect(r.status).toBe(400);
-    expect(t.tree.get(`Players/${alice.uid}/queuedmatches/match10`)).toEqual(registration(alice.uid, 'team2'));
+    expect(await t.tree.get(`Players/${alice.uid}/queuedmatches/match10`)).toEqual(registration(alice.uid, 'team2'));
   });
 
   it('refuses a caller who is not signed in', async () => {
     const r = await t.command(null, 'updateRegistration', { game: 'pubg', matchNumber: 10, player1: 'X' });
     expect(r.status).toBe(401);
-    expect(t.tree.get('Queuedmatches/match10/team2/player1')).toBe('Ace');
+    expect(await t.tree.get('Queuedmatches/match10/team2/player1')).toBe('Ace');
   });
 
   it("writes nothing when the copy points at another player's queue record", async () => {
-    t.tree.set(`Players/${alice.uid}/queuedmatches/match10/team`, 'team1');
+    await t.tree.set(`Players/${alice.uid}/queuedmatches/match10/team`, 'team1');
     const r = await t.command(alice.token, 'updateRegistration', { game: 'pubg', matchNumber: 10, player1: 'X' });
     expect(r.status).toBe(409);
-    expect(t.tree.get(`Players/${alice.uid}/queuedmatches/match10/player1`)).toBe('Ace');
-    expect(t.tree.get('Queuedmatches/match10/team1/player1')).toBe('Ace');
+    expect(await t.tree.get(`Players/${alice.uid}/queuedmatches/match10/player1`)).toBe('Ace');
+    expect(await t.tree.get('Queuedmatches/match10/team1/player1')).toBe('Ace');
   });
 
   it('refuses a copy without a registration (room credentials only)', async () => {
-    t.tree.set(`Players/${alice.uid}/queuedmatches/match12`, { roomid: '1', pass: '2' });
+    await t.tree.set(`Players/${alice.uid}/queuedmatches/match12`, { roomid: '1', pass: '2' });
     const r = await t.command(alice.token, 'updateRegistration', { game: 'pubg', matchNumber: 12, player1: 'X' });
     expect(r.status).toBe(404);
-    expect(t.tree.get(`Players/${alice.uid}/queuedmatches/match12`)).toEqual({ roomid: '1', pass: '2' });
-    expect(t.tree.get('Queuedmatches/match12')).toBeNull();
+    expect(await t.tree.get(`Players/${alice.uid}/queuedmatches/match12`)).toEqual({ roomid: '1', pass: '2' });
+    expect(await t.tree.get('Queuedmatches/match12')).toBeNull();
   });
 
   it('corrects the copy alone when the queue record is gone, without bringing back a partial record', async () => {
-    t.tree.remove('Queuedmatches/match10/team2');
+    await t.tree.remove('Queuedmatches/match10/team2');
     const r = await t.command(alice.token, 'updateRegistration', { game: 'pubg', matchNumber: 10, player2: 'Comet' });
     expect(r.status).toBe(200);
-    expect(t.tree.get(`Players/${alice.uid}/queuedmatches/match10/player2`)).toBe('Comet');
-    expect(t.tree.get('Queuedmatches/match10/team2')).toBeNull();
+    expect(await t.tree.get(`Players/${alice.uid}/queuedmatches/match10/player2`)).toBe('Comet');
+    expect(await t.tree.get('Queuedmatches/match10/team2')).toBeNull();
   });
 });

@@ -27,11 +27,11 @@ export const updateRegistration = defineCommand({
   name: 'updateRegistration',
   access: 'signedIn',
   input,
-  run(ctx, data) {
+  async run(ctx, data) {
     const trees = registrationTrees(data.game);
     const key = matchKey(data.matchNumber);
     const copyPath = `Players/${ctx.uid}/${trees.playerQueue}/${key}`;
-    const copy = ctx.tree.get(copyPath);
+    const copy = await ctx.tree.get(copyPath);
     const team = isRecord(copy) ? copy['team'] : undefined;
     if (!isRecord(copy) || typeof team !== 'string' || !TEAM_KEY.test(team)) {
       throw new CommandError(404, 'no-registration', `You have no registration for ${key}.`);
@@ -45,14 +45,14 @@ export const updateRegistration = defineCommand({
     if (Object.keys(changes).length === 0) return { updated: false };
 
     const queuePath = `${trees.queue}/${key}/${team}`;
-    const queued = ctx.tree.get(queuePath);
+    const queued = await ctx.tree.get(queuePath);
     if (isRecord(queued) && queued['uid'] !== ctx.uid) {
       throw new CommandError(409, 'registration-mismatch', 'This registration no longer matches the queue. Please contact us.');
     }
 
-    ctx.tree.update(copyPath, changes);
+    await ctx.tree.update(copyPath, changes);
     // A queue record that staff have removed is not brought back as a partial record.
-    if (isRecord(queued)) ctx.tree.update(queuePath, changes);
+    if (isRecord(queued)) await ctx.tree.update(queuePath, changes);
     return { updated: true };
   },
 });

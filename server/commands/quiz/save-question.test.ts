@@ -26,14 +26,14 @@ describe('saveQuestion', () => {
   it('stores the question under its number with its four fields, touching no other question', async () => {
     const r = await t.command(staff.token, 'saveQuestion', question(7));
     expect(r).toMatchObject({ status: 200, body: { key: '7' } });
-    expect(t.tree.get('Questions')).toEqual({ 4: kept, 7: question(7) });
+    expect(await t.tree.get('Questions')).toEqual({ 4: kept, 7: question(7) });
   });
 
   it('replaces a question of the same number whole, and keeps empty texts and an empty word count', async () => {
     await t.command(staff.token, 'saveQuestion', question(4, { extra: 'dropped' }));
     const r = await t.command(staff.token, 'saveQuestion', { questionno: 4, question: '', answer: '', noofWords: '' });
     expect(r.status).toBe(200);
-    expect(t.tree.get('Questions')).toEqual({ 4: { questionno: 4, question: '', answer: '', noofWords: '' } });
+    expect(await t.tree.get('Questions')).toEqual({ 4: { questionno: 4, question: '', answer: '', noofWords: '' } });
   });
 
   it.each([
@@ -47,7 +47,7 @@ describe('saveQuestion', () => {
     const r = await t.command(staff.token, 'saveQuestion', question(questionno));
     expect(r.status).toBe(400);
     expect(r.body).toMatchObject({ error: 'invalid_question_number', message: expect.stringContaining('whole number of 1 or more') });
-    expect(t.tree.get('Questions')).toEqual({ 4: kept });
+    expect(await t.tree.get('Questions')).toEqual({ 4: kept });
   });
 
   it.each([
@@ -57,13 +57,13 @@ describe('saveQuestion', () => {
   ])('refuses %s and writes nothing', async (_label, input) => {
     const r = await t.command(staff.token, 'saveQuestion', input);
     expect(r.status).toBe(400);
-    expect(t.tree.get('Questions')).toEqual({ 4: kept });
+    expect(await t.tree.get('Questions')).toEqual({ 4: kept });
   });
 
   it('refuses a body that is not JSON', async () => {
     const r = await t.call(staff.token, 'POST', '/api/commands/saveQuestion', Buffer.from('{"questionno":'), 'application/json');
     expect(r.status).toBe(400);
-    expect(t.tree.get('Questions')).toEqual({ 4: kept });
+    expect(await t.tree.get('Questions')).toEqual({ 4: kept });
   });
 
   it.each([
@@ -72,14 +72,14 @@ describe('saveQuestion', () => {
   ])('refuses %s and writes nothing', async (_label, token, status) => {
     const r = await t.command(token(), 'saveQuestion', question(4, { answer: 'forged' }));
     expect(r.status).toBe(status);
-    expect(t.tree.get('Questions')).toEqual({ 4: kept });
+    expect(await t.tree.get('Questions')).toEqual({ 4: kept });
   });
 
   it('leaves one whole record when many saves of one number race', async () => {
     const saves = Array.from({ length: 20 }, (_, i) => question(9, { question: `Q${i}`, answer: `a${i}` }));
     const rs = await Promise.all(saves.map((s) => t.command(staff.token, 'saveQuestion', s)));
     expect(rs.every((r) => r.status === 200)).toBe(true);
-    const stored = t.tree.get('Questions/9') as Record<string, unknown>;
+    const stored = (await t.tree.get('Questions/9')) as Record<string, unknown>;
     expect(saves).toContainEqual(stored);
   });
 });

@@ -17,12 +17,12 @@ export const saveQuestion = defineCommand({
     // An emptied word-count input is stored as empty text.
     noofWords: z.union([z.number(), z.literal('')]),
   }),
-  run(ctx, input) {
+  async run(ctx, input) {
     const problem = questionNumberProblem(input.questionno);
     if (problem) throw new CommandError(400, 'invalid_question_number', problem);
     const questionno = input.questionno as number;
     const key = String(questionno);
-    ctx.tree.set(`${QUESTIONS_TREE}/${key}`, {
+    await ctx.tree.set(`${QUESTIONS_TREE}/${key}`, {
       questionno,
       question: input.question,
       answer: input.answer,

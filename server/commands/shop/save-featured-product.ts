@@ -13,9 +13,9 @@ export const saveFeaturedProduct = defineCommand({
     price: shopText('price'),
     description: shopText('description'),
   }),
-  run(ctx, input) {
+  async run(ctx, input) {
     const slot = input.slot as FeaturedSlot;
-    ctx.tree.set(featuredPath(slot), {
+    await ctx.tree.set(featuredPath(slot), {
       productname: featuredKey(slot),
       name: input.name,
       price: input.price,

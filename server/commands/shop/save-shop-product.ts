@@ -18,10 +18,10 @@ export const saveShopProduct = defineCommand({
     description: shopText('description'),
     url: downloadLink,
   }),
-  run(ctx, input) {
+  async run(ctx, input) {
     checkProductName(input.name);
     const path = productPath(input.category, input.section, input.name);
-    ctx.tree.set(path, {
+    await ctx.tree.set(path, {
       productname: CATEGORY_PRODUCTNAME,
       name: input.name,
       price: input.price,

@@ -8,8 +8,8 @@ export const saveUcPrices = defineCommand({
   name: 'saveUcPrices',
   access: 'staff',
   input: z.strictObject(Object.fromEntries(UC_FIELDS.map((f) => [f, shopText(f.endsWith('name') ? 'name' : 'price')]))),
-  run(ctx, input) {
-    ctx.tree.set(UC_PATH, Object.fromEntries(UC_FIELDS.map((f) => [f, input[f] as string])));
+  async run(ctx, input) {
+    await ctx.tree.set(UC_PATH, Object.fromEntries(UC_FIELDS.map((f) => [f, input[f] as string])));
     return { path: UC_PATH };
   },
 });

@@ -21,7 +21,7 @@ describe('saveShopProduct', () => {
   it('stores the product under its typed name, blanks and all, with the fixed productname', async () => {
     const r = await t.command(staff.token, 'saveShopProduct', chair);
     expect(r.status).toBe(200);
-    expect(t.tree.get('Shop/gadget/highpriority/Gaming Chair')).toEqual({
+    expect(await t.tree.get('Shop/gadget/highpriority/Gaming Chair')).toEqual({
       productname: 'product1',
       name: 'Gaming Chair',
       price: 'Rs 15000',
@@ -34,9 +34,9 @@ describe('saveShopProduct', () => {
     await t.command(staff.token, 'saveShopProduct', chair);
     await t.command(staff.token, 'saveShopProduct', { ...chair, section: 'lowpriority' });
     await t.command(staff.token, 'saveShopProduct', { ...chair, price: '', description: '' });
-    expect(t.tree.get('Shop/gadget/highpriority/Gaming Chair')).toMatchObject({ price: '', description: '' });
-    expect(t.tree.get('Shop/gadget/lowpriority/Gaming Chair')).toMatchObject({ price: 'Rs 15000' });
-    expect(t.tree.keys('Shop/gadget/highpriority')).toEqual(['Gaming Chair']);
+    expect(await t.tree.get('Shop/gadget/highpriority/Gaming Chair')).toMatchObject({ price: '', description: '' });
+    expect(await t.tree.get('Shop/gadget/lowpriority/Gaming Chair')).toMatchObject({ price: 'Rs 15000' });
+    expect(await t.tree.keys('Shop/gadget/highpriority')).toEqual(['Gaming Chair']);
   });
 
   it.each([
@@ -55,7 +55,7 @@ describe('saveShopProduct', () => {
     const r = await t.command(staff.token, 'saveShopProduct', { ...chair, ...change });
     expect(r.status).toBe(400);
     expect(r.body.message).toEqual(expect.any(String));
-    expect(t.tree.get('Shop')).toBeNull();
+    expect(await t.tree.get('Shop')).toBeNull();
   });
 
   it('says why a name is refused', async () => {
@@ -66,16 +66,16 @@ describe('saveShopProduct', () => {
 
 describe('saveFeaturedProduct', () => {
   it('replaces the slot record whole under its own key, empty texts kept', async () => {
-    t.tree.set('Shop/mainpage/product3', { productname: 'product3', name: 'Old', price: '1', description: 'd', extra: 'x' });
+    await t.tree.set('Shop/mainpage/product3', { productname: 'product3', name: 'Old', price: '1', description: 'd', extra: 'x' });
     const r = await t.command(staff.token, 'saveFeaturedProduct', { slot: 3, name: 'Headset', price: '', description: '' });
     expect(r.status).toBe(200);
-    expect(t.tree.get('Shop/mainpage/product3')).toEqual({ productname: 'product3', name: 'Headset', price: '', description: '' });
+    expect(await t.tree.get('Shop/mainpage/product3')).toEqual({ productname: 'product3', name: 'Headset', price: '', description: '' });
   });
 
   it.each([0, 5, 1.5, '1'])('refuses slot %j', async (slot) => {
     const r = await t.command(staff.token, 'saveFeaturedProduct', { slot, name: 'x', price: 'y', description: 'z' });
     expect(r.status).toBe(400);
-    expect(t.tree.get('Shop')).toBeNull();
+    expect(await t.tree.get('Shop')).toBeNull();
   });
 });
 
@@ -83,10 +83,10 @@ describe('saveUcPrices', () => {
   const list = Object.fromEntries(UC_FIELDS.map((f, i) => [f, f.endsWith('name') ? `${60 * (i + 1)} UC` : `Rs ${i}`]));
 
   it('writes all twelve fields in their order, replacing the record', async () => {
-    t.tree.set('Shop/UC', { product1name: 'old', stray: 'x' });
+    await t.tree.set('Shop/UC', { product1name: 'old', stray: 'x' });
     const r = await t.command(staff.token, 'saveUcPrices', { ...list, product4price: '' });
     expect(r.status).toBe(200);
-    const stored = t.tree.get('Shop/UC') as Record<string, string>;
+    const stored = (await t.tree.get('Shop/UC')) as Record<string, string>;
     expect(Object.keys(stored).sort()).toEqual([...UC_FIELDS].sort());
     expect(stored).toEqual({ ...list, product4price: '' });
   });
@@ -96,10 +96,10 @@ describe('saveUcPrices', () => {
     ['an extra field', { product7name: '9000 UC' }],
     ['a number', { product2price: 99 }],
   ])('refuses %s and keeps the stored list', async (_, change) => {
-    t.tree.set('Shop/UC', list);
+    await t.tree.set('Shop/UC', list);
     const r = await t.command(staff.token, 'saveUcPrices', { ...list, ...change });
     expect(r.status).toBe(400);
-    expect(t.tree.get('Shop/UC')).toEqual(list);
+    expect(await t.tree.get('Shop/UC')).toEqual(list);
   });
 });
 
@@ -113,7 +113,7 @@ describe('who may keep the catalogue', () => {
   it.each(calls)('%s: a player is refused with 403, a visitor with 401, nothing written', async (name, input) => {
     expect((await t.command(player.token, name, input)).status).toBe(403);
     expect((await t.command(null, name, input)).status).toBe(401);
-    expect(t.tree.get('Shop')).toBeNull();
+    expect(await t.tree.get('Shop')).toBeNull();
   });
 
   it('refuses a body that is not JSON', async () => {
@@ -124,7 +124,7 @@ describe('who may keep the catalogue', () => {
       payload: '{"category":',
     });
     expect(r.statusCode).toBe(400);
-    expect(t.tree.get('Shop')).toBeNull();
+    expect(await t.tree.get('Shop')).toBeNull();
   });
 
   it('players read what staff saved', async () => {
@@ -138,7 +138,7 @@ describe('who may keep the catalogue', () => {
     const saves = Array.from({ length: 50 }, (_, i) => t.command(staff.token, 'saveShopProduct', { ...chair, price: `Rs ${i}` }));
     const results = await Promise.all(saves);
     expect(results.every((r) => r.status === 200)).toBe(true);
-    expect(t.tree.keys('Shop/gadget/highpriority')).toEqual(['Gaming Chair']);
-    expect(t.tree.get('Shop/gadget/highpriority/Gaming Chair')).toMatchObject({ productname: 'product1', url: LINK });
+    expect(await t.tree.keys('Shop/gadget/highpriority')).toEqual(['Gaming Chair']);
+    expect(await t.tree.get('Shop/gadget/highpriority/Gaming Chair')).toMatchObject({ productname: 'product1', url: LINK });
   });
 });

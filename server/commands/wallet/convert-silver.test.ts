@@ -14,16 +14,16 @@ afterEach(async () => {
 });
 
 const convert = (amount: unknown, user = alice) => t.command(user.token, 'convertSilver', { amount });
-const balances = () => ({ reward: t.tree.get(`Players/${alice.uid}/reward`), gc: t.tree.get(`Players/${alice.uid}/gc`) });
+const balances = async () => ({ reward: await t.tree.get(`Players/${alice.uid}/reward`), gc: await t.tree.get(`Players/${alice.uid}/gc`) });
 
 describe('convertSilver', () => {
   it('moves 500 silver coins into 5 gold coins and answers with the new balances', async () => {
-    t.tree.set(`Players/${alice.uid}/reward`, 900);
-    t.tree.set(`Players/${alice.uid}/gc`, 20);
+    await t.tree.set(`Players/${alice.uid}/reward`, 900);
+    await t.tree.set(`Players/${alice.uid}/gc`, 20);
     const r = await convert(500);
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ reward: 400, gc: 25, converted: 5 });
-    expect(balances()).toEqual({ reward: 400, gc: 25 });
+    expect(await balances()).toEqual({ reward: 400, gc: 25 });
   });
 
   it.each([
@@ -31,43 +31,43 @@ describe('convertSilver', () => {
     ['a text balance', '450', 500, 455],
     ['fractions', 0.1, 520, 5.3],
   ])('%s ends as a number rounded to 2 places', async (_what, gc, amount, expected) => {
-    t.tree.set(`Players/${alice.uid}/reward`, 1000);
-    if (gc !== undefined) t.tree.set(`Players/${alice.uid}/gc`, gc);
+    await t.tree.set(`Players/${alice.uid}/reward`, 1000);
+    if (gc !== undefined) await t.tree.set(`Players/${alice.uid}/gc`, gc);
     await convert(amount);
-    expect(balances().gc).toBe(expected);
+    expect((await balances()).gc).toBe(expected);
   });
 
   it('converts the whole balance, down to 0, and a text silver balance as its number', async () => {
-    t.tree.set(`Players/${alice.uid}/reward`, '700');
+    await t.tree.set(`Players/${alice.uid}/reward`, '700');
     await convert(700);
-    expect(balances()).toEqual({ reward: 0, gc: 7 });
+    expect(await balances()).toEqual({ reward: 0, gc: 7 });
   });
 
   it('two conversions of 500 from 1200 leave 200 silver and 10 gold', async () => {
-    t.tree.set(`Players/${alice.uid}/reward`, 1200);
+    await t.tree.set(`Players/${alice.uid}/reward`, 1200);
     expect((await convert(500)).body.reward).toBe(700);
     expect((await convert(500)).body.reward).toBe(200);
-    expect(balances()).toEqual({ reward: 200, gc: 10 });
+    expect(await balances()).toEqual({ reward: 200, gc: 10 });
   });
 
   it('conversions racing each other never take silver below 0', async () => {
-    t.tree.set(`Players/${alice.uid}/reward`, 1000);
+    await t.tree.set(`Players/${alice.uid}/reward`, 1000);
     const results = await Promise.all(Array.from({ length: 5 }, () => convert(500)));
     expect(results.filter((r) => r.status === 200)).toHaveLength(2);
-    expect(balances()).toEqual({ reward: 0, gc: 10 });
+    expect(await balances()).toEqual({ reward: 0, gc: 10 });
   });
 
   it('a conversion racing a registration verification keeps both changes', async () => {
     const staff = await t.staffUser();
-    t.tree.set(`Players/${alice.uid}/reward`, 600);
-    t.tree.set(`Players/${alice.uid}/gc`, 1);
-    t.tree.set('Queuedmatches/match5/team1', registration(alice.uid, 'team1', { fee: '50' }));
+    await t.tree.set(`Players/${alice.uid}/reward`, 600);
+    await t.tree.set(`Players/${alice.uid}/gc`, 1);
+    await t.tree.set('Queuedmatches/match5/team1', registration(alice.uid, 'team1', { fee: '50' }));
     const [c, v] = await Promise.all([
       convert(500),
       t.command(staff.token, 'verifyRegistration', { game: 'pubg', matchNumber: 5, team: 'team1' }),
     ]);
     expect([c.status, v.status]).toEqual([200, 200]);
-    expect(balances()).toEqual({ reward: 200, gc: 6 });
+    expect(await balances()).toEqual({ reward: 200, gc: 6 });
   });
 
   it.each([
@@ -77,24 +77,24 @@ describe('convertSilver', () => {
     ['a part of a coin', 500.5, 400, 'whole_coins'],
     ['a text', '600', 400, 'invalid-input'],
   ])('refuses %s and writes nothing', async (_what, amount, status, code) => {
-    t.tree.set(`Players/${alice.uid}/reward`, 1000);
-    const before = t.tree.get('');
+    await t.tree.set(`Players/${alice.uid}/reward`, 1000);
+    const before = await t.tree.get('');
     const r = await convert(amount);
     expect(r.status).toBe(status);
     expect(r.body.error).toBe(code);
-    expect(t.tree.get('')).toEqual(before);
+    expect(await t.tree.get('')).toEqual(before);
   });
 
   it('checks the tests in order: 400 of 300 is less than 500, 600 of 300 more than the balance', async () => {
-    t.tree.set(`Players/${alice.uid}/reward`, 300);
+    await t.tree.set(`Players/${alice.uid}/reward`, 300);
     expect((await convert(400)).body.error).toBe('less_than_minimum');
     expect((await convert(600)).body.error).toBe('more_than_balance');
   });
 
   it('refuses an account without a player record and creates none', async () => {
-    t.tree.remove(`Players/${alice.uid}`);
+    await t.tree.remove(`Players/${alice.uid}`);
     const r = await convert(500);
     expect(r.status).toBe(404);
-    expect(t.tree.get(`Players/${alice.uid}`)).toBeNull();
+    expect(await t.tree.get(`Players/${alice.uid}`)).toBeNull();
   });
 });

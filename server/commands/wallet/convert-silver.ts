@@ -13,21 +13,21 @@ export const convertSilver = defineCommand({
   name: 'convertSilver',
   access: 'signedIn',
   input: z.object({ amount: typedNumber }),
-  run(ctx, data) {
+  async run(ctx, data) {
     const amount = data.amount;
     if (!(amount >= MIN_CONVERSION)) throw new CommandError(400, WALLET_REFUSALS.lessThanMinimum, 'Less than 500SC');
     if (!Number.isInteger(amount)) {
       throw new CommandError(400, WALLET_REFUSALS.wholeCoins, 'Silver coins are converted in whole coins.');
     }
-    requirePlayer(ctx.tree, ctx.uid);
-    const silver = amountOrZero(ctx.tree.get(`Players/${ctx.uid}/reward`));
+    await requirePlayer(ctx.tree, ctx.uid);
+    const silver = amountOrZero(await ctx.tree.get(`Players/${ctx.uid}/reward`));
     if (amount > silver) {
       throw new CommandError(409, WALLET_REFUSALS.moreThanBalance, 'You entered amount greater than you have.');
     }
     const converted = amount / SILVER_PER_GOLD;
     const reward = silver - amount;
-    const gc = roundGold(amountOrZero(ctx.tree.get(`Players/${ctx.uid}/gc`)) + converted);
-    ctx.tree.update(`Players/${ctx.uid}`, { reward, gc });
+    const gc = roundGold(amountOrZero(await ctx.tree.get(`Players/${ctx.uid}/gc`)) + converted);
+    await ctx.tree.update(`Players/${ctx.uid}`, { reward, gc });
     return { reward, gc, converted };
   },
 });

@@ -12,10 +12,10 @@ export const queueLoadMoney = defineCommand({
   name: 'queueLoadMoney',
   access: 'signedIn',
   input: z.object({ phone: typedNumber, amount: typedNumber }),
-  run(ctx, data) {
+  async run(ctx, data) {
     const phone = walletNumber(data.phone);
     const amount = requestAmount(data.amount);
-    const key = ctx.tree.append(`${MONEY_TREES.load.queue}/${phone}`, { phone, amount, uid: ctx.uid });
+    const key = await ctx.tree.append(`${MONEY_TREES.load.queue}/${phone}`, { phone, amount, uid: ctx.uid });
     return { key, phone, amount };
   },
 });

@@ -23,8 +23,8 @@ describe('queueLoadMoney', () => {
     const r = await load(alice, { phone: 9811111111, amount: 500, uid: bob.uid, status: 'verified' });
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ key: '1', phone: 9811111111, amount: 500 });
-    expect(t.tree.get('QueuedLoadMoney/9811111111/1')).toEqual({ phone: 9811111111, amount: 500, uid: alice.uid });
-    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBeNull();
+    expect(await t.tree.get('QueuedLoadMoney/9811111111/1')).toEqual({ phone: 9811111111, amount: 500, uid: alice.uid });
+    expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBeNull();
   });
 
   it('numbers every player\'s requests for one number in one list: the third is key 3', async () => {
@@ -32,7 +32,7 @@ describe('queueLoadMoney', () => {
     await load(bob, { phone: 9811111111, amount: 200 });
     const r = await load(alice, { phone: 9811111111, amount: 300 });
     expect(r.body.key).toBe('3');
-    expect(t.tree.get('QueuedLoadMoney/9811111111/2/uid')).toBe(bob.uid);
+    expect(await t.tree.get('QueuedLoadMoney/9811111111/2/uid')).toBe(bob.uid);
   });
 
   it('two requests for one number sent at once take keys 1 and 2, both kept', async () => {
@@ -41,13 +41,13 @@ describe('queueLoadMoney', () => {
       load(bob, { phone: 9811111111, amount: 200 }),
     ]);
     expect([a.body.key, b.body.key].sort()).toEqual(['1', '2']);
-    const stored = Object.values(t.tree.get('QueuedLoadMoney/9811111111') as Record<string, { amount: number }>);
+    const stored = Object.values((await t.tree.get('QueuedLoadMoney/9811111111')) as Record<string, { amount: number }>);
     expect(stored.map((s) => s.amount).sort()).toEqual([100, 200]);
   });
 
   it('keeps a fractional amount as it is', async () => {
     await load(alice, { phone: 9811111111, amount: 150.5 });
-    expect(t.tree.get('QueuedLoadMoney/9811111111/1/amount')).toBe(150.5);
+    expect(await t.tree.get('QueuedLoadMoney/9811111111/1/amount')).toBe(150.5);
   });
 
   it.each([
@@ -59,44 +59,44 @@ describe('queueLoadMoney', () => {
     ['a number as text', { phone: '98/../x', amount: 100 }, 'invalid-input'],
     ['a missing amount', { phone: 9811111111 }, 'invalid-input'],
   ])('refuses %s with 400 and writes nothing', async (_what, input, code) => {
-    const before = t.tree.get('');
+    const before = await t.tree.get('');
     const r = await load(alice, input);
     expect(r.status).toBe(400);
     expect(r.body.error).toBe(code);
-    expect(t.tree.get('')).toEqual(before);
+    expect(await t.tree.get('')).toEqual(before);
   });
 
   it('refuses a body that is not JSON, and a caller without a session', async () => {
-    const before = t.tree.get('');
+    const before = await t.tree.get('');
     const r = await t.call(alice.token, 'POST', '/api/commands/queueLoadMoney', Buffer.from('{phone: 98'), 'application/json');
     expect(r.status).toBe(400);
     expect((await t.command(null, 'queueLoadMoney', { phone: 9811111111, amount: 100 })).status).toBe(401);
-    expect(t.tree.get('')).toEqual(before);
+    expect(await t.tree.get('')).toEqual(before);
   });
 });
 
 describe('queueWithdraw', () => {
-  beforeEach(() => {
-    t.tree.set(`Players/${alice.uid}/gc`, 300);
+  beforeEach(async () => {
+    await t.tree.set(`Players/${alice.uid}/gc`, 300);
   });
 
   it('queues the whole form with the session uid and reserves nothing', async () => {
     const r = await withdraw(alice, { ...withdrawal(), uid: bob.uid });
     expect(r.status).toBe(200);
     expect(r.body.key).toBe('1');
-    expect(t.tree.get('QueuedWithdraw/9811111111/1')).toEqual({
+    expect(await t.tree.get('QueuedWithdraw/9811111111/1')).toEqual({
       phone: 9811111111,
       cphone: 9811111111,
       amount: 300,
       method: 'esewa',
       uid: alice.uid,
     });
-    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBe(300);
+    expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe(300);
   });
 
   it('stores the method empty when none was chosen', async () => {
     await withdraw(alice, withdrawal({ method: undefined }));
-    expect(t.tree.get('QueuedWithdraw/9811111111/1/method')).toBe('');
+    expect(await t.tree.get('QueuedWithdraw/9811111111/1/method')).toBe('');
   });
 
   it('checks the stored gold balance: 300 of 300 is queued, several times over', async () => {
@@ -105,7 +105,7 @@ describe('queueWithdraw', () => {
   });
 
   it('reads a balance stored as text as its number', async () => {
-    t.tree.set(`Players/${alice.uid}/gc`, '450');
+    await t.tree.set(`Players/${alice.uid}/gc`, '450');
     expect((await withdraw(alice, withdrawal({ amount: 450 }))).status).toBe(200);
   });
 
@@ -117,18 +117,18 @@ describe('queueWithdraw', () => {
     ['an unknown method', () => withdrawal({ method: 'bank' }), 400, 'invalid-input'],
     ['a bad number', () => withdrawal({ phone: 0, cphone: 0 }), 400, 'bad_phone'],
   ])('refuses %s and writes nothing', async (what, input, status, code) => {
-    if (what.startsWith('any')) t.tree.remove(`Players/${alice.uid}/gc`);
-    const before = t.tree.get('');
+    if (what.startsWith('any')) await t.tree.remove(`Players/${alice.uid}/gc`);
+    const before = await t.tree.get('');
     const r = await withdraw(alice, input());
     expect(r.status).toBe(status);
     expect(r.body.error).toBe(code);
-    expect(t.tree.get('')).toEqual(before);
+    expect(await t.tree.get('')).toEqual(before);
   });
 
   it('checks the caller\'s balance, not that of the player the body names', async () => {
-    t.tree.set(`Players/${bob.uid}/gc`, 0);
+    await t.tree.set(`Players/${bob.uid}/gc`, 0);
     const r = await withdraw(bob, { ...withdrawal(), uid: alice.uid });
     expect(r.status).toBe(409);
-    expect(t.tree.get('QueuedWithdraw')).toBeNull();
+    expect(await t.tree.get('QueuedWithdraw')).toBeNull();
   });
 });

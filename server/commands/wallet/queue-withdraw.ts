@@ -18,15 +18,15 @@ export const queueWithdraw = defineCommand({
     amount: typedNumber,
     method: z.enum(PAYOUT_METHODS).default(''),
   }),
-  run(ctx, data) {
+  async run(ctx, data) {
     const phone = walletNumber(data.phone);
     const amount = requestAmount(data.amount);
-    const balance = amountOrZero(ctx.tree.get(`Players/${ctx.uid}/gc`));
+    const balance = amountOrZero(await ctx.tree.get(`Players/${ctx.uid}/gc`));
     if (amount > balance) {
       throw new CommandError(409, WALLET_REFUSALS.insufficient, 'You entered amount greater than you have');
     }
     if (data.cphone !== phone) throw new CommandError(400, WALLET_REFUSALS.noMatch, 'Enter same number in both input field');
-    const key = ctx.tree.append(`${MONEY_TREES.withdraw.queue}/${phone}`, {
+    const key = await ctx.tree.append(`${MONEY_TREES.withdraw.queue}/${phone}`, {
       phone,
       cphone: phone,
       amount,

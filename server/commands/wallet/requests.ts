@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { WALLET_REFUSALS, isPositiveAmount, isWalletNumber } from '../../../domain/wallet.js';
-import type { TreeOps } from '../../store/types.js';
+import type { TreeOpsAsync } from '../../store/seam.js';
 import { playerExists } from '../admin/records.js';
 import { CommandError } from '../types.js';
 
@@ -22,6 +22,6 @@ export function requestAmount(value: number): number {
 }
 
 /** Refuses when uid has no player record: balances and history live there, and no stub is ever made. */
-export function requirePlayer(tree: TreeOps, uid: string, message = 'There is no player record for this account.'): void {
-  if (!playerExists(tree, uid)) throw new CommandError(404, WALLET_REFUSALS.noPlayer, message);
+export async function requirePlayer(tree: TreeOpsAsync, uid: string, message = 'There is no player record for this account.'): Promise<void> {
+  if (!(await playerExists(tree, uid))) throw new CommandError(404, WALLET_REFUSALS.noPlayer, message);
 }

@@ -26,21 +26,21 @@ const withdrawRequest = (uid: string, amount: Json = 300) => ({ phone: 981111111
 
 describe('verifyMoneyRequest', () => {
   it('verifies a load: status, gold balance from nothing, and the first credit entry, dated in the organiser\'s zone', async () => {
-    t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid));
+    await t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid));
     const r = await verify('load', '9811111111', 1);
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ uid: alice.uid, amount: 500, gc: 500, entry: { key: '1', date: '3-5-2026', amount: 500 } });
-    expect(t.tree.get('QueuedLoadMoney/9811111111/1')).toEqual({ ...loadRequest(alice.uid), status: 'verified' });
-    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBe(500);
-    expect(t.tree.get(`Players/${alice.uid}/Moneytransaction/in`)).toEqual({ 1: { date: '3-5-2026', amount: 500 } });
-    expect(t.tree.get(`Players/${alice.uid}/Moneytransaction/out`)).toBeNull();
+    expect(await t.tree.get('QueuedLoadMoney/9811111111/1')).toEqual({ ...loadRequest(alice.uid), status: 'verified' });
+    expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe(500);
+    expect(await t.tree.get(`Players/${alice.uid}/Moneytransaction/in`)).toEqual({ 1: { date: '3-5-2026', amount: 500 } });
+    expect(await t.tree.get(`Players/${alice.uid}/Moneytransaction/out`)).toBeNull();
   });
 
   it('dates by the organiser\'s day, not the server\'s: late on the 31st in UTC is already the 1st', async () => {
     now = new Date('2026-12-31T18:30:00Z');
-    t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid));
+    await t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid));
     await verify('load', '9811111111', 1);
-    expect(t.tree.get(`Players/${alice.uid}/Moneytransaction/in/1/date`)).toBe('1-1-2027');
+    expect(await t.tree.get(`Players/${alice.uid}/Moneytransaction/in/1/date`)).toBe('1-1-2027');
   });
 
   it.each([
@@ -48,48 +48,48 @@ describe('verifyMoneyRequest', () => {
     ['fractions', 0.1, 0.2, 0.3],
     ['half coins', 5, 0.5, 5.5],
   ])('adds to %s and stores a number rounded to 2 places', async (_what, gc, amount, expected) => {
-    t.tree.set(`Players/${alice.uid}/gc`, gc);
-    t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, amount));
+    await t.tree.set(`Players/${alice.uid}/gc`, gc);
+    await t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, amount));
     await verify('load', '9811111111', 1);
-    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBe(expected);
+    expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe(expected);
   });
 
   it('verifies a withdrawal into the debit list, even below 0', async () => {
-    t.tree.set(`Players/${alice.uid}/gc`, 200);
-    t.tree.set(`Players/${alice.uid}/Moneytransaction/out/1`, { date: '1-1-2026', amount: 10 });
-    t.tree.set('QueuedWithdraw/9811111111/1', withdrawRequest(alice.uid));
+    await t.tree.set(`Players/${alice.uid}/gc`, 200);
+    await t.tree.set(`Players/${alice.uid}/Moneytransaction/out/1`, { date: '1-1-2026', amount: 10 });
+    await t.tree.set('QueuedWithdraw/9811111111/1', withdrawRequest(alice.uid));
     const r = await verify('withdraw', '9811111111', 1);
     expect(r.status).toBe(200);
-    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBe(-100);
-    expect(t.tree.get(`Players/${alice.uid}/Moneytransaction/out/2`)).toEqual({ date: '3-5-2026', amount: 300 });
-    expect(t.tree.get('QueuedWithdraw/9811111111/1/status')).toBe('verified');
-    expect(t.tree.get('QueuedLoadMoney')).toBeNull();
+    expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe(-100);
+    expect(await t.tree.get(`Players/${alice.uid}/Moneytransaction/out/2`)).toEqual({ date: '3-5-2026', amount: 300 });
+    expect(await t.tree.get('QueuedWithdraw/9811111111/1/status')).toBe('verified');
+    expect(await t.tree.get('QueuedLoadMoney')).toBeNull();
   });
 
   it('takes owner and amount from the stored request, never from the body', async () => {
     const mallory = await t.signUp();
-    t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, 50));
+    await t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, 50));
     await t.command(staff.token, 'verifyMoneyRequest', { kind: 'load', phone: '9811111111', key: 1, uid: mallory.uid, amount: 100000 });
-    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBe(50);
-    expect(t.tree.get(`Players/${mallory.uid}/gc`)).toBeNull();
+    expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe(50);
+    expect(await t.tree.get(`Players/${mallory.uid}/gc`)).toBeNull();
   });
 
   it('20 verifications of one request at once: one balance change and one history entry', async () => {
-    t.tree.set(`Players/${alice.uid}/gc`, 100);
-    t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, 50));
+    await t.tree.set(`Players/${alice.uid}/gc`, 100);
+    await t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, 50));
     const results = await Promise.all(Array.from({ length: 20 }, () => verify('load', '9811111111', 1)));
     expect(results.filter((r) => r.status === 200)).toHaveLength(1);
     expect(results.filter((r) => r.status === 409 && r.body.error === 'already_verified')).toHaveLength(19);
-    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBe(150);
-    expect(t.tree.count(`Players/${alice.uid}/Moneytransaction/in`)).toBe(1);
+    expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe(150);
+    expect(await t.tree.count(`Players/${alice.uid}/Moneytransaction/in`)).toBe(1);
   });
 
   it('verifications of two requests of one player at once keep both changes and number the entries 1 and 2', async () => {
-    t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, 50));
-    t.tree.set('QueuedLoadMoney/9811111111/2', loadRequest(alice.uid, 70));
+    await t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, 50));
+    await t.tree.set('QueuedLoadMoney/9811111111/2', loadRequest(alice.uid, 70));
     await Promise.all([verify('load', '9811111111', 1), verify('load', '9811111111', 2)]);
-    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBe(120);
-    expect(t.tree.keys(`Players/${alice.uid}/Moneytransaction/in`)).toEqual(['1', '2']);
+    expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe(120);
+    expect(await t.tree.keys(`Players/${alice.uid}/Moneytransaction/in`)).toEqual(['1', '2']);
   });
 
   it.each([
@@ -100,26 +100,26 @@ describe('verifyMoneyRequest', () => {
     ['a stored negative amount', 409, 'bad_amount', () => t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, -1000))],
     ['a stored amount that is no number', 409, 'bad_amount', () => t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, 'lots'))],
   ])('refuses %s and writes nothing, creating no player record', async (_what, status, code, arrange) => {
-    arrange();
-    const before = t.tree.get('');
+    await arrange();
+    const before = await t.tree.get('');
     const r = await verify('load', '9811111111', 1);
     expect(r.status).toBe(status);
     expect(r.body.error).toBe(code);
-    expect(t.tree.get('')).toEqual(before);
-    expect(t.tree.get('Players/gone')).toBeNull();
+    expect(await t.tree.get('')).toEqual(before);
+    expect(await t.tree.get('Players/gone')).toBeNull();
   });
 
   it.each([['9811111111/1'], ['..'], ['']])('a phone key %j that is no one key finds nothing', async (phone) => {
-    t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid));
+    await t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid));
     const r = await verify('load', phone, 1);
     expect(r.status).toBe(404);
-    expect(t.tree.get(`Players/${alice.uid}/gc`)).toBeNull();
+    expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBeNull();
   });
 
   it('is for staff only', async () => {
-    t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid));
-    const before = t.tree.get('');
+    await t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid));
+    const before = await t.tree.get('');
     expect((await verify('load', '9811111111', 1, alice.token)).status).toBe(403);
-    expect(t.tree.get('')).toEqual(before);
+    expect(await t.tree.get('')).toEqual(before);
   });
 });

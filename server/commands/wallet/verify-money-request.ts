@@ -25,10 +25,10 @@ export const verifyMoneyRequest = defineCommand({
   name: 'verifyMoneyRequest',
   access: 'staff',
   input,
-  run(ctx, data) {
+  async run(ctx, data) {
     const trees = MONEY_TREES[data.kind];
     const path = `${trees.queue}/${data.phone}/${data.key}`;
-    const request = isSafeKey(data.phone) ? ctx.tree.get(path) : null;
+    const request = isSafeKey(data.phone) ? (await ctx.tree.get(path)) : null;
     if (!isRecord(request)) {
       throw new CommandError(404, WALLET_REFUSALS.noRequest, `There is no request ${data.key} for the number ${data.phone}.`);
     }
@@ -39,20 +39,20 @@ export const verifyMoneyRequest = defineCommand({
     if (typeof uid !== 'string' || !isSafeKey(uid)) {
       throw new CommandError(409, WALLET_REFUSALS.noPlayer, `Request ${data.key} of ${data.phone} names no player.`);
     }
-    requirePlayer(ctx.tree, uid, `Request ${data.key} of ${data.phone} names no player.`);
+    await requirePlayer(ctx.tree, uid, `Request ${data.key} of ${data.phone} names no player.`);
     const amount = storedAmount(request['amount']);
     if (!isPositiveAmount(amount)) {
       throw new CommandError(409, WALLET_REFUSALS.badAmount, `The amount of request ${data.key} of ${data.phone} is not a number above 0.`);
     }
-    const gc = roundGold(amountOrZero(ctx.tree.get(`Players/${uid}/gc`)) + trees.sign * amount);
+    const gc = roundGold(amountOrZero(await ctx.tree.get(`Players/${uid}/gc`)) + trees.sign * amount);
     if (!Number.isFinite(gc)) {
       throw new CommandError(409, WALLET_REFUSALS.badAmount, `The amount of request ${data.key} of ${data.phone} is too large.`);
     }
 
-    ctx.tree.set(`${path}/status`, 'verified');
-    ctx.tree.set(`Players/${uid}/gc`, gc);
+    await ctx.tree.set(`${path}/status`, 'verified');
+    await ctx.tree.set(`Players/${uid}/gc`, gc);
     const entry = { date: walletDate(ctx.now, ORGANISER.timeZone), amount };
-    const historyKey = ctx.tree.append(`Players/${uid}/${MONEY_HISTORY}/${trees.history}`, entry);
+    const historyKey = await ctx.tree.append(`Players/${uid}/${MONEY_HISTORY}/${trees.history}`, entry);
     return { uid, amount, gc, entry: { key: historyKey, ...entry } };
   },
 });

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Account, AccountStoreAsync, DocumentStoreAsync, FileMeta, FileStoreAsync } from '../seam.js';
+import { FilePathTaken, type Account, type AccountStoreAsync, type DocumentStoreAsync, type FileMeta, type FileStoreAsync, type Standing, type StandingsStoreAsync } from '../seam.js';
 import type { Json } from '../types.js';
 import type { Queryable } from './tree.js';
 
@@ -120,13 +120,28 @@ export class PgFiles implements FileStoreAsync {
   constructor(private readonly db: Queryable) {}
 
   async put(path: string, contentType: string, bytes: Buffer): Promise<FileMeta> {
+    const segs = path.split('/');
+    const folders = segs.slice(0, -1).map((_, i) => segs.slice(0, i + 1).join('/'));
+    // Written only when no file sits at a folder of the path and none lies inside it ("/" sorts just before "0").
     const r = await this.db.query<MetaRow>(
-      `INSERT INTO files (path, content_type, size, token, bytes) VALUES ($1, $2, $3, $5, $4)
+      `INSERT INTO files (path, content_type, size, token, bytes)
+       SELECT $1, $2, $3, $5, $4
+        WHERE NOT EXISTS (SELECT 1 FROM files WHERE path = ANY($6::text[]) OR (path > $7 AND path < $8))
        ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, bytes = excluded.bytes
        RETURNING path, content_type, size, token`,
-      [path, contentType, bytes.length, bytes, randomUUID()],
+      [path, contentType, bytes.length, bytes, randomUUID(), folders, `${path}/`, `${path}0`],
     );
-    return toMeta(r.rows[0]);
+    if (r.rows[0]) return toMeta(r.rows[0]);
+    const hit = await this.db.query<{ path: string }>(
+      'SELECT path FROM files WHERE path = ANY($1::text[]) OR (path > $2 AND path < $3) LIMIT 1',
+      [folders, `${path}/`, `${path}0`],
+    );
+    const taken = hit.rows[0]?.path ?? path;
+    throw new FilePathTaken(
+      taken.length < path.length
+        ? `"${taken}" is a file, so nothing can be stored inside it. Choose another name.`
+        : `"${path}" is a folder of other files. Choose another name.`,
+    );
   }
 
   async meta(path: string): Promise<FileMeta | null> {
@@ -150,4 +165,43 @@ interface MetaRow {
 
 function toMeta(r: MetaRow): FileMeta {
   return { path: r.path, contentType: r.content_type, size: r.size, token: r.token };
+}
+
+/** The leaderboard's standings: one row per player with earnings. */
+export class PgStandings implements StandingsStoreAsync {
+  constructor(private readonly db: Queryable) {}
+
+  async put(uid: string, standing: Standing | null): Promise<void> {
+    if (standing) {
+      await this.db.query({
+        name: 'standing-put',
+        text: `INSERT INTO standings (uid, name, sum, played) VALUES ($1, $2, $3, $4)
+               ON CONFLICT (uid) DO UPDATE SET name = excluded.name, sum = excluded.sum, played = excluded.played`,
+        values: [uid, standing.name, standing.sum, standing.played],
+      });
+    } else {
+      await this.db.query({ name: 'standing-remove', text: 'DELETE FROM standings WHERE uid = $1', values: [uid] });
+    }
+  }
+
+  async clear(): Promise<void> {
+    await this.db.query('DELETE FROM standings; DELETE FROM standings_built');
+  }
+
+  async built(): Promise<boolean> {
+    return (await this.db.query('SELECT built FROM standings_built LIMIT 1')).rows.length > 0;
+  }
+
+  async markBuilt(): Promise<void> {
+    await this.db.query('DELETE FROM standings_built; INSERT INTO standings_built (built) VALUES (true)');
+  }
+
+  async ranked(by: 'sum' | 'played'): Promise<{ uid: string; name: string; value: number }[]> {
+    const column = by === 'sum' ? 'sum' : 'played';
+    const r = await this.db.query<[string, string, number]>({
+      text: `SELECT uid, name, ${column} FROM standings ORDER BY ${column} DESC, uid`,
+      rowMode: 'array',
+    });
+    return r.rows.map(([uid, name, value]) => ({ uid, name, value: Number(value) }));
+  }
 }

@@ -53,6 +53,17 @@ const STEPS: readonly string[] = [
     bytes bytea NOT NULL
   );
   `,
+  `
+  CREATE TABLE standings (
+    uid text COLLATE "C" PRIMARY KEY,
+    name text NOT NULL,
+    sum double precision NOT NULL,
+    played integer NOT NULL
+  );
+  CREATE INDEX standings_sum ON standings (sum DESC, uid);
+  CREATE INDEX standings_played ON standings (played DESC, uid);
+  CREATE TABLE standings_built (built boolean NOT NULL);
+  `,
 ];
 
 /** The schema version this code needs. */

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { AsyncGroupCommit, type GroupSession, writesThrough } from '../async-group.js';
 import type { StorageAsync, TreeStoreAsync, Tx } from '../seam.js';
-import { PgAccounts, PgDocuments, PgFiles } from './accounts.js';
+import { PgAccounts, PgDocuments, PgFiles, PgStandings } from './accounts.js';
 import { upgradeSchema } from './schema.js';
 import { PgTree } from './tree.js';
 
@@ -90,7 +90,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
         lockList,
       );
       const session: GroupSession<Tx> = {
-        tx: { tree, accounts: new PgAccounts(client), docs: new PgDocuments(client) },
+        tx: { tree, accounts: new PgAccounts(client), docs: new PgDocuments(client), standings: new PgStandings(client) },
         written,
         // A savepoint released goes with the next one (or the commit) in one round trip.
         savepoint: () => {
@@ -139,6 +139,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     accounts,
     files: bound(new PgFiles(pool)),
     docs,
+    standings: bound(new PgStandings(pool)),
     transaction: (fn) => group.run(fn, true),
     write,
     settled: () => group.settled(),
