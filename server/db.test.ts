@@ -160,7 +160,7 @@ describe('bodies of tree writes', () => {
       payload: gzipSync('{"a":1}'),
     });
     expect(r.statusCode).toBe(400);
-    expect(t.tree.get('L')).toBeNull();
+    expect(await t.tree.get('L')).toBeNull();
   });
 
   it.each([

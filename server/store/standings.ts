@@ -5,18 +5,22 @@ import { isRecord, type Json } from './types.js';
 
 const EARNINGS = PUBG.trees.playerEarnings;
 
-/** One player's standing from the tree, or null for a player without earning entries. */
-export async function standingOf(tree: TreeOpsAsync, uid: string): Promise<Standing | null> {
-  const entries = await tree.get(`Players/${uid}/${EARNINGS}`);
+/** A standing from a player's earnings and username as stored, or null without earning entries. */
+function standingFrom(entries: Json | undefined, username: Json | undefined): Standing | null {
   if (!isRecord(entries)) return null;
   const values = Object.values(entries);
   if (values.length === 0) return null;
-  const username = await tree.get(`Players/${uid}/username`);
   return {
     name: typeof username === 'string' ? username : '',
     sum: values.reduce<number>((s, v) => s + amountOrZero(v), 0),
     played: values.length,
   };
+}
+
+/** One player's standing from the tree, or null for a player without earning entries. */
+export async function standingOf(tree: TreeOpsAsync, uid: string): Promise<Standing | null> {
+  const entries = await tree.get(`Players/${uid}/${EARNINGS}`);
+  return isRecord(entries) ? standingFrom(entries, await tree.get(`Players/${uid}/username`)) : null;
 }
 
 /** What one write touches: every player (null), some players, or none. */
@@ -48,10 +52,16 @@ function noting(tree: TreeOpsAsync, touched: Touched): TreeOpsAsync {
   };
 }
 
-/** Builds every player's standing from the tree. */
+/** Builds every player's standing from the tree (one read of the player tree). */
 async function rebuild(tx: Tx): Promise<void> {
   await tx.standings.clear();
-  for (const uid of await tx.tree.keys('Players')) await tx.standings.put(uid, await standingOf(tx.tree, uid));
+  const players = await tx.tree.get('Players');
+  if (isRecord(players)) {
+    for (const [uid, record] of Object.entries(players)) {
+      const standing = isRecord(record) ? standingFrom(record[EARNINGS], record['username']) : null;
+      if (standing) await tx.standings.put(uid, standing);
+    }
+  }
   await tx.standings.markBuilt();
 }
 

@@ -5,7 +5,7 @@
  *   const alice = await t.signUp();                 // { uid, token, email }, with its Players/<uid> record
  *   const staff = await t.staffUser();              // a signed-up account marked as staff
  *   await t.grantStaff('someone@example.com');      // marks an existing or future address as staff
- *   t.tree.set('Matches/05/10:00', {...});          // arrange fixtures / assert state directly
+ *   await t.tree.set('Matches/05/10:00', {...});    // arrange fixtures / assert state directly
  *   const r = await t.command(alice.token, 'sendFeedback', {...});   // { status, body }
  *   const g = await t.call(alice.token, 'GET', '/api/db/Players/' + alice.uid);
  *   await t.close();                                // in afterEach / afterAll; removes the folder
