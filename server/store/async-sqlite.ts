@@ -4,7 +4,9 @@ import Database from 'better-sqlite3';
 import { AsyncGroupCommit, type GroupSession, writesThrough } from './async-group.js';
 import { DiskFileStore } from './disk-files.js';
 import type { AccountStoreAsync, DocumentStoreAsync, StandingsStoreAsync, StorageAsync, TreeOpsAsync, TreeStoreAsync, Tx } from './seam.js';
+import { SWEEP_EVERY, type CounterStoreAsync } from './counters.js';
 import { SqliteAccountStore } from './sqlite-accounts.js';
+import { SqliteCounters } from './sqlite-counters.js';
 import { SqliteDocumentStore } from './sqlite-docs.js';
 import { SqliteStandings } from './sqlite-standings.js';
 import { SqliteTreeStore, type TreeOps } from './sqlite-tree.js';
@@ -38,6 +40,7 @@ export function openStorageAsync(dataDir: string): StorageAsync {
     docs: new SqliteDocumentStore(writer),
     standings: new SqliteStandings(writer),
   };
+  const counterRows = new SqliteCounters(writer);
   const reader = connect(file);
   const r = {
     tree: new SqliteTreeStore(reader),
@@ -122,12 +125,32 @@ export function openStorageAsync(dataDir: string): StorageAsync {
   const readStandings = asyncStandings(r.standings);
   const standings = { built: readStandings.built, ranked: readStandings.ranked };
 
+  // Counter hits are writes on the writing connection, sharing the group commits: one process's hits
+  // never wait for its own open group, and other processes' wait for the file's lock.
+  const readCounters = new SqliteCounters(reader);
+  let sinceSweep = 0;
+  const counters: CounterStoreAsync = {
+    hit: (key, windowMs, now) =>
+      write(async () => {
+        if (++sinceSweep >= SWEEP_EVERY) {
+          sinceSweep = 0;
+          counterRows.sweep(now);
+        }
+        return counterRows.hit(key, windowMs, now);
+      }),
+    take: (key, limit, windowMs, now) => write(async () => counterRows.take(key, limit, windowMs, now)),
+    release: (key, now) => write(async () => counterRows.release(key, now)),
+    read: async (key, now) => readCounters.read(key, now),
+  };
+
+
   return {
     tree,
     accounts,
     files,
     docs,
     standings,
+    counters,
     transaction: (fn) => group.run(fn, true),
     write,
     settled: () => group.settled(),

@@ -35,6 +35,7 @@
  * An index kept in memory from these reports is therefore right for one process only; what several
  * processes must agree on (standings, sessions) is kept in the store itself.
  */
+import type { CounterStoreAsync } from './counters.js';
 import type { Json } from './types.js';
 
 export interface Account {
@@ -166,6 +167,8 @@ export interface StorageAsync {
   docs: DocumentStoreAsync;
   /** Reads of the standings (writes go through a transaction). */
   standings: Pick<StandingsStoreAsync, 'built' | 'ranked'>;
+  /** Rate-limit counters shared by every process on the same data. */
+  counters: CounterStoreAsync;
   /** fn in a transaction of its own; settles after its commit. */
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** fn in a transaction that shares its commit with the writes of the same moment; settles after it. */

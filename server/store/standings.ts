@@ -108,6 +108,7 @@ export async function keepingStandings(storage: StorageAsync): Promise<StorageAs
     files: storage.files,
     docs: storage.docs,
     standings: storage.standings,
+    counters: storage.counters,
     transaction,
     write,
     settled: () => storage.settled(),

@@ -64,6 +64,14 @@ const STEPS: readonly string[] = [
   CREATE INDEX standings_played ON standings (played DESC, uid);
   CREATE TABLE standings_built (built boolean NOT NULL);
   `,
+  `
+  CREATE TABLE rate_counters (
+    key text PRIMARY KEY,
+    hits integer NOT NULL,
+    expires bigint NOT NULL
+  );
+  CREATE INDEX rate_counters_expiry ON rate_counters (expires);
+  `,
 ];
 
 /** The schema version this code needs. */

@@ -2,6 +2,7 @@ import pg from 'pg';
 import { AsyncGroupCommit, type GroupSession, writesThrough } from '../async-group.js';
 import type { StorageAsync, TreeStoreAsync, Tx } from '../seam.js';
 import { PgAccounts, PgDocuments, PgFiles, PgStandings } from './accounts.js';
+import { pgCounters } from './counters.js';
 import { upgradeSchema } from './schema.js';
 import { PgTree } from './tree.js';
 
@@ -140,6 +141,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     files: bound(new PgFiles(pool)),
     docs,
     standings: bound(new PgStandings(pool)),
+    counters: pgCounters(pool),
     transaction: (fn) => group.run(fn, true),
     write,
     settled: () => group.settled(),
