@@ -12,6 +12,7 @@ import type { HashCost } from './passwords.js';
 import { appFilesPlugin } from './plugins/app-files.js';
 import { errorsPlugin, sendError } from './plugins/errors.js';
 import { jsonBodyPlugin } from './plugins/json-body.js';
+import { sharedRateLimitStore } from './plugins/rate-limit.js';
 import { rulesPlugin } from './plugins/rules.js';
 import { sessionPlugin } from './plugins/session.js';
 import { storagePlugin } from './plugins/storage.js';
@@ -52,6 +53,11 @@ export interface AppOptions {
    * Sessions travel in a header, never in cookies, so a listed origin gains nothing without a token.
    */
   corsOrigins?: string[];
+  /**
+   * Reverse proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client; nothing by default,
+   * so a client cannot pick the address its limits are counted by.
+   */
+  trustProxy?: string[];
   /** Commands offered; default all of them. */
   commands?: readonly Command[];
   now?: () => Date;
@@ -79,8 +85,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     sessionDays: opts.sessionDays ?? 30,
     limits,
     limiters: {
-      signinPerAddress: new RateLimiter(limits.signinPerAddress, 15 * 60_000, now),
-      resetPerAddress: new RateLimiter(limits.resetPerAddress, 60 * 60_000, now),
+      signinPerAddress: new RateLimiter(storage.counters, 'signin-address', limits.signinPerAddress, 15 * 60_000, now),
+      resetPerAddress: new RateLimiter(storage.counters, 'reset-address', limits.resetPerAddress, 60 * 60_000, now),
     },
     now,
   };
@@ -99,6 +105,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
         }
       : false,
     bodyLimit: 1024 * 1024,
+    trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? opts.trustProxy : false,
     // Push tokens and long keys travel as path parameters; the router's default cap is 100 characters.
     routerOptions: { maxParamLength: 65_536 },
     // A path that is not correctly encoded never reaches a route; it is answered like every refusal.
@@ -117,8 +124,9 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     allowedHeaders: ['authorization', 'content-type'],
     maxAge: 600,
   });
-  // Per-client limits, each route with its own; counted in this process's memory by the connection's address.
-  await app.register(fastifyRateLimit, { global: false });
+  // Per-client limits, each route with its own, counted in the store (shared by every process) by the
+  // client's address: the connection's, or the one a trusted proxy forwarded.
+  await app.register(fastifyRateLimit, { global: false, store: sharedRateLimitStore(storage.counters, now) });
   await app.register(storagePlugin, { storage, staffEmails: opts.staffEmails });
   await app.register(sessionPlugin, { now });
   await app.register(rulesPlugin);

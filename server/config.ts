@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import type { SmtpSettings } from './mail.js';
 import { DEFAULT_POOL_SIZE } from './store/open.js';
@@ -16,6 +17,10 @@ export interface Settings {
   mailFrom: string;
   staffEmails: string[];
   corsOrigins: string[];
+  /** Addresses and CIDR ranges of reverse proxies whose X-Forwarded-For is believed; none by default. */
+  trustProxy: string[];
+  /** Server processes to run on the port (node:cluster); 1 runs the server in this process. */
+  workers: number;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -56,7 +61,29 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .split(',')
       .map((o) => o.trim())
       .filter((o) => o !== ''),
+    trustProxy: parseProxyList(env['TRUST_PROXY']),
+    workers: parseWorkers(env['WORKERS']),
   };
+}
+
+function parseWorkers(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 1;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`WORKERS must be a whole number from 1 to 256, not "${raw}".`);
+  return n;
+}
+
+/** "10.0.0.1, 10.1.0.0/16, ::1": each an IP address, optionally with a prefix length. */
+function parseProxyList(raw: string | undefined): string[] {
+  const entries = (raw ?? '').split(',').map((e) => e.trim()).filter((e) => e !== '');
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const max = family === 4 ? 32 : 128;
+    const ok = family !== 0 && extra === undefined && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max));
+    if (!ok) throw new Error(`TRUST_PROXY takes IP addresses and CIDR ranges separated by commas; "${entry}" is neither.`);
+  }
+  return entries;
 }
 
 export function normaliseEmail(email: string): string {

@@ -1,57 +1,33 @@
+import type { CounterStoreAsync } from './store/counters.js';
+
 /**
- * Fixed-window counters in memory, per key (an address, a client). Enough for one server process;
- * several processes behind a balancer would share them in the database instead.
+ * Fixed-window limits per key (an e-mail address), counted in the store's rate counters, so every
+ * server process on the same data counts one limit. Each limiter names its keys apart from the others.
  */
 export class RateLimiter {
-  private readonly windows = new Map<string, { start: number; hits: number }>();
-
   constructor(
+    private readonly counters: CounterStoreAsync,
+    /** Prefix of this limiter's keys in the shared counters. */
+    private readonly name: string,
     readonly limit: number,
     readonly windowMs: number,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  /** Whether key has used up its window. */
-  exceeded(key: string): boolean {
-    const w = this.current(key);
-    return w !== undefined && w.hits >= this.limit;
-  }
-
-  /** Counts one hit for key. */
-  hit(key: string): void {
-    const t = this.now().getTime();
-    const w = this.current(key);
-    if (w) w.hits++;
-    else this.windows.set(key, { start: t, hits: 1 });
-    if (this.windows.size > 10_000) this.sweep(t);
-  }
-
   /**
    * Reserves one slot of key's window: false (nothing counted) when the window is used up. Counting
    * before the work is done is what holds a burst of requests to the limit of a sequence.
    */
-  take(key: string): boolean {
-    if (this.exceeded(key)) return false;
-    this.hit(key);
-    return true;
+  take(key: string): Promise<boolean> {
+    return this.counters.take(this.keyOf(key), this.limit, this.windowMs, this.now().getTime());
   }
 
   /** Gives back a slot reserved by take, e.g. when the attempt succeeded and only failures count. */
-  release(key: string): void {
-    const w = this.current(key);
-    if (w && w.hits > 0) w.hits--;
+  async release(key: string): Promise<void> {
+    await this.counters.release(this.keyOf(key), this.now().getTime());
   }
 
-  private current(key: string) {
-    const w = this.windows.get(key);
-    if (w && this.now().getTime() - w.start >= this.windowMs) {
-      this.windows.delete(key);
-      return undefined;
-    }
-    return w;
-  }
-
-  private sweep(t: number): void {
-    for (const [k, w] of this.windows) if (t - w.start >= this.windowMs) this.windows.delete(k);
+  private keyOf(key: string): string {
+    return `${this.name}:${key}`;
   }
 }

@@ -59,7 +59,11 @@ export const authRoutes = fp(
     const { storage, limiters, limits } = ctx;
     // Failed sign-ins per client: a slot is taken before the password is checked and given back when
     // it was right, so a burst of tries is limited exactly like the same tries one after another.
-    const signinPerClient = app.createRateLimit({ max: limits.signinPerClient, timeWindow: 15 * 60_000 });
+    const signinPerClient = app.createRateLimit({
+      max: limits.signinPerClient,
+      timeWindow: 15 * 60_000,
+      keyGenerator: (req) => `signin:${req.ip}`,
+    });
     // Compared against when the address has no account, so both cases take the same time.
     const dummyHash = hashPassword(randomBytes(16).toString('hex'), ctx.hashCost);
 
@@ -91,17 +95,17 @@ export const authRoutes = fp(
     app.post('/auth/signin', async (req) => {
       const input = parseBody(signInInput, req.body);
       const address = normaliseEmail(input.email);
-      if (!limiters.signinPerAddress.take(address)) throw signinRefused();
+      if (!(await limiters.signinPerAddress.take(address))) throw signinRefused();
       const perClient = await signinPerClient(req);
       if (!perClient.isAllowed && perClient.isExceeded) {
-        limiters.signinPerAddress.release(address);
+        await limiters.signinPerAddress.release(address);
         throw signinRefused();
       }
       const account = await storage.accounts.byEmail(address);
       const ok = await checkPassword(account?.passwordHash ?? (await dummyHash), input.password);
       if (!account || !ok) throw new ApiError(400, 'invalid-credentials', 'Wrong e-mail address or password.');
       // Only failures count.
-      limiters.signinPerAddress.release(address);
+      await limiters.signinPerAddress.release(address);
       await signinPerClient(req, { refund: true });
       return { uid: account.uid, token: await openSession(account.uid) };
     });
@@ -121,7 +125,7 @@ export const authRoutes = fp(
     app.post('/auth/reset', { config: { rateLimit: resetPerClient } }, async (req) => {
       const body = (req.body ?? {}) as { email?: unknown };
       const address = typeof body.email === 'string' ? normaliseEmail(body.email) : '';
-      if (!limiters.resetPerAddress.take(address)) throw resetRefused();
+      if (!(await limiters.resetPerAddress.take(address))) throw resetRefused();
       const input = parseBody(resetInput, req.body);
       const account = await storage.accounts.byEmail(normaliseEmail(input.email));
       if (!account) throw new ApiError(404, 'user-not-found', 'There is no account with this e-mail address.');

@@ -1,0 +1,64 @@
+import cluster, { type Worker } from 'node:cluster';
+
+/** A log line in the shape of the server's own (JSON, as Fastify's logger writes them). */
+function log(level: 'info' | 'warn' | 'error', msg: string): void {
+  const levels = { info: 30, warn: 40, error: 50 };
+  process.stdout.write(`${JSON.stringify({ level: levels[level], time: Date.now(), pid: process.pid, msg })}\n`);
+}
+
+/** A worker that dies sooner than this after its start waits before it is started again. */
+const QUICK_DEATH_MS = 5_000;
+const RESTART_DELAY_MS = 1_000;
+/** How long workers get to finish their requests once told to close. */
+const CLOSE_GRACE_MS = 15_000;
+
+/**
+ * The primary process of `WORKERS=N`: forks N server processes, which share the listening port (the
+ * cluster hands each new connection to one of them); starts a worker again when one dies; on SIGTERM
+ * or SIGINT tells every worker to close, waits for them, and exits.
+ */
+export function superviseWorkers(count: number): void {
+  let closing = false;
+  const started = new Map<Worker, number>();
+
+  const fork = (): void => {
+    const worker = cluster.fork();
+    started.set(worker, Date.now());
+  };
+
+  cluster.on('exit', (worker, code, signal) => {
+    const since = started.get(worker) ?? 0;
+    started.delete(worker);
+    if (closing) {
+      if (started.size === 0) {
+        log('info', 'every worker has closed');
+        process.exit(0);
+      }
+      return;
+    }
+    const how = signal ? `signal ${signal}` : `code ${code}`;
+    // A worker that fails at once (a setting, the database down) is not restarted in a tight loop.
+    const delay = Date.now() - since < QUICK_DEATH_MS ? RESTART_DELAY_MS : 0;
+    log('warn', `worker ${worker.process.pid} ended (${how}); starting another${delay ? ` in ${delay} ms` : ''}`);
+    setTimeout(() => {
+      if (!closing) fork();
+    }, delay);
+  });
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      log('info', `${signal}: closing ${started.size} workers`);
+      if (started.size === 0) process.exit(0);
+      for (const worker of started.keys()) worker.process.kill('SIGTERM');
+      setTimeout(() => {
+        for (const worker of started.keys()) worker.process.kill('SIGKILL');
+        process.exit(1);
+      }, CLOSE_GRACE_MS).unref();
+    });
+  }
+
+  log('info', `starting ${count} server processes`);
+  for (let i = 0; i < count; i++) fork();
+}
