@@ -18,6 +18,8 @@ const CLOSE_GRACE_MS = 15_000;
  * or SIGINT tells every worker to close, waits for them, and exits.
  */
 export function superviseWorkers(count: number): void {
+  // A log reader that has gone away (a closed pipe) must not take the supervisor down with it.
+  process.stdout.on('error', () => undefined);
   let closing = false;
   const started = new Map<Worker, number>();
 

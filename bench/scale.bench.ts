@@ -1,0 +1,270 @@
+/**
+ * Several server processes under load, side by side in one run, each on fresh data:
+ * - numbered appends over HTTP from 200 concurrent clients, for 1 and 4 server processes on the
+ *   embedded store and on PostgreSQL, beside a bare Fastify route under the same requests;
+ * - reads over HTTP of a node with 10,000 children, on both engines (plain and brotli-compressed).
+ * The clients run in processes of their own; PostgreSQL is a throwaway server (server/test/postgres.ts).
+ */
+import { type ChildProcess, fork, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openStorageAsync } from '../server/store/async-sqlite.js';
+import { openPostgresStorage } from '../server/store/pg/storage.js';
+import type { StorageAsync } from '../server/store/seam.js';
+import type { Json } from '../server/store/types.js';
+import { startPostgres, type TestPostgres } from '../server/test/postgres.js';
+
+const CLIENTS = 200;
+const CLIENT_PROCESSES = 4;
+const APPENDS = Number(process.env['BENCH_APPENDS'] ?? 20_000);
+const CHILDREN = 10_000;
+const READS = Number(process.env['BENCH_READS'] ?? 50);
+const here = fileURLToPath(new URL('.', import.meta.url));
+const root = join(here, '..');
+
+interface Reply {
+  status: number;
+  body: string;
+}
+
+function call(agent: Agent, port: number, method: string, path: string, token: string, body?: unknown, headers: Record<string, string> = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        agent,
+        headers: {
+          ...headers,
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('latin1') }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+interface ClientJob {
+  port: number;
+  token: string;
+  clients: number;
+  appends: number;
+}
+
+/** One client process: `clients` connections, each sending its next append once the last is answered. */
+async function appendClients(job: ClientJob): Promise<string[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: job.clients });
+  let sent = 0;
+  const keys: string[] = [];
+  await Promise.all(
+    Array.from({ length: job.clients }, async (_, client) => {
+      while (sent < job.appends) {
+        sent++;
+        const r = await call(agent, job.port, 'POST', '/api/db/Bench/list?append', job.token, { client, at: Date.now() });
+        if (r.status !== 200) throw new Error(`append: ${r.status} ${r.body}`);
+        keys.push((JSON.parse(r.body) as { key: string }).key);
+      }
+    }),
+  );
+  agent.destroy();
+  return keys;
+}
+
+if (process.env['BENCH_ROLE'] === 'scale-clients') {
+  process.once('message', (job: ClientJob) => {
+    appendClients(job).then(
+      (keys) => process.send!(keys, () => process.exit(0)),
+      (err: Error) => {
+        console.error(err.message);
+        process.exit(1);
+      },
+    );
+  });
+  process.send!('ready');
+}
+
+/** Client processes, loaded and waiting; the function starts them all and gives every key answered. */
+async function startClients(job: ClientJob): Promise<() => Promise<string[]>> {
+  const children = await Promise.all(
+    Array.from(
+      { length: CLIENT_PROCESSES },
+      () =>
+        new Promise<ChildProcess>((resolve, reject) => {
+          const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, BENCH_ROLE: 'scale-clients' } });
+          child.once('message', () => resolve(child));
+          child.once('error', reject);
+        }),
+    ),
+  );
+  return async () => {
+    const results = children.map(
+      (child) =>
+        new Promise<string[]>((resolve, reject) => {
+          child.once('message', (keys) => resolve(keys as string[]));
+          child.once('exit', (code) => (code === 0 ? undefined : reject(new Error(`a client process ended with ${code}`))));
+        }),
+    );
+    for (const child of children) child.send({ ...job, clients: job.clients / CLIENT_PROCESSES, appends: job.appends / CLIENT_PROCESSES });
+    return (await Promise.all(results)).flat();
+  };
+}
+
+const servers = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of servers) child.kill('SIGKILL');
+});
+
+/** Starts bench/serve.ts (with WORKERS, a supervisor and its workers) and waits until a worker listens. */
+async function startServer(env: Record<string, string>): Promise<{ port: number; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'serve.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  servers.add(child);
+  child.once('exit', () => servers.delete(child));
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
+    });
+  let output = '';
+  const listening = Number(env['WORKERS'] || 1);
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout!.on('data', (c) => {
+      output += c;
+      const ports = [...output.matchAll(/^listening (\d+)$/gm)];
+      if (ports.length >= listening) resolve(Number(ports[0][1]));
+    });
+    child.once('exit', () => reject(new Error(`the bench server ended:\n${output}`)));
+  });
+  return { port, stop };
+}
+
+interface Engine {
+  name: string;
+  /** Environment of a server on fresh data, and the same data opened in this process. */
+  fresh(): Promise<{ env: Record<string, string>; open: () => Promise<StorageAsync>; cleanup: () => void }>;
+}
+
+function verdict(keys: string[]): string {
+  const n = keys.map(Number).sort((a, b) => a - b);
+  return n.every((k, i) => k === i + 1) ? 'keys 1..N' : 'WRONG: gaps or repeats';
+}
+
+async function appendsPerSecond(env: Record<string, string>): Promise<{ rate: number; check: string; token: string; port: number; stop: () => Promise<void> }> {
+  const server = await startServer({ ...env, STAFF_EMAILS: 'bench@example.com' });
+  const agent = new Agent({ keepAlive: true });
+  let token = '';
+  if (env['BENCH_SERVER'] !== 'empty') {
+    const r = await call(agent, server.port, 'POST', '/api/auth/signup', '', { email: 'bench@example.com', password: 'bench-secret', username: 'Bench' });
+    token = (JSON.parse(r.body) as { token: string }).token;
+  }
+  agent.destroy();
+  const go = await startClients({ port: server.port, token, clients: CLIENTS, appends: APPENDS });
+  const started = performance.now();
+  const keys = await go();
+  const seconds = (performance.now() - started) / 1000;
+  return { rate: keys.length / seconds, check: env['BENCH_SERVER'] === 'empty' ? '' : verdict(keys), token, port: server.port, stop: server.stop };
+}
+
+async function readBig(port: number, token: string, headers: Record<string, string>): Promise<{ ms: number; kib: number }> {
+  const agent = new Agent({ keepAlive: true });
+  let kib = 0;
+  await call(agent, port, 'GET', '/api/db/Bench/big', token, undefined, headers);
+  const started = performance.now();
+  for (let i = 0; i < READS; i++) {
+    const r = await call(agent, port, 'GET', '/api/db/Bench/big', token, undefined, headers);
+    if (r.status !== 200) throw new Error(`read: ${r.status}`);
+    kib = r.body.length / 1024;
+  }
+  agent.destroy();
+  return { ms: (performance.now() - started) / READS, kib };
+}
+
+export async function run(): Promise<void> {
+  let postgres: TestPostgres | null = null;
+  try {
+    postgres = await startPostgres();
+  } catch (err) {
+    console.log(`  PostgreSQL not started, its rows are left out: ${(err as Error).message.split('\n')[0]}`);
+  }
+  const engines: Engine[] = [
+    {
+      name: 'SQLite',
+      async fresh() {
+        const dir = mkdtempSync(join(tmpdir(), 'brawlnest-bench-'));
+        return { env: { DATA_DIR: dir }, open: async () => openStorageAsync(dir), cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+      },
+    },
+  ];
+  if (postgres) {
+    const pg = postgres;
+    engines.push({
+      name: 'PostgreSQL',
+      async fresh() {
+        const url = await pg.createDatabase();
+        const dir = mkdtempSync(join(tmpdir(), 'brawlnest-bench-'));
+        return { env: { DATABASE_URL: url, DATA_DIR: dir }, open: () => openPostgresStorage(url), cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+      },
+    });
+  }
+
+  const rows: string[][] = [];
+  const say = (row: string[]) => {
+    rows.push(row);
+    console.log(`  ${row.filter(Boolean).join(', ')}`);
+  };
+  try {
+    const empty = await appendsPerSecond({ BENCH_SERVER: 'empty' });
+    await empty.stop();
+    say(['bare Fastify route, 1 process', `${Math.round(empty.rate)} /s`, '100%', '']);
+
+    for (const engine of engines) {
+      for (const workers of [1, 4]) {
+        const data = await engine.fresh();
+        try {
+          const r = await appendsPerSecond({ ...data.env, WORKERS: String(workers) });
+          try {
+            say([`appends, ${engine.name}, ${workers} process${workers > 1 ? 'es' : ''}`, `${Math.round(r.rate)} /s`, `${Math.round((100 * r.rate) / empty.rate)}%`, r.check]);
+            if (workers === 1) {
+              const children: Record<string, Json> = {};
+              for (let i = 1; i <= CHILDREN; i++) children[`team${i}`] = { player1: `P${i}`, email: `p${i}@example.com`, fee: '50', remark: 'empty' };
+              const store = await data.open();
+              await store.tree.set('Bench/big', children);
+              await store.close();
+              const plain = await readBig(r.port, r.token, {});
+              const br = await readBig(r.port, r.token, { 'accept-encoding': 'br, gzip' });
+              say([`read of ${CHILDREN} children, ${engine.name}`, `${plain.ms.toFixed(1)} ms`, '', `${plain.kib.toFixed(0)} KiB plain`]);
+              say([`the same, brotli, ${engine.name}`, `${br.ms.toFixed(1)} ms`, '', `${br.kib.toFixed(0)} KiB`]);
+            }
+          } finally {
+            await r.stop();
+          }
+        } finally {
+          data.cleanup();
+        }
+      }
+    }
+  } finally {
+    await postgres?.stop();
+  }
+  const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((r) => r[c].length)));
+  console.log(`\n  Side by side (${CLIENTS} concurrent clients, ${APPENDS} appends a run; % of the bare route's rate):`);
+  for (const r of rows) console.log(`  ${r.map((cell, c) => (c === 1 || c === 2 ? cell.padStart(widths[c]) : cell.padEnd(widths[c]))).join('  ')}`);
+}
