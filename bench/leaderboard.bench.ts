@@ -1,12 +1,14 @@
 /**
  * The earnings leaderboard computed by the server over the whole player tree, through the HTTP
- * layer on a temporary database: 10,000 and 100,000 players, one in five with results.
+ * layer on a temporary database, on the embedded store and on PostgreSQL (a throwaway server,
+ * server/test/postgres.ts): 10,000 and 100,000 players, one in five with results.
  * A search must stay under 300 ms at 100,000 players.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app.js';
+import { startPostgres, type TestPostgres } from '../server/test/postgres.js';
 import type { Json } from '../server/store/types.js';
 
 const SIZES = [10_000, 100_000];
@@ -36,14 +38,30 @@ function players(n: number): Record<string, Json> {
 }
 
 export async function run(): Promise<void> {
-  for (const size of SIZES) {
+  let postgres: TestPostgres | null = null;
+  try {
+    postgres = await startPostgres();
+  } catch (err) {
+    console.log(`  PostgreSQL not started, its rows are left out: ${(err as Error).message.split('\n')[0]}`);
+  }
+  try {
+    for (const engine of ['SQLite', ...(postgres ? ['PostgreSQL'] : [])]) {
+      for (const size of SIZES) await bench(engine, size, engine === 'PostgreSQL' ? await postgres!.createDatabase() : undefined);
+    }
+  } finally {
+    await postgres?.stop();
+  }
+}
+
+async function bench(engine: string, size: number, databaseUrl: string | undefined): Promise<void> {
+  {
     const dataDir = mkdtempSync(join(tmpdir(), 'brawlnest-bench-'));
-    const filling = await buildApp({ dataDir, hashCost: 'low' });
+    const filling = await buildApp({ dataDir, databaseUrl, hashCost: 'low' });
     await filling.storage.tree.set('Players', players(size));
     await filling.close();
     // A server started on the filled tree, as in service.
     const starting = performance.now();
-    const app = await buildApp({ dataDir, hashCost: 'low' });
+    const app = await buildApp({ dataDir, databaseUrl, hashCost: 'low' });
     const startMs = performance.now() - starting;
     try {
       const signup = await app.inject({
@@ -82,7 +100,7 @@ export async function run(): Promise<void> {
       const median = times[Math.floor(times.length / 2)];
       const verdict = size === 100_000 ? (median < LIMIT_MS ? ` (under ${LIMIT_MS} ms: ok)` : ` (OVER ${LIMIT_MS} ms)`) : '';
       console.log(
-        `  leaderboard over ${size.toLocaleString('en')} players (${rows} ranked): server start ${startMs.toFixed(0)} ms, first search ${first.ms.toFixed(1)} ms; ` +
+        `  ${engine}: leaderboard over ${size.toLocaleString('en')} players (${rows} ranked): server start ${startMs.toFixed(0)} ms, first search ${first.ms.toFixed(1)} ms; ` +
           `then, with 100 players' results written before each, median ${median.toFixed(1)} ms, worst ${times[times.length - 1].toFixed(1)} ms of ${RUNS}${verdict}`,
       );
     } finally {

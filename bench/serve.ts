@@ -17,7 +17,12 @@ else {
   const app =
     env['BENCH_SERVER'] === 'empty'
       ? Fastify().post('/api/db/Bench/list', async () => ({ key: '1' }))
-      : await buildApp({ dataDir: env['DATA_DIR']!, hashCost: 'low', staffEmails: (env['STAFF_EMAILS'] ?? '').split(',') });
+      : await buildApp({
+          dataDir: env['DATA_DIR']!,
+          databaseUrl: env['DATABASE_URL'] || undefined,
+          hashCost: 'low',
+          staffEmails: (env['STAFF_EMAILS'] ?? '').split(','),
+        });
   await app.listen({ port: Number(env['PORT'] ?? 0), host: '127.0.0.1' });
   process.stdout.write(`listening ${(app.server.address() as { port: number }).port}\n`);
   process.once('SIGTERM', () => {
