@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStorageAsync } from '../store/async-sqlite.js';
+import { openStore } from '../store/open.js';
 import { openPostgresStorage } from '../store/pg/storage.js';
 import { usePostgres } from '../test/postgres.js';
 import { runMigrate } from './migrate.js';
@@ -70,6 +71,28 @@ describe('copying a data folder into PostgreSQL', () => {
     const after = await openPostgresStorage(url);
     expect(await after.tree.count('Feedbacks')).toBe(12_001);
     await after.close();
+  });
+
+  it('has the leaderboard built anew from the copied tree, also in a database a server opened before', async () => {
+    const source = mkdtempSync(join(tmpdir(), 'brawlnest-migrate-ranked-'));
+    try {
+      const s = await openStore({ dataDir: source });
+      await s.tree.set('Players', { p1: { username: 'Ace', Totalearning: { match1: '300', match2: '-' } }, p2: { username: 'Bo' } });
+      await s.close();
+      const url = await (await pg.server()).createDatabase();
+      await (await openStore({ dataDir: source, databaseUrl: url })).close(); // a server started on the empty database
+      const { code, lines } = await migrate(['--from', source, '--to', url]);
+      expect(code, lines.join('\n')).toBe(0);
+      const copy = await openStore({ dataDir: source, databaseUrl: url });
+      try {
+        expect(await copy.standings.ranked('sum')).toEqual([{ uid: 'p1', name: 'Ace', value: 300 }]);
+        expect(await copy.standings.ranked('played')).toEqual([{ uid: 'p1', name: 'Ace', value: 2 }]);
+      } finally {
+        await copy.close();
+      }
+    } finally {
+      rmSync(source, { recursive: true, force: true });
+    }
   });
 
   it('refuses a database that holds anything, also one row of one table', async () => {
