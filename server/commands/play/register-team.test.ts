@@ -127,6 +127,7 @@ describe('registerTeam paid with gold coins', () => {
     ['text after an earlier coin payment', '450', '400'],
     ['exactly the fee', 50, '0'],
     ['a fraction', 62.5, '12.5'],
+    ['a fraction the subtraction would smear', 50.3, '0.3'],
   ])('takes the fee from a balance stored as %s', async (_case, gc, after) => {
     await t.tree.set(`Players/${alice.uid}/gc`, gc);
     const r = await t.command(alice.token, 'registerTeam', coins());

@@ -3,6 +3,7 @@ import { REGISTER_REFUSALS, formProblem, playerSlots } from '../../../domain/pla
 import { entryFee, storedAmount } from '../../../domain/amounts.js';
 import { REGISTRATION_GAME_IDS } from '../../../domain/games.js';
 import { ORGANISER } from '../../../domain/organiser.js';
+import { roundGold } from '../../../domain/wallet.js';
 import type { Json } from '../../store/types.js';
 import { CommandError, defineCommand } from '../types.js';
 import { findMatch, matchKey, registrationTrees } from './matches.js';
@@ -65,7 +66,8 @@ export const registerTeam = defineCommand({
       if (!Number.isFinite(balance) || balance < feeAmount) {
         throw new CommandError(409, REGISTER_REFUSALS.insufficientCoins, 'Insufficient reward points');
       }
-      balanceAfter = balance - feeAmount;
+      // Rounded like every gold balance a command writes, so 50.3 less 50 is 0.3.
+      balanceAfter = roundGold(balance - feeAmount);
     }
 
     const problem = formProblem(data, ORGANISER.teamMailDomains);
