@@ -18,6 +18,9 @@
  * Mobile tile); then a warm start (the same address again in the same context). Median of three.
  *
  * Only: `npm run bench -- first-screen`. Runs: `BENCH_FIRST_SCREEN_RUNS` (3).
+ * `BENCH_FIRST_SCREEN_WATERFALL=1` also prints, for one more cold start of each kind, every response
+ * until the marker (when it was asked for, its first byte and its end, its size and who asked for it),
+ * the main thread's busy time until then, and the longest tasks: where the time goes.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -150,6 +153,115 @@ async function coldAndWarm(browser: Browser, baseUrl: string, screen: Screen, se
   }
 }
 
+interface Row {
+  url: string;
+  type: string;
+  initiator: string;
+  sent: number;
+  firstByte: number | null;
+  done: number | null;
+  bytes: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; functionName?: string } };
+}
+
+/** Main-thread work: busy time until `cutUs` (trace clock) and the longest tasks with what ran in them. */
+function mainThread(events: TraceEvent[], startUs: number, cutUs: number) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((t) => t.pid === e.pid && t.name === 'ParseHTML'));
+  if (!main) return null;
+  const on = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.ts >= startUs && e.ts <= cutUs);
+  const tasks = on.filter((e) => e.name === 'RunTask');
+  const busy = tasks.reduce((sum, t) => sum + (t.dur ?? 0), 0);
+  const inner = on.filter((e) => e.name !== 'RunTask');
+  const what = (t: TraceEvent) => {
+    const within = inner.filter((e) => e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && (e.dur ?? 0) > (t.dur ?? 0) * 0.2);
+    within.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+    return within
+      .slice(0, 3)
+      .map((e) => `${e.name}${e.args?.data?.url ? ` ${e.args.data.url.split('/').pop()}` : ''} ${((e.dur ?? 0) / 1000).toFixed(0)}`)
+      .join(', ');
+  };
+  const byName = new Map<string, number>();
+  for (const e of inner) {
+    if (['EvaluateScript', 'v8.compileModule', 'v8.evaluateModule', 'Layout', 'UpdateLayoutTree', 'ParseHTML', 'Paint', 'ParseAuthorStyleSheet', 'FunctionCall', 'v8.compile'].includes(e.name)) {
+      byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0));
+    }
+  }
+  const longest = [...tasks].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 8);
+  return { busy, byName, longest: longest.map((t) => ({ at: t.ts - startUs, dur: t.dur ?? 0, what: what(t) })) };
+}
+
+/** One more cold start of `screen`, printing where its time goes (see the header). */
+async function waterfall(browser: Browser, baseUrl: string, screen: Screen, session: { uid: string; token: string } | null): Promise<void> {
+  const context = await browser.newContext({
+    viewport: MOBILE.viewport,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    storageState: {
+      cookies: [],
+      origins: session ? [{ origin: baseUrl, localStorage: [{ name: SESSION_KEY, value: JSON.stringify(session) }] }] : [],
+    },
+  });
+  try {
+    await context.addInitScript({ content: markerWatch(screen) });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: MOBILE.latency,
+      downloadThroughput: MOBILE.downloadThroughput,
+      uploadThroughput: MOBILE.uploadThroughput,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuRate });
+    const rows = new Map<string, Row>();
+    cdp.on('Network.requestWillBeSent', (e: { requestId: string; timestamp: number; type?: string; request: { url: string }; initiator: { type: string; url?: string; stack?: { callFrames: { url: string }[] } } }) => {
+      const from = e.initiator.url ?? e.initiator.stack?.callFrames[0]?.url ?? '';
+      rows.set(e.requestId, { url: e.request.url, type: e.type ?? '', initiator: `${e.initiator.type} ${from.split('/').pop()}`, sent: e.timestamp, firstByte: null, done: null, bytes: 0 });
+    });
+    cdp.on('Network.responseReceived', (e: { requestId: string; timestamp: number }) => {
+      const r = rows.get(e.requestId);
+      if (r) r.firstByte = e.timestamp;
+    });
+    cdp.on('Network.loadingFinished', (e: { requestId: string; timestamp: number; encodedDataLength: number }) => {
+      const r = rows.get(e.requestId);
+      if (r) Object.assign(r, { done: e.timestamp, bytes: e.encodedDataLength });
+    });
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing', '__metadata'] });
+    await page.goto(`${baseUrl}/`, { waitUntil: 'commit', timeout: 120_000 });
+    const handle = await page.waitForFunction(() => (window as unknown as { firstScreenAt?: number }).firstScreenAt, undefined, { timeout: 120_000, polling: 250 });
+    const ms = (await handle.jsonValue()) as number;
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    const all = [...rows.values()].sort((a, b) => a.sent - b.sent);
+    const start = all.find((r) => r.type === 'Document')?.sent;
+    if (start === undefined) throw new Error('no document request was seen');
+    const t = (s: number | null) => (s === null ? '   -  ' : `${Math.round((s - start) * 1000).toString().padStart(5)} `);
+    console.log(`    ${screen.name} drawn at ${Math.round(ms)} ms; responses (asked, first byte, end in ms from the document request):`);
+    for (const r of all) {
+      if (r.sent - start > ms / 1000) continue;
+      const late = r.done === null || r.done - start > ms / 1000 ? ' (after the marker)' : '';
+      console.log(`    ${t(r.sent)}${t(r.firstByte)}${t(r.done)}${(r.bytes / 1000).toFixed(1).padStart(6)} kB  ${r.url.replace(baseUrl, '').slice(0, 60).padEnd(60)} ${r.initiator}${late}`);
+    }
+    const startUs = start * 1e6;
+    const thread = mainThread(trace.traceEvents, startUs, startUs + ms * 1000);
+    if (thread) {
+      console.log(`    main thread busy ${(thread.busy / 1000).toFixed(0)} ms of ${Math.round(ms)} ms; ${[...thread.byName].map(([n, d]) => `${n} ${(d / 1000).toFixed(0)}`).join(', ')}`);
+      for (const l of thread.longest) console.log(`      task at ${(l.at / 1000).toFixed(0)} ms, ${(l.dur / 1000).toFixed(0)} ms: ${l.what}`);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
 function median(samples: Sample[]): Sample {
   const pick = <K extends keyof Sample>(k: K) => {
     const sorted = samples.map((s) => s[k]).sort((a, b) => a - b);
@@ -197,6 +309,7 @@ export async function run(): Promise<void> {
       }
       console.log(`  cold start ${label} (→ ${screen.name}): ${show(median(cold))}  [${cold.map((s) => (s.ms / 1000).toFixed(2)).join(', ')} s]`);
       console.log(`  warm start ${label} (→ ${screen.name}): ${show(median(warm))}`);
+      if (process.env['BENCH_FIRST_SCREEN_WATERFALL'] === '1') await waterfall(browser, baseUrl, screen, who);
     }
   } finally {
     await browser?.close();
