@@ -17,7 +17,7 @@ const read = (file: string) => readFileSync(join(WWW, file));
 /** Files a chunk imports statically (not through import()). */
 function staticImports(file: string): string[] {
   const code = read(file).toString('utf8');
-  return [...code.matchAll(/(?:from\s*|import\s*)["']\.\/([\w-]+\.js)["']/g)].map((m) => m[1]);
+  return [...code.matchAll(/(?:from\s*|import\s*)["'`]\.\/([\w-]+\.js)["'`]/g)].map((m) => m[1]);
 }
 
 function closure(entries: string[]): Set<string> {
@@ -56,7 +56,7 @@ export async function run(): Promise<void> {
   );
   const initial = closure(entries);
   const mainCode = [...initial].map((f) => read(f).toString('utf8')).join('\n');
-  const hub = /path:"mainhome",loadChildren:\(\)=>import\("\.\/([\w-]+\.js)"\)/.exec(mainCode)?.[1];
+  const hub = /path:["'`]mainhome["'`],loadChildren:\(\)=>import\(["'`]\.\/([\w-]+\.js)["'`]\)/.exec(mainCode)?.[1];
   if (!hub) throw new Error('the mainhome route was not found in the initial code');
   const firstScreen = new Set([...initial, ...closure([hub])]);
 

@@ -24,7 +24,10 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'chunk-2AG3TU73.js'), bundle);
   writeFileSync(join(appDir, 'styles-QWERTY12.css'), 'ion-content { color: red; }\n'.repeat(200));
   writeFileSync(join(appDir, 'media', 'lato-W7754I4D.woff2'), Buffer.alloc(2048, 1));
+  writeFileSync(join(appDir, 'chunk-B5-wxelS.js'), bundle);
+  writeFileSync(join(appDir, 'chunk-9Z_lITq3.js'), bundle);
   writeFileSync(join(appDir, 'assets', 'birds.png'), PNG);
+  writeFileSync(join(appDir, 'assets', 'shop-pictures.png'), PNG);
   writeFileSync(join(appDir, 'ngsw-worker.js'), bundle);
   await precompress(appDir);
   s = await createTestServer({ appDir });
@@ -65,11 +68,13 @@ describe('files of the built app', () => {
     expect(r.body).toBe(readFileSync(join(appDir, 'styles-QWERTY12.css'), 'utf8'));
   });
 
-  it('keeps hashed media for a year', async () => {
-    expect((await get('/media/lato-W7754I4D.woff2')).headers['cache-control']).toBe(IMMUTABLE);
+  it.each([['/media/lato-W7754I4D.woff2'], ['/chunk-B5-wxelS.js'], ['/chunk-9Z_lITq3.js']])('keeps the hashed %s for a year', async (url) => {
+    const r = await get(url, { 'accept-encoding': 'br' });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['cache-control']).toBe(IMMUTABLE);
   });
 
-  it.each([['/'], ['/index.html'], ['/mainhome'], ['/admin/deep/route'], ['/ngsw-worker.js'], ['/assets/birds.png']])(
+  it.each([['/'], ['/index.html'], ['/mainhome'], ['/admin/deep/route'], ['/ngsw-worker.js'], ['/assets/birds.png'], ['/assets/shop-pictures.png']])(
     'has %s revalidated at each use, with a 304 for a matching validator',
     async (url) => {
       const first = await get(url, { 'accept-encoding': 'br, gzip' });

@@ -10,12 +10,15 @@ export interface AppFilesOptions {
   appDir?: string;
 }
 
-// Names the build gives its bundles and media: "main-5JQZ3K7B.js", "chunk-2AG3TU73.js", "lato-…-W7754I4D.woff2".
+// Names the build gives its bundles and media: "main-5JQZ3K7B.js", "chunk-2AG3TU73.js", "lato-…-W7754I4D.woff2";
+// chunks merged after bundling are named with a hash of mixed case, "-" and "_": "chunk-B5-wxelS.js".
 const HASHED = /-[A-Z0-9]{8}\.[A-Za-z0-9]+$/;
+const MERGED_CHUNK = /^chunk-[A-Za-z0-9_-]{8}\.js$/;
 
 /** Whether a built file's name carries its content hash (so its bytes never change under that name). */
 export function isHashedName(file: string): boolean {
-  return HASHED.test(basename(file).replace(/\.(br|gz)$/, ''));
+  const name = basename(file).replace(/\.(br|gz)$/, '');
+  return HASHED.test(name) || MERGED_CHUNK.test(name);
 }
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';

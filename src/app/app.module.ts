@@ -1,7 +1,7 @@
 import { NgModule, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonicAngular } from './ionic-setup';
+import { IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonic } from './ionic-setup';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { BackendService } from './platform/backend.service';
@@ -13,7 +13,7 @@ import { provideSpeechRecognition } from './platform/speech.service';
   providers: [
     provideBrowserGlobalErrorListeners(),
     // Screens go back only through their own back arrows: no handling of the device's back key.
-    provideIonicAngular({ mode: 'md', hardwareBackButton: false }),
+    provideIonic({ mode: 'md', hardwareBackButton: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The one backend client of the run exists before the first screen (and checks a kept session).
     provideAppInitializer(() => void inject(BackendService)),
