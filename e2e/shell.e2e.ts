@@ -8,7 +8,7 @@ function pageChunks(): Map<string, string> {
   const chunks = new Map<string, string>();
   for (const file of readdirSync(www).filter((f) => f.endsWith('.js'))) {
     const code = readFileSync(join(www, file), 'utf8');
-    for (const m of code.matchAll(/path:"([a-z0-9-]+)",loadChildren:\(\)=>import\("\.\/([\w-]+\.js)"\)/g)) {
+    for (const m of code.matchAll(/path:["'`]([a-z0-9-]+)["'`],loadChildren:\(\)=>import\(["'`]\.\/([\w-]+\.js)["'`]\)/g)) {
       chunks.set(m[1], m[2]);
     }
   }
@@ -77,7 +77,7 @@ test.describe('start', () => {
     expect(await page.evaluate(() => localStorage.getItem('brawlnest.session'))).toBeNull();
   });
 
-  test('loads no other page module before the first screen shows, then all 57 in the background', async ({ browser }) => {
+  test('loads no page module but the first screens\' before the first screen shows, then all 57 in the background', async ({ browser }) => {
     const chunks = pageChunks();
     expect(chunks.size).toBe(57);
     const { page } = await newPlayer(browser, { path: null });
@@ -96,7 +96,10 @@ test.describe('start', () => {
       () => (window as unknown as { loadedAtFirstScreen: string[] }).loadedAtFirstScreen,
     );
     const pageModules = new Set(chunks.values());
-    expect(atFirstScreen.filter((f) => pageModules.has(f))).toEqual([chunks.get('mainhome')]);
+    // The start page preloads the hub's module and sign-in's, where a signed-out start goes on to; no other.
+    const early = atFirstScreen.filter((f) => pageModules.has(f));
+    expect(early).toContain(chunks.get('mainhome'));
+    expect(early.filter((f) => f !== chunks.get('mainhome') && f !== chunks.get('login'))).toEqual([]);
 
     await expect
       .poll(async () => (await loadedScripts(page)).filter((f) => pageModules.has(f)).length, { timeout: 20_000 })
