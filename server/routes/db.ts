@@ -27,7 +27,8 @@ export const dbRoutes = fp(
         return { count: await tree.count(segs.join('/')) };
       }
       allow(req, 'read', segs);
-      return reply.type('application/json; charset=utf-8').send(json(await tree.get(segs.join('/'))));
+      // The stored JSON texts as they are: the same text as the value built and serialised.
+      return reply.type('application/json; charset=utf-8').send(await tree.getText(segs.join('/')));
     };
     app.get('/', read);
     app.get('/*', read);
@@ -115,9 +116,4 @@ function childWrites(body: unknown, base: string[]): [string[], Json][] {
   }
   checkNoOverlap(writes.map(([s]) => s));
   return writes;
-}
-
-/** Sent as JSON text so null and key order survive exactly as built. */
-function json(value: Json): string {
-  return JSON.stringify(value);
 }

@@ -105,6 +105,7 @@ export function openStorageAsync(dataDir: string): StorageAsync {
   const readTree = asyncTree(r.tree);
   const tree: TreeStoreAsync = {
     get: readTree.get,
+    getText: async (path) => r.tree.getText(path),
     count: readTree.count,
     keys: readTree.keys,
     set: (path, value) => write((t) => t.tree.set(path, value)),

@@ -85,7 +85,31 @@ describe.each(engines)('$name store', (engine) => {
       await tree.update('L', Object.fromEntries(keys.map((k) => [k, k])));
       expect(await tree.keys('L')).toEqual(sortChildKeys(keys));
       expect(Object.keys((await tree.get('L')) as object)).toEqual(sortChildKeys(keys));
+      expect(await tree.getText('L')).toBe(`{${sortChildKeys(keys).map((k) => `${JSON.stringify(k)}:${JSON.stringify(k)}`).join(',')}}`);
       expect(await tree.count('L')).toBe(keys.length);
+    });
+
+    it('reads as text exactly what the value read and serialised gives, at every level', async () => {
+      // "1 x" sorts between "1" and the rows below "1"; whole numbers of several lengths; escapes.
+      await tree.set('', {
+        T: {
+          1: { c: 1, 10: 'ten', 2: { deep: [true, false] } },
+          '1 x': 'sibling',
+          10: -0.5,
+          9: 'nine',
+          'quote " and \\': { 'é\u{1F600}': 's "q" \\ \u2028', '\uFF5E': 1e300 },
+          __proto__x: 'plain',
+          ['__proto__']: { polluted: 1 },
+          4294967296: 'big',
+        },
+        U: 'leaf',
+      });
+      await tree.set('T/__proto__', { polluted: 1 });
+      for (const path of ['', 'T', 'T/1', 'T/1/2', 'T/quote " and \\', 'U', 'T/1/c', 'Nothing', 'U/below']) {
+        expect(await tree.getText(path)).toBe(JSON.stringify(await tree.get(path)));
+      }
+      expect(await tree.getText('T/1')).toBe('{"2":{"deep":{"0":true,"1":false}},"10":"ten","c":1}');
+      expect(await tree.getText('Nothing')).toBe('null');
     });
   });
 
@@ -200,6 +224,7 @@ describe.each(engines)('$name store', (engine) => {
       expect(keys).toHaveLength(10_001);
       expect(keys).toEqual(sortChildKeys(Object.keys(children)));
       expect(read['k9999']).toEqual({ n: 9999, name: 'player 9999' });
+      expect(await tree.getText('Big')).toBe(JSON.stringify(read));
       expect(await tree.count('Big')).toBe(10_001);
     });
   });

@@ -77,6 +77,8 @@ export interface TreeOpsAsync {
 }
 
 export interface TreeStoreAsync extends TreeOpsAsync {
+  /** The committed value at path as JSON text, exactly JSON.stringify(await get(path)) ("null" when absent). */
+  getText(path: string): Promise<string>;
   /** Hears every tree write of this store, and each again when it is rolled back (see above). */
   onWrite(listener: (path: string) => void): void;
 }

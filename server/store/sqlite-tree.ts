@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { sortChildKeys } from '../../domain/child-order.js';
+import { isWholeNumberKey, sortChildKeys } from '../../domain/child-order.js';
 import { InputError, defineChild, joinPath, normaliseValue, parsePath } from './paths.js';
 import type { Json } from './types.js';
 
@@ -10,6 +10,8 @@ import type { Json } from './types.js';
 export interface TreeOps {
   /** The value at path, objects built in child order; null when absent. */
   get(path: string): Json;
+  /** The value at path as JSON text, exactly JSON.stringify(get(path)) ("null" when absent). */
+  getText(path: string): string;
   /** Number of direct children (0 when absent or a leaf). */
   count(path: string): number;
   /** Direct child keys in child order. */
@@ -147,6 +149,18 @@ export class SqliteTreeStore implements TreeStore {
     const rows = p === '' ? this.q.all.all() : this.q.subtree.all(p + '/', p + '0');
     if (rows.length === 0) return null;
     return buildTree(p, rows);
+  }
+
+  getText(path: string): string {
+    const p = joinPath(parsePath(path));
+    if (p !== '') {
+      const row = this.q.node.get(p);
+      if (!row) return 'null';
+      if (row.value !== null) return row.value;
+    }
+    const rows = p === '' ? this.q.all.all() : this.q.subtree.all(p + '/', p + '0');
+    if (rows.length === 0) return 'null';
+    return treeText(p, rows);
   }
 
   count(path: string): number {
@@ -311,6 +325,82 @@ export function buildTree(at: string, rows: Row[]): Json {
   }
   return root;
 }
+
+/** A record of treeText: its children's keys and values (stored JSON texts or records) in path order. */
+interface TextNode {
+  keys: string[];
+  values: (string | TextNode)[];
+}
+
+/**
+ * The JSON text of the record at `at` from its descendants' rows (in path order), the very text
+ * JSON.stringify(buildTree(at, rows)) gives, without parsing a single stored leaf: leaves are stored
+ * as their JSON text, so they are copied as they are. Each record lists its children in child order.
+ */
+export function treeText(at: string, rows: Row[]): string {
+  const root: TextNode = { keys: [], values: [] };
+  const nodes = new Map<string, TextNode>([[at, root]]);
+  for (const [path, stored] of rows) {
+    const cut = path.lastIndexOf('/');
+    const parent = nodes.get(cut < 0 ? '' : path.slice(0, cut));
+    if (!parent) continue;
+    parent.keys.push(path.slice(cut + 1));
+    if (stored === null) {
+      const node: TextNode = { keys: [], values: [] };
+      nodes.set(path, node);
+      parent.values.push(node);
+    } else {
+      parent.values.push(stored);
+    }
+  }
+  return recordText(root);
+}
+
+function recordText(node: TextNode): string {
+  const { keys, values } = node;
+  let out = '{';
+  let first = true;
+  for (const i of childOrder(keys)) {
+    const v = values[i];
+    out += (first ? '' : ',') + keyText(keys[i]) + ':' + (typeof v === 'string' ? v : recordText(v));
+    first = false;
+  }
+  return out + '}';
+}
+
+/**
+ * Indexes of keys (which come in path order, that is in code-point order) in child order. Whole
+ * numbers of one length already follow each other by value, so a stable grouping by length puts them
+ * in order; the other keys keep their order, unless one holds a surrogate pair, where code-point and
+ * code-unit order can part.
+ */
+function childOrder(keys: string[]): number[] {
+  const byLength: number[][] = [];
+  const rest: number[] = [];
+  let surrogates = false;
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    if (isWholeNumberKey(k)) (byLength[k.length] ??= []).push(i);
+    else {
+      rest.push(i);
+      if (!surrogates && SURROGATE.test(k)) surrogates = true;
+    }
+  }
+  if (surrogates) rest.sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : 0));
+  if (byLength.length === 0) return rest;
+  const order: number[] = [];
+  for (const group of byLength) if (group) for (const i of group) order.push(i);
+  for (const i of rest) order.push(i);
+  return order;
+}
+
+/** A key as JSON text; most keys need no escapes. */
+function keyText(key: string): string {
+  return NEEDS_ESCAPE.test(key) ? JSON.stringify(key) : '"' + key + '"';
+}
+
+const SURROGATE = /[\ud800-\udfff]/;
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 // Whole numbers of ten or more digits (past the array-index range) and surrogate pairs.
 const NEEDS_RESORT = /^[1-9][0-9]{9,}$|[\ud800-\udfff]/;

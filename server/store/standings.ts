@@ -88,6 +88,7 @@ export async function keepingStandings(storage: StorageAsync): Promise<StorageAs
   const transaction = <T>(fn: (tx: Tx) => Promise<T>): Promise<T> => innerAlone(wrap(fn));
   const tree: TreeStoreAsync = {
     get: (path) => storage.tree.get(path),
+    getText: (path) => storage.tree.getText(path),
     count: (path) => storage.tree.count(path),
     keys: (path) => storage.tree.keys(path),
     set: (path, value: Json) => write((tx) => tx.tree.set(path, value)),

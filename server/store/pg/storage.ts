@@ -121,6 +121,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
   const reads = new PgTree(pool);
   const tree: TreeStoreAsync = {
     get: (path) => reads.get(path),
+    getText: (path) => reads.getText(path),
     count: (path) => reads.count(path),
     keys: (path) => reads.keys(path),
     set: (path, value) => write((t) => t.tree.set(path, value)),

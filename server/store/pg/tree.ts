@@ -2,7 +2,7 @@ import type pg from 'pg';
 import { sortChildKeys } from '../../../domain/child-order.js';
 import { InputError, joinPath, normaliseValue, parsePath } from '../paths.js';
 import type { TreeOpsAsync } from '../seam.js';
-import { buildTree, checkNoOverlap } from '../sqlite-tree.js';
+import { buildTree, checkNoOverlap, treeText } from '../sqlite-tree.js';
 import type { Json } from '../types.js';
 
 /** A pool (reads outside a transaction) or the client of an open transaction. */
@@ -40,18 +40,31 @@ export class PgTree implements TreeOpsAsync {
 
   async get(path: string): Promise<Json> {
     const p = joinPath(parsePath(path));
-    const rows =
-      p === ''
-        ? await this.rows('tree-all', 'SELECT path, value FROM tree ORDER BY path', [])
-        : await this.rows(
-            'tree-subtree',
-            'SELECT path, value FROM tree WHERE path = $1 OR (path > $2 AND path < $3) ORDER BY path',
-            [p, p + '/', p + '0'],
-          );
+    const rows = await this.subtreeRows(p);
     if (rows.length === 0) return null;
     if (p !== '' && rows[0][0] === p && rows[0][1] !== null) return JSON.parse(rows[0][1]) as Json;
     // The node's own row sorts first; buildTree passes over it (its parent is outside the subtree).
     return buildTree(p, rows);
+  }
+
+  /** The node's own row (first) and every descendant's, in path order. */
+  private subtreeRows(p: string): Promise<Row[]> {
+    return p === ''
+      ? this.rows('tree-all', 'SELECT path, value FROM tree ORDER BY path', [])
+      : this.rows(
+          'tree-subtree',
+          'SELECT path, value FROM tree WHERE path = $1 OR (path > $2 AND path < $3) ORDER BY path',
+          [p, p + '/', p + '0'],
+        );
+  }
+
+  /** The value at path as JSON text (see TreeStoreAsync.getText): stored leaf texts are not parsed. */
+  async getText(path: string): Promise<string> {
+    const p = joinPath(parsePath(path));
+    const rows = await this.subtreeRows(p);
+    if (rows.length === 0) return 'null';
+    if (p !== '' && rows[0][0] === p && rows[0][1] !== null) return rows[0][1];
+    return treeText(p, rows);
   }
 
   async count(path: string): Promise<number> {
