@@ -443,6 +443,24 @@ describe.each(engines)('$name store', (engine) => {
       expect(await storage.accounts.sessionAccount('s1', new Date())).toBeNull();
     });
 
+    it.each<[string, (other: StorageAsync) => Promise<unknown>, { uid: string; email: string; staff: boolean } | null]>([
+      ['an ended session', (other) => other.accounts.removeSession('s1'), null],
+      ['every session of the account ended', (other) => other.accounts.removeSessionsOf('u1'), null],
+      ['a staff right revoked', (other) => other.accounts.revokeStaff('a@example.com'), { uid: 'u1', email: 'a@example.com', staff: false }],
+    ])('sees %s through another store at once, after other writes there were read past', async (_label, change, expected) => {
+      await storage.accounts.create(account, new Date());
+      await storage.accounts.grantStaff('a@example.com');
+      await storage.accounts.addSession('s1', 'u1', hour(1));
+      const other = await second();
+      const live = { uid: 'u1', email: 'a@example.com', staff: true };
+      for (let i = 0; i < 3; i++) {
+        await other.tree.append('Log', { i });
+        expect(await storage.accounts.sessionAccount('s1', new Date())).toEqual(live);
+      }
+      await change(other);
+      expect(await storage.accounts.sessionAccount('s1', new Date())).toEqual(expected);
+    });
+
     it('takes a reset token once and only before it expires', async () => {
       await storage.accounts.create(account, new Date());
       await storage.accounts.addResetToken('r1', 'u1', hour(1));

@@ -12,11 +12,15 @@ export class SqliteAccountStore {
   private readonly q;
   /**
    * Live sessions already looked up, so that a request does not join three tables again. Every write
-   * of this store empties it, and so does a commit of another connection (the staff command line),
-   * which SQLite's data_version tells: a sign-out, a new password or a staff change counts at once.
+   * of this store empties it, and so does a change of `account_changes.n`, which triggers count up
+   * with every ended session, changed or removed account and staff change, whichever connection or
+   * process makes it (the staff command line too): a sign-out, a new password or a staff change counts
+   * at once. Only when SQLite's data_version tells that another connection committed anything is the
+   * counter read again, so other writes (the tree's) no longer empty the cache.
    */
   private readonly sessions = new Map<string, CachedSession>();
   private seenVersion = -1;
+  private seenChanges = -1;
 
   constructor(private readonly db: Database.Database) {
     db.exec(`
@@ -40,6 +44,20 @@ export class SqliteAccountStore {
         used INTEGER NOT NULL DEFAULT 0
       );
       CREATE TABLE IF NOT EXISTS staff (email TEXT PRIMARY KEY) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS account_changes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+      INSERT OR IGNORE INTO account_changes (id, n) VALUES (1, 0);
+      CREATE TRIGGER IF NOT EXISTS account_changes_session_end AFTER DELETE ON sessions
+        BEGIN UPDATE account_changes SET n = n + 1 WHERE id = 1; END;
+      CREATE TRIGGER IF NOT EXISTS account_changes_session_change AFTER UPDATE ON sessions
+        BEGIN UPDATE account_changes SET n = n + 1 WHERE id = 1; END;
+      CREATE TRIGGER IF NOT EXISTS account_changes_account_change AFTER UPDATE ON accounts
+        BEGIN UPDATE account_changes SET n = n + 1 WHERE id = 1; END;
+      CREATE TRIGGER IF NOT EXISTS account_changes_account_end AFTER DELETE ON accounts
+        BEGIN UPDATE account_changes SET n = n + 1 WHERE id = 1; END;
+      CREATE TRIGGER IF NOT EXISTS account_changes_staff_grant AFTER INSERT ON staff
+        BEGIN UPDATE account_changes SET n = n + 1 WHERE id = 1; END;
+      CREATE TRIGGER IF NOT EXISTS account_changes_staff_revoke AFTER DELETE ON staff
+        BEGIN UPDATE account_changes SET n = n + 1 WHERE id = 1; END;
     `);
     this.q = {
       insert: db.prepare('INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)'),
@@ -48,6 +66,7 @@ export class SqliteAccountStore {
       setPassword: db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
       addSession: db.prepare('INSERT INTO sessions (token_hash, uid, expires_at) VALUES (?, ?, ?)'),
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+      changes: db.prepare<[], number>('SELECT n FROM account_changes WHERE id = 1').pluck(),
       session: db.prepare<[string, number], { uid: string; email: string; staff: number; expires_at: number }>(
         `SELECT a.uid, a.email, (st.email IS NOT NULL) AS staff, s.expires_at
            FROM sessions s JOIN accounts a ON a.uid = s.uid LEFT JOIN staff st ON st.email = a.email
@@ -95,8 +114,12 @@ export class SqliteAccountStore {
   sessionAccount(tokenHash: string, now: Date) {
     const version = this.q.dataVersion.get()!;
     if (version !== this.seenVersion) {
-      this.sessions.clear();
       this.seenVersion = version;
+      const changes = this.q.changes.get()!;
+      if (changes !== this.seenChanges) {
+        this.sessions.clear();
+        this.seenChanges = changes;
+      }
     }
     const cached = this.sessions.get(tokenHash);
     if (cached) return cached.expires > now.getTime() ? cached.account : null;
