@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { isWholeNumberKey, sortChildKeys } from '../../domain/child-order.js';
+import { sortChildKeys } from '../../domain/child-order.js';
 import { InputError, defineChild, joinPath, normaliseValue, parsePath } from './paths.js';
 import type { Json } from './types.js';
 
@@ -81,6 +81,11 @@ export class SqliteTreeStore implements TreeStore {
         .prepare<[string, string], Row>('SELECT path, value FROM tree WHERE path > ? AND path < ? ORDER BY path')
         .raw(),
       all: db.prepare<[], Row>('SELECT path, value FROM tree ORDER BY path').raw(),
+      // One text per row for reads answered as text (see joinedTreeText).
+      subtreeJoined: db
+        .prepare<[string, string], string>("SELECT path || char(1) || coalesce(value, '') FROM tree WHERE path > ? AND path < ? ORDER BY path")
+        .pluck(),
+      allJoined: db.prepare<[], string>("SELECT path || char(1) || coalesce(value, '') FROM tree ORDER BY path").pluck(),
       rootCount: db.prepare<[], { n: number }>("SELECT count(*) AS n FROM tree WHERE parent = ''"),
       keys: db.prepare<[string], { key: string }>('SELECT key FROM tree WHERE parent = ?'),
       insert: db.prepare<[string, string, string, string | null, number]>(
@@ -158,9 +163,9 @@ export class SqliteTreeStore implements TreeStore {
       if (!row) return 'null';
       if (row.value !== null) return row.value;
     }
-    const rows = p === '' ? this.q.all.all() : this.q.subtree.all(p + '/', p + '0');
+    const rows = p === '' ? this.q.allJoined.all() : this.q.subtreeJoined.all(p + '/', p + '0');
     if (rows.length === 0) return 'null';
-    return treeText(p, rows);
+    return joinedTreeText(p, rows);
   }
 
   count(path: string): number {
@@ -326,23 +331,47 @@ export function buildTree(at: string, rows: Row[]): Json {
   return root;
 }
 
-/** A record of treeText: its children's keys and values (stored JSON texts or records) in path order. */
+/** A record of joinedTreeText: its children's keys and values (stored JSON texts or records) in path order. */
 interface TextNode {
   keys: string[];
   values: (string | TextNode)[];
 }
 
 /**
- * The JSON text of the record at `at` from its descendants' rows (in path order), the very text
+ * The JSON text of the record at `at` from its descendants' rows in path order, the very text
  * JSON.stringify(buildTree(at, rows)) gives, without parsing a single stored leaf: leaves are stored
  * as their JSON text, so they are copied as they are. Each record lists its children in child order.
+ * Rows come joined as `path \x01 value` (an empty value for a record), which reads in about half the
+ * time of rows as arrays of two; neither paths nor stored JSON texts hold control characters.
  */
-export function treeText(at: string, rows: Row[]): string {
+export function joinedTreeText(at: string, joined: string[]): string {
+  const paths = new Array<string>(joined.length);
+  const values = new Array<string | null>(joined.length);
+  for (let i = 0; i < joined.length; i++) {
+    const row = joined[i];
+    const cut = row.indexOf('\x01');
+    paths[i] = row.slice(0, cut);
+    values[i] = cut === row.length - 1 ? null : row.slice(cut + 1);
+  }
+  return textOf(at, paths, values);
+}
+
+function textOf(at: string, paths: string[], values: (string | null)[]): string {
   const root: TextNode = { keys: [], values: [] };
   const nodes = new Map<string, TextNode>([[at, root]]);
-  for (const [path, stored] of rows) {
+  // Rows of one record mostly follow each other: the last record looked up is tried first.
+  let lastPath = at;
+  let last: TextNode | undefined = root;
+  for (let i = 0; i < paths.length; i++) {
+    const path = paths[i];
+    const stored = values[i];
     const cut = path.lastIndexOf('/');
-    const parent = nodes.get(cut < 0 ? '' : path.slice(0, cut));
+    let parent: TextNode | undefined;
+    if (cut === lastPath.length ? path.startsWith(lastPath) : cut < 0 && lastPath === '') parent = last;
+    else {
+      lastPath = cut < 0 ? '' : path.slice(0, cut);
+      parent = last = nodes.get(lastPath);
+    }
     if (!parent) continue;
     parent.keys.push(path.slice(cut + 1));
     if (stored === null) {
@@ -358,49 +387,73 @@ export function treeText(at: string, rows: Row[]): string {
 
 function recordText(node: TextNode): string {
   const { keys, values } = node;
+  const order = childOrder(keys);
   let out = '{';
-  let first = true;
-  for (const i of childOrder(keys)) {
+  for (let j = 0; j < keys.length; j++) {
+    const i = order === null ? j : order[j];
     const v = values[i];
-    out += (first ? '' : ',') + keyText(keys[i]) + ':' + (typeof v === 'string' ? v : recordText(v));
-    first = false;
+    if (j > 0) out += ',';
+    out += keyText(keys[i]) + ':' + (typeof v === 'string' ? v : recordText(v));
   }
   return out + '}';
 }
 
 /**
- * Indexes of keys (which come in path order, that is in code-point order) in child order. Whole
- * numbers of one length already follow each other by value, so a stable grouping by length puts them
- * in order; the other keys keep their order, unless one holds a surrogate pair, where code-point and
- * code-unit order can part.
+ * Indexes of keys (which come in path order, that is in code-point order) in child order, or null
+ * when that is the order they came in. Whole numbers of one length already follow each other by
+ * value, so a stable grouping by length puts them in order; the other keys keep their order, unless
+ * one holds a surrogate pair, where code-point and code-unit order can part.
  */
-function childOrder(keys: string[]): number[] {
-  const byLength: number[][] = [];
-  const rest: number[] = [];
+function childOrder(keys: string[]): number[] | null {
+  let numbers = 0;
   let surrogates = false;
+  let ordered = true; // whole numbers first, each no longer than the next
+  let lastLength = 0;
   for (let i = 0; i < keys.length; i++) {
     const k = keys[i];
-    if (isWholeNumberKey(k)) (byLength[k.length] ??= []).push(i);
-    else {
-      rest.push(i);
-      if (!surrogates && SURROGATE.test(k)) surrogates = true;
-    }
+    if (isWholeNumber(k)) {
+      if (numbers !== i || k.length < lastLength) ordered = false;
+      lastLength = k.length;
+      numbers++;
+    } else if (!surrogates && SURROGATE.test(k)) surrogates = true;
+  }
+  if (ordered && !surrogates) return null;
+  const byLength: number[][] = [];
+  const rest: number[] = [];
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    if (isWholeNumber(k)) (byLength[k.length] ??= []).push(i);
+    else rest.push(i);
   }
   if (surrogates) rest.sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : 0));
-  if (byLength.length === 0) return rest;
   const order: number[] = [];
   for (const group of byLength) if (group) for (const i of group) order.push(i);
   for (const i of rest) order.push(i);
   return order;
 }
 
+/** The test of isWholeNumberKey without a regular expression: it runs for every key read. */
+function isWholeNumber(k: string): boolean {
+  const first = k.charCodeAt(0);
+  if (first === 48) return k.length === 1;
+  if (first < 49 || first > 57) return false;
+  for (let i = 1; i < k.length; i++) {
+    const c = k.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
+
 /** A key as JSON text; most keys need no escapes. */
 function keyText(key: string): string {
-  return NEEDS_ESCAPE.test(key) ? JSON.stringify(key) : '"' + key + '"';
+  for (let i = 0; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    if (c < 32 || c === 34 || c === 92 || (c >= 0xd800 && c <= 0xdfff)) return JSON.stringify(key);
+  }
+  return '"' + key + '"';
 }
 
 const SURROGATE = /[\ud800-\udfff]/;
-const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 // Whole numbers of ten or more digits (past the array-index range) and surrogate pairs.
 const NEEDS_RESORT = /^[1-9][0-9]{9,}$|[\ud800-\udfff]/;

@@ -2,7 +2,7 @@ import type pg from 'pg';
 import { sortChildKeys } from '../../../domain/child-order.js';
 import { InputError, joinPath, normaliseValue, parsePath } from '../paths.js';
 import type { TreeOpsAsync } from '../seam.js';
-import { buildTree, checkNoOverlap, treeText } from '../sqlite-tree.js';
+import { buildTree, checkNoOverlap, joinedTreeText } from '../sqlite-tree.js';
 import type { Json } from '../types.js';
 
 /** A pool (reads outside a transaction) or the client of an open transaction. */
@@ -61,10 +61,22 @@ export class PgTree implements TreeOpsAsync {
   /** The value at path as JSON text (see TreeStoreAsync.getText): stored leaf texts are not parsed. */
   async getText(path: string): Promise<string> {
     const p = joinPath(parsePath(path));
-    const rows = await this.subtreeRows(p);
+    // One text per row, `path \x01 value` (see joinedTreeText): fewer values for the driver to read.
+    const r = await this.db.query<[string]>(
+      p === ''
+        ? { name: 'tree-all-joined', text: "SELECT path || chr(1) || coalesce(value, '') FROM tree ORDER BY path", rowMode: 'array' }
+        : {
+            name: 'tree-subtree-joined',
+            text: "SELECT path || chr(1) || coalesce(value, '') FROM tree WHERE path = $1 OR (path > $2 AND path < $3) ORDER BY path",
+            values: [p, p + '/', p + '0'],
+            rowMode: 'array',
+          },
+    );
+    const rows = r.rows.map((row) => row[0]);
     if (rows.length === 0) return 'null';
-    if (p !== '' && rows[0][0] === p && rows[0][1] !== null) return rows[0][1];
-    return treeText(p, rows);
+    // The node's own row sorts first: a leaf is its text; for a record it is passed over.
+    if (p !== '' && rows[0].length > p.length + 1 && rows[0].startsWith(p + '\x01')) return rows[0].slice(p.length + 1);
+    return joinedTreeText(p, rows);
   }
 
   async count(path: string): Promise<number> {
