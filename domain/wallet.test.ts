@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { isDonationAmount, isDonorName, isPositiveAmount, isWalletNumber, roundGold, walletDate } from './wallet.js';
+import {
+  MAX_DONATION,
+  MAX_MONEY_REQUEST,
+  isDonationAmount,
+  isDonorName,
+  isPositiveAmount,
+  isRequestAmount,
+  isWalletNumber,
+  roundGold,
+  walletDate,
+} from './wallet.js';
 
 describe('gold rounding', () => {
   it.each([
@@ -54,6 +64,33 @@ describe('request and donation checks', () => {
   ])('amount %s: a request amount %s, a donation %s', (value, request, donation) => {
     expect(isPositiveAmount(value)).toBe(request);
     expect(isDonationAmount(value)).toBe(donation);
+  });
+
+  // Balances move in whole paisa; an amount the history would show differently from the balance is refused.
+  it.each([
+    [0.01, true],
+    [100.12, true],
+    [0.29, true],
+    [1.005, false],
+    [0.1 + 0.2, true],
+    [1e-10, false],
+    [0.001, false],
+    [0.004, false],
+    [100.123456, false],
+    [MAX_MONEY_REQUEST, true],
+    [MAX_MONEY_REQUEST + 0.01, false],
+    [1e308, false],
+  ])('amount %s: a load or withdrawal %s', (value, ok) => {
+    expect(isRequestAmount(value)).toBe(ok);
+  });
+
+  it.each([
+    [0.004, false],
+    [0.01, true],
+    [12.345, false],
+    [MAX_DONATION, true],
+  ])('donation of %s: %s', (value, ok) => {
+    expect(isDonationAmount(value)).toBe(ok);
   });
 
   it.each([

@@ -41,6 +41,12 @@ export const MIN_CONVERSION = 500;
 /** The largest single donation taken, in rupees: a pledge above it is a typing slip, not a gift. */
 export const MAX_DONATION = 1_000_000;
 
+/**
+ * The largest single load or withdrawal request, in rupees (= gold coins). A larger one is a typing slip
+ * that staff could never settle, and it keeps every balance far inside exact paisa arithmetic.
+ */
+export const MAX_MONEY_REQUEST = 1_000_000;
+
 /** Refusal codes of the wallet and donation commands, shared with the screens that explain them. */
 export const WALLET_REFUSALS = {
   badPhone: 'bad_phone',
@@ -68,9 +74,28 @@ export function isPositiveAmount(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
 
-/** A donation amount: positive, finite and at most MAX_DONATION. */
+/**
+ * Whether an amount is a whole number of paisa (a multiple of 0.01), allowing for the float error of a
+ * typed decimal such as 0.29, which is 28.999999999999996 paisa.
+ */
+export function isWholePaisa(value: number): boolean {
+  const paisa = value * 100;
+  return Number.isFinite(paisa) && Math.abs(paisa - Math.round(paisa)) < 1e-6;
+}
+
+/** A positive number of whole paisa up to max: at least one paisa, so 1e-10 (0 paisa) is no amount. */
+function isPaisaAmount(value: unknown, max: number): value is number {
+  return isPositiveAmount(value) && value <= max && isWholePaisa(value) && Math.round(value * 100) >= 1;
+}
+
+/** A load or withdrawal amount: at least one paisa, whole paisa and at most MAX_MONEY_REQUEST. */
+export function isRequestAmount(value: unknown): value is number {
+  return isPaisaAmount(value, MAX_MONEY_REQUEST);
+}
+
+/** A donation amount: at least one paisa, whole paisa and at most MAX_DONATION. */
 export function isDonationAmount(value: unknown): value is number {
-  return isPositiveAmount(value) && value <= MAX_DONATION;
+  return isPaisaAmount(value, MAX_DONATION);
 }
 
 /** Whether a typed donor name can be the donor's one key (blanks and capitals kept as typed). */

@@ -37,8 +37,12 @@ export interface Caller {
 
 const text = (max: number) => (v: Json) =>
   typeof v === 'string' && v.length <= max ? null : `must be a text of at most ${max} characters`;
-// An emptied phone input saves as removal of the phone.
-const numberOrNone = (v: Json) => (typeof v === 'number' || v === null ? null : 'must be a number');
+// A phone: a whole number above 0 of at most 15 digits. An emptied phone input saves as removal of the phone.
+const MAX_PHONE = 999_999_999_999_999;
+const phoneOrNone = (v: Json) =>
+  v === null || (typeof v === 'number' && Number.isInteger(v) && v > 0 && v <= MAX_PHONE)
+    ? null
+    : 'must be a whole number above 0 of at most 15 digits';
 const avatarIndex = (v: Json) =>
   typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 5 ? null : 'must be a whole number from 0 to 5';
 
@@ -53,7 +57,7 @@ export const RULES: readonly Rule[] = [
   { path: 'Players/$uid', read: 'owner' },
   { path: 'Players/$uid/email', write: 'owner', validate: text(254) },
   { path: 'Players/$uid/username', write: 'owner', validate: text(100) },
-  { path: 'Players/$uid/phoneno', write: 'owner', validate: numberOrNone },
+  { path: 'Players/$uid/phoneno', write: 'owner', validate: phoneOrNone },
   { path: 'Players/$uid/imagevalue', write: 'owner', validate: avatarIndex },
 
   // Published by staff, read by every signed-in player.

@@ -19,7 +19,7 @@ export const donationLeaderboard = defineCommand({
   name: 'donationLeaderboard',
   access: 'signedIn',
   kind: 'query',
-  input: z.object({}),
+  input: z.strictObject({}),
   async run(ctx) {
     const verified = await ctx.tree.get(DONATION_TREES.verified);
     const rows: DonorRow[] = [];

@@ -52,6 +52,9 @@ describe('queueDonation', () => {
     ['a negative amount', { amount: -100 }, 'bad_amount'],
     ['a zero amount', { amount: 0 }, 'bad_amount'],
     ['an amount above the bound', { amount: 1_000_001 }, 'bad_amount'],
+    ['an amount below one paisa', { amount: 0.004 }, 'bad_amount'],
+    ['an amount with more than 2 decimals', { amount: 10.125 }, 'bad_amount'],
+    ['a forged field', { status: 'verified' }, 'invalid-input'],
     ['a fractional esewa number', { esewanumber: 98.1 }, 'bad_number'],
     ['a negative esewa number', { esewanumber: -98 }, 'bad_number'],
     ['an amount as text', { amount: '100' }, 'invalid-input'],
@@ -64,8 +67,13 @@ describe('queueDonation', () => {
   });
 
   it('takes the status from nobody but itself', async () => {
-    await donate({ ...pledge(), status: 'verified' });
+    await donate(pledge());
     expect(await t.tree.get('QueuedDonations/Ram Bahadur/1/status')).toBe('notverified');
+  });
+
+  it('stores a typed decimal to its 2 places, so the totals add up exactly', async () => {
+    await donate(pledge({ amount: 0.1 + 0.2 }));
+    expect(await t.tree.get('QueuedDonations/Ram Bahadur/1/amount')).toBe(0.3);
   });
 });
 
@@ -81,9 +89,14 @@ describe('verifyDonation', () => {
     expect(await t.tree.get('VerifiedDonations/Sita/2')).toEqual(record('Sita', 250, 'verified'));
   });
 
-  it('copies the stored values, whatever the body says', async () => {
+  it('copies the stored values, and refuses a body that names any of them', async () => {
     await t.tree.set('QueuedDonations/Sita/1', record('Sita', 100, 'notverified'));
-    await t.command(staff.token, 'verifyDonation', { name: 'Sita', key: 1, amount: 100000, esewanumber: 1 });
+    const before = await t.tree.get('');
+    const forged = await t.command(staff.token, 'verifyDonation', { name: 'Sita', key: 1, amount: 100000, esewanumber: 1 });
+    expect(forged.status).toBe(400);
+    expect(forged.body.error).toBe('invalid-input');
+    expect(await t.tree.get('')).toEqual(before);
+    await verify('Sita', 1);
     expect(await t.tree.get('VerifiedDonations/Sita/1')).toEqual(record('Sita', 100, 'verified'));
   });
 

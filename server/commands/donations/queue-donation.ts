@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { DONATION_TREES, MAX_DONATION, WALLET_REFUSALS, isDonationAmount, isDonorName, isWalletNumber } from '../../../domain/wallet.js';
+import { DONATION_TREES, MAX_DONATION, WALLET_REFUSALS, isDonationAmount, isDonorName, isWalletNumber, roundGold } from '../../../domain/wallet.js';
 import { CommandError, defineCommand } from '../types.js';
 
 /**
@@ -10,7 +10,7 @@ import { CommandError, defineCommand } from '../types.js';
 export const queueDonation = defineCommand({
   name: 'queueDonation',
   access: 'signedIn',
-  input: z.object({ name: z.string(), esewanumber: z.number(), amount: z.number() }),
+  input: z.strictObject({ name: z.string(), esewanumber: z.number(), amount: z.number() }),
   async run(ctx, data) {
     if (!isDonorName(data.name)) {
       throw new CommandError(
@@ -23,9 +23,10 @@ export const queueDonation = defineCommand({
       throw new CommandError(400, WALLET_REFUSALS.badNumber, 'The esewa number must be a whole number above 0, without spaces or signs.');
     }
     if (!isDonationAmount(data.amount)) {
-      throw new CommandError(400, WALLET_REFUSALS.badAmount, `The amount must be above 0 and at most Rs ${MAX_DONATION}.`);
+      throw new CommandError(400, WALLET_REFUSALS.badAmount, `The amount must be in whole paisa (at most 2 decimals), from Rs 0.01 up to Rs ${MAX_DONATION}.`);
     }
-    const record = { name: data.name, esewanumber: data.esewanumber, amount: data.amount, status: 'notverified' };
+    // Kept to 2 decimals, so the leaderboard's sum of stored amounts stays exact.
+    const record = { name: data.name, esewanumber: data.esewanumber, amount: roundGold(data.amount), status: 'notverified' };
     const key = await ctx.tree.append(`${DONATION_TREES.queued}/${data.name}`, record);
     return { key };
   },

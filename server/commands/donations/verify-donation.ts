@@ -3,7 +3,7 @@ import { DONATION_TREES, WALLET_REFUSALS, isDonorName } from '../../../domain/wa
 import { isRecord } from '../../store/types.js';
 import { CommandError, defineCommand } from '../types.js';
 
-const input = z.object({
+const input = z.strictObject({
   /** The donor key the record was listed under. */
   name: z.string(),
   /** The record's number under it. */

@@ -37,6 +37,22 @@ describe('convertSilver', () => {
     expect((await balances()).gc).toBe(expected);
   });
 
+  it('keeps the silver left to 2 places: 600.7 less 600 is 0.7', async () => {
+    await t.tree.set(`Players/${alice.uid}/reward`, 600.7);
+    const r = await convert(600);
+    expect(r.body.reward).toBe(0.7);
+    expect(await balances()).toEqual({ reward: 0.7, gc: 6 });
+  });
+
+  it('refuses a forged field and writes nothing', async () => {
+    await t.tree.set(`Players/${alice.uid}/reward`, 900);
+    const before = await t.tree.get('');
+    const r = await t.command(alice.token, 'convertSilver', { amount: 500, gc: 1000 });
+    expect(r.status).toBe(400);
+    expect(r.body.error).toBe('invalid-input');
+    expect(await t.tree.get('')).toEqual(before);
+  });
+
   it('converts the whole balance, down to 0, and a text silver balance as its number', async () => {
     await t.tree.set(`Players/${alice.uid}/reward`, '700');
     await convert(700);

@@ -12,7 +12,7 @@ import { requirePlayer, typedNumber } from './requests.js';
 export const convertSilver = defineCommand({
   name: 'convertSilver',
   access: 'signedIn',
-  input: z.object({ amount: typedNumber }),
+  input: z.strictObject({ amount: typedNumber }),
   async run(ctx, data) {
     const amount = data.amount;
     if (!(amount >= MIN_CONVERSION)) throw new CommandError(400, WALLET_REFUSALS.lessThanMinimum, 'Less than 500SC');
@@ -25,7 +25,7 @@ export const convertSilver = defineCommand({
       throw new CommandError(409, WALLET_REFUSALS.moreThanBalance, 'You entered amount greater than you have.');
     }
     const converted = amount / SILVER_PER_GOLD;
-    const reward = silver - amount;
+    const reward = roundGold(silver - amount);
     const gc = roundGold(amountOrZero(await ctx.tree.get(`Players/${ctx.uid}/gc`)) + converted);
     await ctx.tree.update(`Players/${ctx.uid}`, { reward, gc });
     return { reward, gc, converted };

@@ -11,7 +11,7 @@ import { requestAmount, typedNumber, walletNumber } from './requests.js';
 export const queueLoadMoney = defineCommand({
   name: 'queueLoadMoney',
   access: 'signedIn',
-  input: z.object({ phone: typedNumber, amount: typedNumber }),
+  input: z.strictObject({ phone: typedNumber, amount: typedNumber }),
   async run(ctx, data) {
     const phone = walletNumber(data.phone);
     const amount = requestAmount(data.amount);

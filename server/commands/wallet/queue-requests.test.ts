@@ -19,8 +19,8 @@ const withdraw = (user: TestUser, input: unknown) => t.command(user.token, 'queu
 const withdrawal = (extra: Record<string, unknown> = {}) => ({ phone: 9811111111, cphone: 9811111111, amount: 300, method: 'esewa', ...extra });
 
 describe('queueLoadMoney', () => {
-  it('queues {phone, amount, uid} under the number, with the session uid whatever the body says', async () => {
-    const r = await load(alice, { phone: 9811111111, amount: 500, uid: bob.uid, status: 'verified' });
+  it('queues {phone, amount, uid} under the number, with the session uid', async () => {
+    const r = await load(alice, { phone: 9811111111, amount: 500 });
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ key: '1', phone: 9811111111, amount: 500 });
     expect(await t.tree.get('QueuedLoadMoney/9811111111/1')).toEqual({ phone: 9811111111, amount: 500, uid: alice.uid });
@@ -50,9 +50,21 @@ describe('queueLoadMoney', () => {
     expect(await t.tree.get('QueuedLoadMoney/9811111111/1/amount')).toBe(150.5);
   });
 
+  it('stores a typed decimal to its 2 places, the value that will move the balance', async () => {
+    const r = await load(alice, { phone: 9811111111, amount: 0.1 + 0.2 });
+    expect(r.body.amount).toBe(0.3);
+    expect(await t.tree.get('QueuedLoadMoney/9811111111/1/amount')).toBe(0.3);
+    expect((await load(alice, { phone: 9811111111, amount: 1_000_000 })).status).toBe(200);
+  });
+
   it.each([
     ['a negative amount', { phone: 9811111111, amount: -1000 }, 'bad_amount'],
     ['a zero amount', { phone: 9811111111, amount: 0 }, 'bad_amount'],
+    ['an amount below one paisa', { phone: 9811111111, amount: 1e-10 }, 'bad_amount'],
+    ['an amount with more than 2 decimals', { phone: 9811111111, amount: 100.123456 }, 'bad_amount'],
+    ['an amount above Rs 1000000', { phone: 9811111111, amount: 1_000_000.01 }, 'bad_amount'],
+    ['an amount too large to settle', { phone: 9811111111, amount: 1e308 }, 'bad_amount'],
+    ['a forged owner and status', { phone: 9811111111, amount: 500, uid: 'someone-else', status: 'verified' }, 'invalid-input'],
     ['a negative number', { phone: -9811111111, amount: 100 }, 'bad_phone'],
     ['a fractional number', { phone: 98.5, amount: 100 }, 'bad_phone'],
     ['a number too long to print as digits', { phone: 1e21, amount: 100 }, 'bad_phone'],
@@ -81,7 +93,7 @@ describe('queueWithdraw', () => {
   });
 
   it('queues the whole form with the session uid and reserves nothing', async () => {
-    const r = await withdraw(alice, { ...withdrawal(), uid: bob.uid });
+    const r = await withdraw(alice, withdrawal());
     expect(r.status).toBe(200);
     expect(r.body.key).toBe('1');
     expect(await t.tree.get('QueuedWithdraw/9811111111/1')).toEqual({
@@ -114,6 +126,10 @@ describe('queueWithdraw', () => {
     ['any amount without gold coins', () => withdrawal({ amount: 1 }), 409, 'insufficient_gold'],
     ['a confirm number that differs', () => withdrawal({ cphone: 9822222222 }), 400, 'no_match'],
     ['a negative amount', () => withdrawal({ amount: -1000 }), 400, 'bad_amount'],
+    ['an amount below one paisa', () => withdrawal({ amount: 0.001 }), 400, 'bad_amount'],
+    ['an amount with more than 2 decimals', () => withdrawal({ amount: 100.125 }), 400, 'bad_amount'],
+    ['an amount too large to settle', () => withdrawal({ amount: 1e308 }), 400, 'bad_amount'],
+    ['a forged field', () => withdrawal({ status: 'verified' }), 400, 'invalid-input'],
     ['an unknown method', () => withdrawal({ method: 'bank' }), 400, 'invalid-input'],
     ['a bad number', () => withdrawal({ phone: 0, cphone: 0 }), 400, 'bad_phone'],
   ])('refuses %s and writes nothing', async (what, input, status, code) => {
@@ -125,10 +141,17 @@ describe('queueWithdraw', () => {
     expect(await t.tree.get('')).toEqual(before);
   });
 
-  it('checks the caller\'s balance, not that of the player the body names', async () => {
+  it('refuses a body naming another player, so their balance is never the one checked', async () => {
     await t.tree.set(`Players/${bob.uid}/gc`, 0);
     const r = await withdraw(bob, { ...withdrawal(), uid: alice.uid });
-    expect(r.status).toBe(409);
+    expect(r.status).toBe(400);
+    expect(r.body.error).toBe('invalid-input');
+    expect(await t.tree.get('QueuedWithdraw')).toBeNull();
+  });
+
+  it('checks the caller\'s own balance', async () => {
+    await t.tree.set(`Players/${bob.uid}/gc`, 0);
+    expect((await withdraw(bob, withdrawal())).status).toBe(409);
     expect(await t.tree.get('QueuedWithdraw')).toBeNull();
   });
 });

@@ -12,7 +12,7 @@ import { requestAmount, typedNumber, walletNumber } from './requests.js';
 export const queueWithdraw = defineCommand({
   name: 'queueWithdraw',
   access: 'signedIn',
-  input: z.object({
+  input: z.strictObject({
     phone: typedNumber,
     cphone: typedNumber,
     amount: typedNumber,

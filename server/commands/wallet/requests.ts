@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { WALLET_REFUSALS, isPositiveAmount, isWalletNumber } from '../../../domain/wallet.js';
+import { MAX_MONEY_REQUEST, WALLET_REFUSALS, isRequestAmount, isWalletNumber, roundGold } from '../../../domain/wallet.js';
 import type { TreeOpsAsync } from '../../store/seam.js';
 import { playerExists } from '../admin/records.js';
 import { CommandError } from '../types.js';
@@ -15,10 +15,20 @@ export function walletNumber(value: number): number {
   return value;
 }
 
-/** An amount of rupees (= gold coins), refused unless it is a number above 0. */
+/**
+ * An amount of rupees (= gold coins), refused unless it is whole paisa from 0.01 up to MAX_MONEY_REQUEST.
+ * The answer is the amount to 2 decimals, the very value that later moves the balance and enters the
+ * history (0.1 + 0.2 is kept as 0.3).
+ */
 export function requestAmount(value: number): number {
-  if (!isPositiveAmount(value)) throw new CommandError(400, WALLET_REFUSALS.badAmount, 'The amount must be a number above 0.');
-  return value;
+  if (!isRequestAmount(value)) {
+    throw new CommandError(
+      400,
+      WALLET_REFUSALS.badAmount,
+      `The amount must be in whole paisa (at most 2 decimals), from Rs 0.01 up to Rs ${MAX_MONEY_REQUEST}.`,
+    );
+  }
+  return roundGold(value);
 }
 
 /** Refuses when uid has no player record: balances and history live there, and no stub is ever made. */

@@ -54,6 +54,18 @@ describe('verifyMoneyRequest', () => {
     expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe(expected);
   });
 
+  it.each([
+    ['load', 'QueuedLoadMoney', 'in', loadRequest, 100.12],
+    ['withdraw', 'QueuedWithdraw', 'out', withdrawRequest, -100.12],
+  ] as const)('moves balance and %s history by the same 2-decimal amount for a stored 100.123456', async (kind, queue, list, request, gc) => {
+    await t.tree.set(`${queue}/9811111111/1`, request(alice.uid, 100.123456));
+    const r = await verify(kind, '9811111111', 1);
+    expect(r.status).toBe(200);
+    expect(r.body.amount).toBe(100.12);
+    expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe(gc);
+    expect(await t.tree.get(`Players/${alice.uid}/Moneytransaction/${list}/1/amount`)).toBe(100.12);
+  });
+
   it('verifies a withdrawal into the debit list, even below 0', async () => {
     await t.tree.set(`Players/${alice.uid}/gc`, 200);
     await t.tree.set(`Players/${alice.uid}/Moneytransaction/out/1`, { date: '1-1-2026', amount: 10 });
@@ -66,10 +78,15 @@ describe('verifyMoneyRequest', () => {
     expect(await t.tree.get('QueuedLoadMoney')).toBeNull();
   });
 
-  it('takes owner and amount from the stored request, never from the body', async () => {
+  it('takes owner and amount from the stored request, never from the body: forged fields are refused', async () => {
     const mallory = await t.signUp();
     await t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, 50));
-    await t.command(staff.token, 'verifyMoneyRequest', { kind: 'load', phone: '9811111111', key: 1, uid: mallory.uid, amount: 100000 });
+    const before = await t.tree.get('');
+    const forged = await t.command(staff.token, 'verifyMoneyRequest', { kind: 'load', phone: '9811111111', key: 1, uid: mallory.uid, amount: 100000 });
+    expect(forged.status).toBe(400);
+    expect(forged.body.error).toBe('invalid-input');
+    expect(await t.tree.get('')).toEqual(before);
+    await verify('load', '9811111111', 1);
     expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe(50);
     expect(await t.tree.get(`Players/${mallory.uid}/gc`)).toBeNull();
   });
@@ -98,6 +115,8 @@ describe('verifyMoneyRequest', () => {
     ['a request naming no player', 404, 'no_player', () => t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest('gone'))],
     ['a request with an empty uid', 409, 'no_player', () => t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(''))],
     ['a stored negative amount', 409, 'bad_amount', () => t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, -1000))],
+    ['a stored amount below one paisa', 409, 'bad_amount', () => t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, 1e-10))],
+    ['a stored amount too large to add', 409, 'bad_amount', () => t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, 1e308))],
     ['a stored amount that is no number', 409, 'bad_amount', () => t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, 'lots'))],
   ])('refuses %s and writes nothing, creating no player record', async (_what, status, code, arrange) => {
     await arrange();

@@ -7,7 +7,7 @@ import { isRecord } from '../../store/types.js';
 import { CommandError, defineCommand } from '../types.js';
 import { requirePlayer } from './requests.js';
 
-const input = z.object({
+const input = z.strictObject({
   kind: z.enum(['load', 'withdraw']),
   /** The number whose requests were listed: the parent key of the request. */
   phone: z.string(),
@@ -40,9 +40,12 @@ export const verifyMoneyRequest = defineCommand({
       throw new CommandError(409, WALLET_REFUSALS.noPlayer, `Request ${data.key} of ${data.phone} names no player.`);
     }
     await requirePlayer(ctx.tree, uid, `Request ${data.key} of ${data.phone} names no player.`);
-    const amount = storedAmount(request['amount']);
-    if (!isPositiveAmount(amount)) {
-      throw new CommandError(409, WALLET_REFUSALS.badAmount, `The amount of request ${data.key} of ${data.phone} is not a number above 0.`);
+    // The balance moves in whole paisa, so the history records the amount to 2 decimals too: both
+    // move by the same value even for a request stored before amounts were checked.
+    const stored = storedAmount(request['amount']);
+    const amount = roundGold(stored);
+    if (!isPositiveAmount(stored) || amount === 0) {
+      throw new CommandError(409, WALLET_REFUSALS.badAmount, `The amount of request ${data.key} of ${data.phone} is not an amount of at least Rs 0.01.`);
     }
     const gc = roundGold(amountOrZero(await ctx.tree.get(`Players/${uid}/gc`)) + trees.sign * amount);
     if (!Number.isFinite(gc)) {
