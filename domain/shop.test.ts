@@ -19,6 +19,7 @@ describe('product names', () => {
     ['$5 mug', 'cannot hold'],
     ['Desk [XL]', 'cannot hold'],
     ['Line\nbreak', 'cannot hold'],
+    ['Chair\\Desk', 'cannot hold / \\ .'],
     ['x'.repeat(201), 'at most 200'],
   ])('%j is refused', (name, words) => {
     expect(productNameProblem(name)).toContain(words);

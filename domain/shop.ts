@@ -66,13 +66,14 @@ export function ucPriceList(record: unknown): UcPriceList {
 
 /**
  * Why a typed product name cannot name a product, or null when it can. The name becomes the record's
- * key and the photo's file name, so it must be exactly one key of the tree.
+ * key and the photo's file name, so it must be exactly one key of the tree and one file name.
  */
 export function productNameProblem(name: string): string | null {
   if (name.trim() === '') return 'Enter the product name first.';
   if (name.length > SHOP_TEXT_LIMITS.name) return `A product name may be at most ${SHOP_TEXT_LIMITS.name} characters long.`;
-  if (keyProblem(name) !== null) {
-    return 'A product name cannot hold / . # $ [ ] or control characters. Choose another name; nothing was uploaded.';
+  // A backslash is refused too: the photo route takes it for a separator.
+  if (keyProblem(name) !== null || name.includes('\\')) {
+    return 'A product name cannot hold / \\ . # $ [ ] or control characters. Choose another name; nothing was uploaded.';
   }
   return null;
 }

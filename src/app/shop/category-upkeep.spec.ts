@@ -130,7 +130,7 @@ describe.each(SCREENS)('the %s upkeep screen', (category, module, page, title) =
     expect(fakes.dialogs.browserAlerts).toEqual([]);
   });
 
-  it.each(['', '   ', 'Chair/Desk', 'v1.2', '#1', 'Desk [XL]'])('refuses the name %j with a message before anything is uploaded', async (name) => {
+  it.each(['', '   ', 'Chair/Desk', 'Chair\\Desk', 'v1.2', '#1', 'Desk [XL]'])('refuses the name %j with a message before anything is uploaded', async (name) => {
     const { choose, tap, fill } = open();
     fill(name);
     choose('highpriority', pictureFile());

@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 
-/** A product's picture card: the picture, 150 px high, over a band with the name and price as stored. */
+/**
+ * A product's picture card: the picture, 150 px high, over a band with the name, one blank and the price
+ * as stored. A name too long for the band is cut short, never the price.
+ */
 @Component({
   selector: 'app-product-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -11,7 +14,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output, signal } f
           <img [src]="url()" alt="" (error)="failed.set(url())" />
         }
       </div>
-      <div class="band">{{ name() + ' ' + price() }}</div>
+      <div class="band"><span class="band-name">{{ name() }}</span><span class="band-price">{{ ' ' + price() }}</span></div>
     </button>
   `,
   styles: `
@@ -20,8 +23,10 @@ import { ChangeDetectionStrategy, Component, computed, input, output, signal } f
       background: #fff; color: #151c21; font: inherit; text-align: center; }
     .picture { height: 150px; display: flex; align-items: center; justify-content: center; background: #fff; }
     img { max-width: 100%; max-height: 150px; object-fit: contain; }
-    .band { background: #4fb948; color: #fff; font-size: 13px; line-height: 20px; height: 32px; box-sizing: border-box; padding: 6px 8px;
-      white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+    .band { display: flex; justify-content: center; background: #4fb948; color: #fff; font-size: 13px; line-height: 20px; height: 32px;
+      box-sizing: border-box; padding: 6px 8px; white-space: pre; overflow: hidden; }
+    .band-name { flex: 0 1 auto; min-width: 0; overflow: hidden; text-overflow: ellipsis; }
+    .band-price { flex: 0 0 auto; max-width: 100%; overflow: hidden; text-overflow: ellipsis; }
   `,
 })
 export class ProductCardComponent {

@@ -149,6 +149,16 @@ describe.each([
     expect(cards().map((c) => c.classList.contains('white'))).toEqual([true, false, false]);
   });
 
+  it('writes the whitened card in dark text, as readable on white as the others', async () => {
+    await search('9811111111');
+    await vi.advanceTimersByTimeAsync(WHITEN_DELAY_MS);
+    fixture.detectChanges();
+    const style = getComputedStyle(cards()[0]);
+    expect(style.backgroundColor).toBe('rgb(255, 255, 255)');
+    expect(style.color).toBe('rgb(21, 28, 33)');
+    expect(style.getPropertyValue('--color').trim()).toBe('#151c21');
+  });
+
   it('opens again with an empty list', async () => {
     await search('9811111111');
     fixture.componentInstance.ionViewWillEnter();

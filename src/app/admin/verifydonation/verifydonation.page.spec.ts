@@ -136,5 +136,18 @@ describe('VerifydonationPage', () => {
     await vi.advanceTimersByTimeAsync(WHITEN_DELAY_MS);
     fixture.detectChanges();
     expect(cards().map((c) => c.classList.contains('white'))).toEqual([true, false]);
+    const style = getComputedStyle(cards()[0]);
+    expect(style.backgroundColor).toBe('rgb(255, 255, 255)');
+    expect(style.color).toBe('rgb(21, 28, 33)');
+  });
+
+  it('shows a donor name of blanks as its blanks, a line of its own', async () => {
+    fakes.backend.setAt('QueuedDonations/   ', { 1: donation('   ', 75) });
+    type('name', '   ');
+    await press('Search Via Name');
+    expect(rows()).toEqual([['', '9811111111', '75']]);
+    const name = cards()[0].querySelector('p.name')!;
+    expect(name.textContent).toBe('   ');
+    expect(getComputedStyle(name).whiteSpace).toBe('break-spaces');
   });
 });

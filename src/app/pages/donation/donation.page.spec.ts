@@ -92,8 +92,10 @@ describe('DonationPage', () => {
   it.each([
     ['a name with a slash', 'Ram/Hari', '9811111111', '100', 'This name cannot be used as a donor name'],
     ['a name with a dot', 'R.B.', '9811111111', '100', 'This name cannot be used as a donor name'],
-    ['a negative amount', 'Sita', '9811111111', '-100', 'The amount must be more than 0 and at most Rs 1000000.'],
-    ['an amount above the bound', 'Sita', '9811111111', '2000000', 'The amount must be more than 0 and at most Rs 1000000.'],
+    ['a negative amount', 'Sita', '9811111111', '-100', 'The amount must be more than 0, in whole paisa (at most 2 decimals) and at most Rs 1000000.'],
+    ['an amount above the bound', 'Sita', '9811111111', '2000000', 'The amount must be more than 0, in whole paisa (at most 2 decimals) and at most Rs 1000000.'],
+    ['an amount below one paisa', 'Sita', '9811111111', '0.004', 'The amount must be more than 0, in whole paisa (at most 2 decimals) and at most Rs 1000000.'],
+    ['an amount with 3 decimals', 'Sita', '9811111111', '10.125', 'The amount must be more than 0, in whole paisa (at most 2 decimals) and at most Rs 1000000.'],
     ['a fractional number', 'Sita', '98.5', '100', 'Your Esewa Number must be a whole number above 0'],
   ])('%s is refused with a message, nothing queued', async (_what, name, number, amount, message) => {
     await donate(name, number, amount);

@@ -62,7 +62,7 @@ export class DonationPage {
       return;
     }
     if (!isDonationAmount(amount)) {
-      this.dialogs.browserAlert(`The amount must be more than 0 and at most Rs ${MAX_DONATION}.`);
+      this.dialogs.browserAlert(`The amount must be more than 0, in whole paisa (at most 2 decimals) and at most Rs ${MAX_DONATION}.`);
       return;
     }
     if (!this.backend.currentUid || this.sending) return;

@@ -45,6 +45,14 @@ describe('DonationleaderboardPage', () => {
     expect(fakes.backend.calls).toEqual([{ op: 'command', path: 'donationLeaderboard', value: {} }]);
   });
 
+  it('shows a donor name of blanks as its blanks, not as an empty cell', async () => {
+    fakes.backend.commands['donationLeaderboard'] = () => ({ rows: [{ name: '   ', total: 75 }] });
+    await open();
+    const cell = el().querySelectorAll('[data-row] td')[1];
+    expect(cell.textContent).toBe('   ');
+    expect(getComputedStyle(cell).whiteSpace).toBe('break-spaces');
+  });
+
   it('shows only the header row without verified donations, or when the read fails', async () => {
     fakes.backend.commands['donationLeaderboard'] = () => ({ rows: [] });
     await open();

@@ -62,6 +62,15 @@ describe('SaleucPage', () => {
     expect(cards()[0]).toEqual(['', '']);
   });
 
+  it('keeps each price band at the bottom of its card when a neighbour\'s texts make the row taller', async () => {
+    fakes.backend.tree = { Shop: { UC: { product1name: '60 UC', product1price: 'Rs 99', product2name: '325 UC', product2price: 'Rs 450 with a price long enough to wrap' } } };
+    const { el } = await open();
+    const pack = el.querySelector('.pack')!;
+    expect(getComputedStyle(pack).display).toBe('flex');
+    expect(getComputedStyle(pack).flexDirection).toBe('column');
+    expect(getComputedStyle(pack.querySelector('.price')!).marginTop).toBe('auto');
+  });
+
   it('a tapped card changes nothing; the back arrow opens the shop', async () => {
     fakes.backend.tree = { Shop: { UC: { product1name: '60 UC', product1price: '99' } } };
     const { el } = await open();

@@ -127,6 +127,10 @@ describe('TestPage (wallet)', () => {
     it.each([
       ['9811111111', '-1000', 'Invalid Amount'],
       ['9811111111', '0', 'Invalid Amount'],
+      ['9811111111', '0.0000000001', 'Invalid Amount'],
+      ['9811111111', '100.123456', 'Invalid Amount'],
+      ['9811111111', '1000000.01', 'Invalid Amount'],
+      ['9811111111', '1e308', 'Invalid Amount'],
       ['-98', '500', 'Invalid Number'],
       ['98.5', '500', 'Invalid Number'],
     ])('number %s and amount %s are refused with "%s", nothing sent', async (phone, amount, header) => {
@@ -224,6 +228,25 @@ describe('TestPage (wallet)', () => {
       await withdraw();
       expect(lastAlert()?.header).toBe('Invalid Amount');
       expect(sent).toEqual([]);
+    });
+
+    it('refuses an amount below one paisa with the whole-paisa explanation', async () => {
+      await open('300');
+      await fill('9811111111', '9811111111', '0.001');
+      await withdraw();
+      expect(lastAlert()).toEqual({
+        header: 'Invalid Amount',
+        message: 'The amount must be more than 0, in whole paisa (at most 2 decimals) and at most Rs 1000000.',
+        buttons: ['Huss baby'],
+      });
+      expect(sent).toEqual([]);
+    });
+
+    it('queues an amount of 2 decimals', async () => {
+      await open('300');
+      await fill('9811111111', '9811111111', '100.12');
+      await withdraw();
+      expect(sent).toEqual([{ name: 'queueWithdraw', input: { phone: 9811111111, cphone: 9811111111, amount: 100.12, method: '' } }]);
     });
 
     it('shows the "Insufficiant Amount" alert when the server finds less gold than shown', async () => {

@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { ORGANISER } from '../../../../domain/organiser';
-import { MONEY_HISTORY, MONEY_TREES, PayoutMethod, WALLET_REFUSALS, isPositiveAmount, isWalletNumber } from '../../../../domain/wallet';
+import { MAX_MONEY_REQUEST, MONEY_HISTORY, MONEY_TREES, PayoutMethod, WALLET_REFUSALS, isRequestAmount, isWalletNumber } from '../../../../domain/wallet';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { KeyValueService } from '../../platform/key-value.service';
@@ -158,8 +158,8 @@ export class TestPage {
       await this.say('Invalid Number', 'Your esewa/khalti number must be a whole number above 0, without spaces or signs.');
       return false;
     }
-    if (!isPositiveAmount(amount)) {
-      await this.say('Invalid Amount', 'The amount must be more than 0.');
+    if (!isRequestAmount(amount)) {
+      await this.say('Invalid Amount', `The amount must be more than 0, in whole paisa (at most 2 decimals) and at most Rs ${MAX_MONEY_REQUEST}.`);
       return false;
     }
     return true;
