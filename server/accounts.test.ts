@@ -42,6 +42,8 @@ describe('sign-up', () => {
     [{ email: 'not-an-address', password: 'secret123', username: 'x' }, 400, 'invalid-input', 'valid e-mail'],
     [{ email: 'b@example.com', password: '12345', username: 'x' }, 400, 'invalid-input', 'at least 6 characters'],
     [{ email: 'b@example.com', username: 'x' }, 400, 'invalid-input', 'password'],
+    [{ email: 'b@example.com', password: 'secret123', phoneno: 1e308 }, 400, 'invalid-input', 'phoneno'],
+    [{ email: 'b@example.com', password: 'secret123', phoneno: 98.5 }, 400, 'invalid-input', 'phoneno'],
   ])('refuses %j', async (body, status, code, message) => {
     const r = await t.call(null, 'POST', '/api/auth/signup', body);
     expect(r.status).toBe(status);

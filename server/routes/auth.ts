@@ -40,7 +40,7 @@ const signUpInput = z.object({
   username: z.string().max(100, { message: 'The PUBG Name may be at most 100 characters long.' }).default(''),
   // A number field left empty sends nothing or null; the record is then written without a phone.
   phoneno: z
-    .union([z.number().finite(), z.string().trim().regex(/^\d{1,15}$/).transform(Number), z.null()])
+    .union([z.number().int().positive().max(999_999_999_999_999), z.string().trim().regex(/^\d{1,15}$/).transform(Number), z.null()])
     .optional()
     .transform((v) => v ?? undefined),
 });
