@@ -27,6 +27,7 @@ export const donationLeaderboard = defineCommand({
       for (const [name, donations] of Object.entries(verified)) {
         if (!isRecord(donations)) continue;
         const sum = Object.values(donations).reduce<number>((s, d) => s + (isRecord(d) ? amountOrZero(d['amount']) : 0), 0);
+        // Donations are taken in whole paisa, so the sum is exact; rounding only clears float drift (0.1 + 0.2).
         rows.push({ name, total: roundGold(sum) });
       }
     }
