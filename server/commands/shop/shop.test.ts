@@ -58,9 +58,11 @@ describe('saveShopProduct', () => {
     expect(await t.tree.get('Shop')).toBeNull();
   });
 
-  it('says why a name is refused', async () => {
-    const r = await t.command(staff.token, 'saveShopProduct', { ...chair, name: 'Desk [XL]' });
-    expect(r.body).toMatchObject({ error: 'invalid-name', message: expect.stringContaining('/ . # $ [ ]') });
+  it.each([['Desk [XL]'], ['Desk\\XL']])('says why the name %j is refused, the backslash of photo names included', async (name) => {
+    const before = await t.tree.get('');
+    const r = await t.command(staff.token, 'saveShopProduct', { ...chair, name });
+    expect(r.body).toMatchObject({ error: 'invalid-name', message: expect.stringContaining('/ \\ . # $ [ ]') });
+    expect(await t.tree.get('')).toEqual(before);
   });
 });
 
