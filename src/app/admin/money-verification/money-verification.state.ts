@@ -4,6 +4,7 @@ import { WALLET_REFUSALS } from '../../../../domain/wallet';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { Visits } from '../../shared/visits';
+import { readNumberedRows } from '../../wallet/numbered-rows';
 import { refusalOf } from '../../wallet/refusals';
 import { MoneyScreen } from './money-screens';
 
@@ -63,31 +64,19 @@ export class MoneyVerificationState {
     }, WHITEN_DELAY_MS);
     // A text that cannot be one key names no number's requests.
     if (!isSafeKey(number)) return;
-    const list = `${this.screen.trees.queue}/${number}`;
-    let count: number;
-    try {
-      count = await this.backend.count(list);
-    } catch (err) {
-      console.log('Counting the requests failed', err);
-      return;
-    }
-    if (!current()) return;
-    this.rows.set(Array.from({ length: count }, () => null));
-    await Promise.all(
-      Array.from({ length: count }, (_, i) =>
-        this.backend.read(`${list}/${i + 1}`).then(
-          (snap) => {
-            const r = snap.val<Record<string, unknown> | null>();
-            if (!current() || r === null || typeof r !== 'object') return;
-            const row: MoneyRow =
-              r['status'] === 'verified'
-                ? { phone: 'verified', amount: 'verified', uid: 'verified', verified: true }
-                : { phone: r['phone'], amount: r['amount'], uid: r['uid'], verified: false };
-            this.rows.update((rows) => rows.map((old, k) => (k === i ? row : old)));
-          },
-          (err) => console.log('Reading a request failed', err),
-        ),
-      ),
+    await readNumberedRows(
+      this.backend,
+      `${this.screen.trees.queue}/${number}`,
+      this.rows,
+      current,
+      (snap) => {
+        const r = snap.val<Record<string, unknown> | null>();
+        if (r === null || typeof r !== 'object') return null;
+        return r['status'] === 'verified'
+          ? { phone: 'verified', amount: 'verified', uid: 'verified', verified: true }
+          : { phone: r['phone'], amount: r['amount'], uid: r['uid'], verified: false };
+      },
+      { one: 'request', many: 'requests' },
     );
   }
 

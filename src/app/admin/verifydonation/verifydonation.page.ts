@@ -4,6 +4,7 @@ import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { Snapshot } from '../../platform/snapshot';
 import { Visits } from '../../shared/visits';
+import { readNumberedRows } from '../../wallet/numbered-rows';
 import { refusalOf } from '../../wallet/refusals';
 
 /** A pending donation found by a search, with the donor key and the record number it was read from. */
@@ -56,26 +57,13 @@ export class VerifydonationPage {
     const current = this.start();
     const donor = this.name();
     if (!isDonorName(donor)) return;
-    const list = `${DONATION_TREES.queued}/${donor}`;
-    let count: number;
-    try {
-      count = await this.backend.count(list);
-    } catch (err) {
-      console.log('Counting the donations failed', err);
-      return;
-    }
-    if (!current()) return;
-    this.rows.set(Array.from({ length: count }, () => null));
-    await Promise.all(
-      Array.from({ length: count }, (_, i) =>
-        this.backend.read(`${list}/${i + 1}`).then(
-          (snap) => {
-            const row = pendingOf(snap, donor, i + 1);
-            if (current() && row) this.rows.update((rows) => rows.map((old, k) => (k === i ? row : old)));
-          },
-          (err) => console.log('Reading a donation failed', err),
-        ),
-      ),
+    await readNumberedRows(
+      this.backend,
+      `${DONATION_TREES.queued}/${donor}`,
+      this.rows,
+      current,
+      (snap, key) => pendingOf(snap, donor, key),
+      { one: 'donation', many: 'donations' },
     );
   }
 
