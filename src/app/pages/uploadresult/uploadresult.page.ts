@@ -4,6 +4,7 @@ import { REGISTRATION_GAMES, RegistrationGameId, matchKey, registrationTrees } f
 import { matchNumberOf } from '../../../../domain/play-games';
 import { BackendError, BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
+import { Visits } from '../../shared/visits';
 
 /** One verified team of the searched match, bound to the key it was read from. */
 export interface ResultRow {
@@ -44,7 +45,7 @@ export class UploadresultPage {
   readonly rows = signal<ResultRow[]>([]);
   /** Game and match the rows were read from: a save writes there, whatever the field holds by then. */
   private searched: { game: RegistrationGameId; match: number } | null = null;
-  private searchRun = 0;
+  private readonly searches = new Visits();
 
   readonly totalprice = signal('');
   readonly perkill = signal('');
@@ -87,14 +88,14 @@ export class UploadresultPage {
 
   private show(game: RegistrationGameId): void {
     // A save in one section must never write rows found in the other.
-    this.searchRun++;
+    this.searches.begin();
     this.searched = null;
     this.rows.set([]);
     this.section.set(game);
   }
 
   private async search(game: RegistrationGameId): Promise<void> {
-    const run = ++this.searchRun;
+    const current = this.searches.begin();
     this.rows.set([]);
     this.searched = null;
     const match = this.matchnumber();
@@ -113,7 +114,7 @@ export class UploadresultPage {
         player3: cell(entry['player3']),
         player4: cell(entry['player4']),
       }));
-      if (run !== this.searchRun) return;
+      if (!current()) return;
       this.searched = { game, match };
       this.rows.set(rows);
     } catch (err) {
