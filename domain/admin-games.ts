@@ -7,6 +7,7 @@
  * Pure TypeScript: imported by the app and by the server.
  */
 import { ENTRY_FEE_MESSAGE, entryFee } from './amounts.js';
+import type { WallClock } from './clock.js';
 import { isSafeKey } from './keys.js';
 import { ORGANISER } from './organiser.js';
 import { GAMES, GameDescriptor, GameId, MatchForm, REGISTRATION_GAMES, RegistrationGameId } from './games.js';
@@ -44,10 +45,10 @@ export const OTHER_MONTH_MESSAGE =
 
 /**
  * Checks a match form and builds the record to store. `today`, when given, limits the date to the
- * current month of that clock (the day keys hold the day of month alone, so a date of another month
+ * month of that wall clock (the day keys hold the day of month alone, so a date of another month
  * would be listed, and purged, as a day of this one).
  */
-export function checkMatchForm(spec: MatchFormSpec, values: MatchFormValues, today?: Date): MatchFormCheck {
+export function checkMatchForm(spec: MatchFormSpec, values: MatchFormValues, today?: WallClock): MatchFormCheck {
   const silent = { ok: false as const, message: '' };
   const record: MatchRecordValue = {};
   for (const field of spec.fields) {
@@ -72,7 +73,7 @@ export function checkMatchForm(spec: MatchFormSpec, values: MatchFormValues, tod
   const matchNumber = record['matchcount'];
   if (entryFee(record['fee']) === null) return { ok: false, message: ENTRY_FEE_MESSAGE };
   if (!isWholePositive(matchNumber)) return { ok: false, message: MATCH_NUMBER_MESSAGE };
-  if (today && (Number(date[1]) !== today.getFullYear() || Number(date[2]) !== today.getMonth() + 1)) {
+  if (today && (Number(date[1]) !== today.year || Number(date[2]) !== today.month)) {
     return { ok: false, message: OTHER_MONTH_MESSAGE };
   }
   return { ok: true, record, dayKey: date[3], timeKey, matchNumber };
@@ -83,12 +84,12 @@ export function checkMatchForm(spec: MatchFormSpec, values: MatchFormValues, tod
  * today's, or a day whose matches all carry a date before today (days left over from an earlier month
  * whose number is not below today's). A key that does not read as a number is never purged.
  */
-export function pastDayKeys(days: Record<string, unknown> | null, today: Date): string[] {
-  const todayText = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
+export function pastDayKeys(days: Record<string, unknown> | null, today: WallClock): string[] {
+  const todayText = `${today.year}-${pad(today.month)}-${pad(today.day)}`;
   return Object.entries(days ?? {})
     .filter(([key, matches]) => {
       if (!/^\d+$/.test(key)) return false;
-      if (Number(key) < today.getDate()) return true;
+      if (Number(key) < today.day) return true;
       const dates = matches && typeof matches === 'object' ? Object.values(matches).map((m) => (m as { date?: unknown })?.date) : [];
       return dates.length > 0 && dates.every((d) => typeof d === 'string' && DATE_TEXT.test(d) && d < todayText);
     })
@@ -205,7 +206,7 @@ export function isWinningText(value: string): boolean {
 /** The numbered notices the players' inbox lists. */
 export const NOTICE_LIST = 'Notifications/List';
 
-/** A notice's time on the given clock: hour and minute, neither padded ("9:5", "0:0"). */
-export function noticeTime(now: Date): string {
-  return `${now.getHours()}:${now.getMinutes()}`;
+/** A notice's time on the given wall clock: hour and minute, neither padded ("9:5", "0:0"). */
+export function noticeTime(now: WallClock): string {
+  return `${now.hour}:${now.minute}`;
 }

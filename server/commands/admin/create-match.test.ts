@@ -2,16 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENTRY_FEE_MESSAGE } from '../../../domain/amounts.js';
 import { OTHER_MONTH_MESSAGE } from '../../../domain/admin-games.js';
 import type { TestServer, TestUser } from '../../test/support.js';
-import { staffServer } from './fixtures.test-support.js';
+import { inKathmandu, staffServer } from './fixtures.test-support.js';
 
 let t: TestServer;
 let staff: TestUser;
 
-// The server's clock: 5 July 2026, so the matches below are of its current month.
-let clock = new Date(2026, 6, 5, 10, 0);
+// The server's clock: 5 July 2026 in the organiser's zone, so the matches below are of its current month.
+let clock = inKathmandu('2026-07-05T10:00');
 
 beforeEach(async () => {
-  clock = new Date(2026, 6, 5, 10, 0);
+  clock = inKathmandu('2026-07-05T10:00');
   ({ t, staff } = await staffServer(0, { now: () => clock }));
 });
 afterEach(async () => {
@@ -140,7 +140,7 @@ describe('createMatch', () => {
     ['next month', '2026-08-02'],
     ['last month', '2026-06-30'],
     ['the same month of next year', '2027-07-09'],
-  ])('refuses a date of %s by the server\'s clock, with the form\'s message', async (_what, date) => {
+  ])('refuses a date of %s by the organiser\'s clock, with the form\'s message', async (_what, date) => {
     const r = await create('cr', { ...cr, date });
     expect(r.status).toBe(400);
     expect(r.body).toEqual({ error: 'invalid_match', message: OTHER_MONTH_MESSAGE });
@@ -149,9 +149,19 @@ describe('createMatch', () => {
   });
 
   it('goes by the server\'s clock, not by a date the phone believes', async () => {
-    clock = new Date(2026, 7, 1, 0, 5);
+    clock = inKathmandu('2026-08-01T00:05');
     expect((await create('pubg', pubg)).status).toBe(400);
     expect((await create('pubg', { ...pubg, date: '2026-08-01' })).status).toBe(200);
     expect(await t.tree.get('Matches/01/6 PM/date')).toBe('2026-08-01');
+  });
+
+  it("takes the month of the organiser's zone when the server's zone is still on the last day of the month before", async () => {
+    // 31 July, 18:20 UTC is already 1 August, 00:05 in Kathmandu.
+    clock = new Date('2026-07-31T18:20:00Z');
+    const r = await create('pubg', pubg);
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ error: 'invalid_match', message: OTHER_MONTH_MESSAGE });
+    expect((await create('pubg', { ...pubg, date: '2026-08-01' })).status).toBe(200);
+    expect(await t.tree.keys('Matches')).toEqual(['01']);
   });
 });

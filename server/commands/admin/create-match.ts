@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { MATCH_FORMS, checkMatchForm } from '../../../domain/admin-games.js';
+import { organiserClock } from '../../../domain/clock.js';
 import { GAME_IDS, matchKey } from '../../../domain/games.js';
 import { CommandError, defineCommand } from '../types.js';
 import { isRecord } from './records.js';
@@ -20,8 +21,8 @@ export const createMatch = defineCommand({
   input,
   async run(ctx, data) {
     const spec = MATCH_FORMS[data.game];
-    // The day keys hold the day of month alone: only dates of the server's current month are filed.
-    const check = checkMatchForm(spec, data.match, ctx.now);
+    // The day keys hold the day of month alone: only dates of the organiser's current month are filed.
+    const check = checkMatchForm(spec, data.match, organiserClock(ctx.now));
     if (!check.ok) {
       throw new CommandError(
         400,

@@ -23,6 +23,14 @@ export function verifiedRegistration(uid: string, team: string, extra: Record<st
   return registration(uid, team, { status: 'verified', remark: 'verifymailsent', ...extra });
 }
 
+/**
+ * The instant a wall clock in the organiser's zone (Asia/Kathmandu, UTC+5:45 all year) shows as
+ * `YYYY-MM-DDTHH:MM`, whatever zone the tests run in.
+ */
+export function inKathmandu(wallClock: string): Date {
+  return new Date(`${wallClock}:00+05:45`);
+}
+
 /** A fresh server (with the given options, e.g. its clock) with one staff account and `players` signed-up players. */
 export async function staffServer(
   players: number,

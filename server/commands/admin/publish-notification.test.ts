@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestServer, TestUser } from '../../test/support.js';
-import { staffServer } from './fixtures.test-support.js';
+import { inKathmandu, staffServer } from './fixtures.test-support.js';
 
 let t: TestServer;
 let staff: TestUser;
 let clock: Date;
 
 beforeEach(async () => {
-  clock = new Date(2026, 6, 5, 9, 5);
+  clock = inKathmandu('2026-07-05T09:05');
   ({ t, staff } = await staffServer(0, { now: () => clock }));
   for (const n of [1, 2, 3]) await t.tree.set(`Notifications/List/${n}`, { message: `notice ${n}`, number: n, time: '8:0' });
 });
@@ -19,10 +19,13 @@ const publish = (input: unknown) => t.command(staff.token, 'publishNotification'
 
 describe('publishNotification', () => {
   it.each([
-    [new Date(2026, 6, 5, 9, 5), '9:5'],
-    [new Date(2026, 6, 5, 0, 0), '0:0'],
-    [new Date(2026, 6, 5, 14, 15), '14:15'],
-  ])("stores the next notice with the server's time %s as %s", async (now, time) => {
+    [inKathmandu('2026-07-05T09:05'), '9:5'],
+    [inKathmandu('2026-07-05T00:00'), '0:0'],
+    [inKathmandu('2026-07-05T14:15'), '14:15'],
+    // A server running in UTC: 18:20 there is already 0:05 of the next day in Kathmandu.
+    [new Date('2026-07-05T18:20:00Z'), '0:5'],
+    [new Date('2026-07-05T18:14:00Z'), '23:59'],
+  ])("stores the next notice with the organiser's time of day: %s as %s", async (now, time) => {
     clock = now;
     const r = await publish({ number: 4, message: 'Match 5 starts at 6' });
     expect(r.status).toBe(200);
@@ -38,7 +41,7 @@ describe('publishNotification', () => {
     expect(await t.tree.get('Notifications/List/1/message')).toBe('notice 1');
   });
 
-  it("stamps the server's time over a time the phone sends, and stores no other field", async () => {
+  it("stamps the organiser's time over a time the phone sends, and stores no other field", async () => {
     const r = await publish({ number: 4, message: 'x', time: '23:59', uid: 'forged' });
     expect(r.status).toBe(200);
     expect(await t.tree.get('Notifications/List/4')).toEqual({ message: 'x', number: 4, time: '9:5' });

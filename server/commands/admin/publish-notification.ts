@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { NOTICE_LIST, noticeTime } from '../../../domain/admin-games.js';
+import { organiserClock } from '../../../domain/clock.js';
 import { defineCommand } from '../types.js';
 
 const input = z.object({
@@ -9,15 +10,15 @@ const input = z.object({
 });
 
 /**
- * Publishes a notice under the number staff typed, stamped with the server's time (hour and minute,
- * unpadded). A number in use replaces that notice whole.
+ * Publishes a notice under the number staff typed, stamped with the organiser's time of day (hour and
+ * minute, unpadded). A number in use replaces that notice whole.
  */
 export const publishNotification = defineCommand({
   name: 'publishNotification',
   access: 'staff',
   input,
   async run(ctx, data) {
-    const notice = { message: data.message, number: data.number, time: noticeTime(ctx.now) };
+    const notice = { message: data.message, number: data.number, time: noticeTime(organiserClock(ctx.now)) };
     await ctx.tree.set(`${NOTICE_LIST}/${data.number}`, notice);
     return notice;
   },

@@ -128,6 +128,16 @@ describe.each(SCREENS)('match creation, %s', (game, module, page, counter, butto
     expect(fakes.dialogs.browserAlerts).toEqual([OTHER_MONTH_MESSAGE]);
   });
 
+  it("goes by the organiser's month when the phone's zone is still on the last day of the one before", async () => {
+    // 31 July, 18:20 UTC is already 1 August, 00:05 in Kathmandu.
+    vi.setSystemTime(new Date('2026-07-31T18:20:00Z'));
+    const { form } = await open();
+    await form.create({ ...filled[game], date: '2026-07-31' });
+    expect(fakes.dialogs.browserAlerts).toEqual([OTHER_MONTH_MESSAGE]);
+    await form.create({ ...filled[game], date: '2026-08-01' });
+    expect(received).toEqual([{ game, match: { ...filled[game], date: '2026-08-01' } }]);
+  });
+
   it("shows the server's refusal of a number in use and no confirmation", async () => {
     fakes.backend.commands['createMatch'] = () => {
       throw new BackendError(409, 'match_number_in_use', 'Match number 12 is already used.');

@@ -2,6 +2,7 @@ import { Component, Directive, inject, input, signal, viewChild } from '@angular
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonInput, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/angular';
 import { MATCH_FORMS, MatchFormSpec, MatchFormValues, checkMatchForm } from '../../../../domain/admin-games';
+import { organiserClock } from '../../../../domain/clock';
 import { GameId } from '../../../../domain/games';
 import { BackendError, BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
@@ -42,7 +43,7 @@ export class MatchFormComponent {
   }
 
   async create(match: MatchFormValues): Promise<void> {
-    const check = checkMatchForm(this.spec, match, new Date());
+    const check = checkMatchForm(this.spec, match, organiserClock(new Date()));
     if (!check.ok) {
       // An unfilled form is refused without a word, as staff expect from the plain form.
       if (check.message) this.dialogs.browserAlert(check.message);
