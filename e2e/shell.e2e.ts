@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, newPlayer, newStaff, newVisitor, openAs, pageErrors, type Page } from './fixtures';
+import { expect, test, newPlayer, newStaff, newVisitor, openAs, pageErrors, type Browser, type Page } from './fixtures';
 
 /** The route table's page-module chunks, by path, read from the built app's entry code. */
 function pageChunks(): Map<string, string> {
@@ -331,6 +331,40 @@ test.describe('theme and furniture', () => {
         return `${s.borderTopWidth} ${s.borderTopStyle} ${s.borderTopColor}`;
       }, cssClass);
       expect(drawn).toBe(border);
+    });
+  }
+
+  for (const [where, label, open] of [
+    [
+      "the Clash Royale tile on mainhome",
+      'Huss Baby',
+      async (browser: Browser) => {
+        const { page } = await newPlayer(browser, { path: '/' });
+        await page.locator('app-mainhome').waitFor();
+        await page.getByRole('button', { name: 'Clash Royale' }).click();
+        return page;
+      },
+    ],
+    [
+      'a refused sign-in on login',
+      'Try Again',
+      async (browser: Browser) => {
+        const { page } = await newVisitor(browser, { path: '/login' });
+        const screen = page.locator('app-login');
+        await screen.locator('input[name=email]').fill('nobody@e2e.test');
+        await screen.locator('input[name=password]').fill('wrong-pass-1');
+        await screen.getByRole('button', { name: 'Sign In' }).click();
+        return page;
+      },
+    ],
+  ] as const) {
+    test(`the alert of ${where} shows its button label "${label}" as written`, async ({ browser }) => {
+      const page = await open(browser);
+      const button = page.locator('ion-alert button.alert-button');
+      await button.waitFor();
+      // innerText is the text as drawn, after any text-transform of the style.
+      expect(await button.innerText()).toBe(label);
+      expect(await button.evaluate((b) => getComputedStyle(b).textTransform)).toBe('none');
     });
   }
 
