@@ -86,6 +86,20 @@ describe.each(MEMBERS)('$name match list', (m) => {
   }
   const cards = (el: HTMLElement) => [...el.querySelectorAll('[data-card]')];
 
+  it("goes by the organiser's day when the phone's zone is still on the day before", async () => {
+    // 15 December, 18:30 UTC is already 16 December, 00:15 in Kathmandu.
+    vi.setSystemTime(new Date('2026-12-15T18:30:00Z'));
+    fakes.backend.tree = {
+      [m.matches]: {
+        '15': { '10:00': match(3) },
+        '16': { '10:00': match(4, { day: '16' }) },
+      },
+    };
+    const shown = cards(await open()).map(textOf);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toContain('Match #4');
+  });
+
   it('lists the days from today on with their cards, seats taken and capacity', async () => {
     fakes.backend.tree = {
       [m.matches]: {

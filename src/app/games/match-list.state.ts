@@ -6,10 +6,11 @@ import { KeyValueService } from '../platform/key-value.service';
 import { MatchCard, cardOf, keptDayKeys, selectedMatchOf } from './match-list';
 import { PlayGame, SELECTED_MATCH_KEYS, matchNumberOf } from '../../../domain/play-games';
 import { matchKey } from '../../../domain/games';
+import { organiserClock } from '../../../domain/clock';
 import { Visits } from '../shared/visits';
 
 /**
- * Reads the match records of a matches tree from today's day of month on, day by day and time by time
+ * Reads the match records of a matches tree from the organiser's day of month on, day by day and time by time
  * without waiting one for another, and hands each to `hold` as it arrives (while `current()` holds).
  * Each day's records are read under that day's own key, whatever order the answers come in.
  */
@@ -22,7 +23,7 @@ export function readMatchRecords(
   const ignore = () => undefined;
   void backend.read(root).then((tree) => {
     if (!current()) return;
-    for (const day of keptDayKeys(tree.childKeys(), new Date().getDate())) {
+    for (const day of keptDayKeys(tree.childKeys(), organiserClock(new Date()).day)) {
       void backend.read(`${root}/${day}`).then((daySnap) => {
         if (!current()) return;
         for (const time of daySnap.childKeys()) {
