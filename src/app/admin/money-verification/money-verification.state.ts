@@ -1,11 +1,10 @@
 import { inject, signal } from '@angular/core';
 import { isSafeKey } from '../../../../domain/keys';
-import { WALLET_REFUSALS } from '../../../../domain/wallet';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { Visits } from '../../shared/visits';
 import { readNumberedRows } from '../../wallet/numbered-rows';
-import { refusalOf } from '../../wallet/refusals';
+import { verifyOnce } from '../../wallet/refusals';
 import { MoneyScreen } from './money-screens';
 
 /** One listed request: its values, or the word "verified" in all three places for a verified one. */
@@ -87,22 +86,12 @@ export class MoneyVerificationState {
     if (!row || row.verified) return;
     const current = this.searches.current();
     const { trees, confirmation } = this.screen;
-    try {
-      await this.backend.command('verifyMoneyRequest', { kind: trees.kind, phone: this.searched, key: index + 1 });
-    } catch (err) {
-      const refusal = refusalOf(err);
-      if (refusal?.code === WALLET_REFUSALS.alreadyVerified) {
-        this.markVerified(current, index);
-        this.dialogs.browserAlert('This request was already verified: nothing was changed.');
-      } else if (refusal) {
-        this.dialogs.browserAlert(refusal.message);
-      } else {
-        console.log('Verification failed', err);
-      }
-      return;
-    }
-    this.markVerified(current, index);
-    this.dialogs.browserAlert(confirmation);
+    await verifyOnce(
+      this.dialogs,
+      () => this.backend.command('verifyMoneyRequest', { kind: trees.kind, phone: this.searched, key: index + 1 }),
+      () => this.markVerified(current, index),
+      { already: 'This request was already verified: nothing was changed.', done: confirmation },
+    );
   }
 
   /** The row keeps its values until the next search, but is not verified again. */

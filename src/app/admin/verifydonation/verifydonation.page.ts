@@ -1,11 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
-import { DONATION_TREES, WALLET_REFUSALS, isDonorName } from '../../../../domain/wallet';
+import { DONATION_TREES, isDonorName } from '../../../../domain/wallet';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { Snapshot } from '../../platform/snapshot';
 import { Visits } from '../../shared/visits';
 import { readNumberedRows } from '../../wallet/numbered-rows';
-import { refusalOf } from '../../wallet/refusals';
+import { verifyOnce } from '../../wallet/refusals';
 
 /** A pending donation found by a search, with the donor key and the record number it was read from. */
 export interface PendingDonation {
@@ -84,22 +84,12 @@ export class VerifydonationPage {
     const row = this.rows()[index];
     if (!row || row.verified) return;
     const current = this.searches.current();
-    try {
-      await this.backend.command('verifyDonation', { name: row.donor, key: row.key });
-    } catch (err) {
-      const refusal = refusalOf(err);
-      if (refusal?.code === WALLET_REFUSALS.alreadyVerified) {
-        this.markVerified(current, index);
-        this.dialogs.browserAlert('This donation was already verified: nothing was changed.');
-      } else if (refusal) {
-        this.dialogs.browserAlert(refusal.message);
-      } else {
-        console.log('Verification failed', err);
-      }
-      return;
-    }
-    this.markVerified(current, index);
-    this.dialogs.browserAlert('Verified');
+    await verifyOnce(
+      this.dialogs,
+      () => this.backend.command('verifyDonation', { name: row.donor, key: row.key }),
+      () => this.markVerified(current, index),
+      { already: 'This donation was already verified: nothing was changed.', done: 'Verified' },
+    );
   }
 
   /** Empties the list for a new search and whitens its first card later. */
