@@ -118,8 +118,8 @@ async function measure(page: Page, cdp: CDPSession, url: string, screen: Screen)
   }
 }
 
-/** One fresh context: a cold start, then a warm one (the same address again, same context). */
-async function coldAndWarm(browser: Browser, baseUrl: string, screen: Screen, session: { uid: string; token: string } | null) {
+/** A fresh context (cold cache) on the mobile profile, signed in with `session` when given. */
+async function throttledPage(browser: Browser, baseUrl: string, screen: Screen, session: { uid: string; token: string } | null) {
   const context = await browser.newContext({
     viewport: MOBILE.viewport,
     deviceScaleFactor: 1,
@@ -142,6 +142,17 @@ async function coldAndWarm(browser: Browser, baseUrl: string, screen: Screen, se
       uploadThroughput: MOBILE.uploadThroughput,
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuRate });
+    return { context, page, cdp };
+  } catch (err) {
+    await context.close();
+    throw err;
+  }
+}
+
+/** One fresh context: a cold start, then a warm one (the same address again, same context). */
+async function coldAndWarm(browser: Browser, baseUrl: string, screen: Screen, session: { uid: string; token: string } | null) {
+  const { context, page, cdp } = await throttledPage(browser, baseUrl, screen, session);
+  try {
     const url = `${baseUrl}/`;
     const cold = await measure(page, cdp, url, screen);
     // Let the background loading of the other screens end before the second visit.
@@ -201,28 +212,8 @@ function mainThread(events: TraceEvent[], startUs: number, cutUs: number) {
 
 /** One more cold start of `screen`, printing where its time goes (see the header). */
 async function waterfall(browser: Browser, baseUrl: string, screen: Screen, session: { uid: string; token: string } | null): Promise<void> {
-  const context = await browser.newContext({
-    viewport: MOBILE.viewport,
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    isMobile: true,
-    storageState: {
-      cookies: [],
-      origins: session ? [{ origin: baseUrl, localStorage: [{ name: SESSION_KEY, value: JSON.stringify(session) }] }] : [],
-    },
-  });
+  const { context, page, cdp } = await throttledPage(browser, baseUrl, screen, session);
   try {
-    await context.addInitScript({ content: markerWatch(screen) });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: MOBILE.latency,
-      downloadThroughput: MOBILE.downloadThroughput,
-      uploadThroughput: MOBILE.uploadThroughput,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuRate });
     const rows = new Map<string, Row>();
     cdp.on('Network.requestWillBeSent', (e: { requestId: string; timestamp: number; type?: string; request: { url: string }; initiator: { type: string; url?: string; stack?: { callFrames: { url: string }[] } } }) => {
       const from = e.initiator.url ?? e.initiator.stack?.callFrames[0]?.url ?? '';
