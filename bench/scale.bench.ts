@@ -2,7 +2,8 @@
  * Several server processes under load, side by side in one run, each on fresh data:
  * - numbered appends over HTTP from 200 concurrent clients, for 1 and 4 server processes on the
  *   embedded store and on PostgreSQL, beside a bare Fastify route under the same requests;
- * - reads over HTTP of a node with 10,000 children, on both engines (plain and brotli-compressed).
+ * - reads over HTTP of a node with 10,000 children, on both engines (plain and brotli-compressed while
+ *   unchanged, plain right after a write in it).
  * The clients run in processes of their own; PostgreSQL is a throwaway server (server/test/postgres.ts).
  */
 import { type ChildProcess, fork, spawn } from 'node:child_process';
@@ -183,18 +184,40 @@ async function appendsPerSecond(env: Record<string, string>): Promise<{ rate: nu
   return { rate: keys.length / seconds, check: env['BENCH_SERVER'] === 'empty' ? '' : verdict(keys), token, port: server.port, stop: server.stop };
 }
 
+/** One read of the big node; its time and size. */
+async function readOnce(agent: Agent, port: number, token: string, headers: Record<string, string> = {}): Promise<{ ms: number; kib: number }> {
+  const started = performance.now();
+  const r = await call(agent, port, 'GET', '/api/db/Bench/big', token, undefined, headers);
+  if (r.status !== 200) throw new Error(`read: ${r.status}`);
+  return { ms: performance.now() - started, kib: r.body.length / 1024 };
+}
+
+/** Reads of the big node while nobody writes it, after one read (which lets the server learn that it is big). */
 async function readBig(port: number, token: string, headers: Record<string, string>): Promise<{ ms: number; kib: number }> {
   const agent = new Agent({ keepAlive: true });
-  let kib = 0;
-  await call(agent, port, 'GET', '/api/db/Bench/big', token, undefined, headers);
-  const started = performance.now();
+  let { kib } = await readOnce(agent, port, token, headers);
+  let ms = 0;
   for (let i = 0; i < READS; i++) {
-    const r = await call(agent, port, 'GET', '/api/db/Bench/big', token, undefined, headers);
-    if (r.status !== 200) throw new Error(`read: ${r.status}`);
-    kib = r.body.length / 1024;
+    const r = await readOnce(agent, port, token, headers);
+    ms += r.ms;
+    kib = r.kib;
   }
   agent.destroy();
-  return { ms: (performance.now() - started) / READS, kib };
+  return { ms: ms / READS, kib };
+}
+
+/** Reads of the big node that each follow a write of one leaf in it (the writes are not timed). */
+async function readAfterWrites(port: number, token: string): Promise<number> {
+  const agent = new Agent({ keepAlive: true });
+  const changes = Math.max(1, Math.round(READS / 5));
+  let ms = 0;
+  for (let i = 0; i < changes; i++) {
+    const w = await call(agent, port, 'PUT', `/api/db/Bench/big/team${i + 1}/remark`, token, `changed ${i}`);
+    if (w.status !== 200) throw new Error(`write: ${w.status} ${w.body}`);
+    ms += (await readOnce(agent, port, token)).ms;
+  }
+  agent.destroy();
+  return ms / changes;
 }
 
 export async function run(): Promise<void> {
@@ -250,8 +273,10 @@ export async function run(): Promise<void> {
               await store.close();
               const plain = await readBig(r.port, r.token, {});
               const br = await readBig(r.port, r.token, { 'accept-encoding': 'br, gzip' });
-              say([`read of ${CHILDREN} children, ${engine.name}`, `${plain.ms.toFixed(1)} ms`, '', `${plain.kib.toFixed(0)} KiB plain`]);
+              const changed = await readAfterWrites(r.port, r.token);
+              say([`read of ${CHILDREN} children, ${engine.name}`, `${plain.ms.toFixed(1)} ms`, '', `${plain.kib.toFixed(0)} KiB plain, unchanged since the last read`]);
               say([`the same, brotli, ${engine.name}`, `${br.ms.toFixed(1)} ms`, '', `${br.kib.toFixed(0)} KiB`]);
+              say([`the same, first read after a write in it, ${engine.name}`, `${changed.toFixed(1)} ms`, '', 'plain']);
             }
           } finally {
             await r.stop();

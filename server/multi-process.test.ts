@@ -162,6 +162,22 @@ describe.each(engines)('server processes on $name', (engine) => {
     }
   });
 
+  it('shows on one process a write made through another in a big node it has read many times', async () => {
+    await start(2);
+    const teams = Object.fromEntries(
+      Array.from({ length: 300 }, (_, i) => [`team${i + 1}`, { player1: `P${i}`, email: `p${i}@example.com`, fee: '50', remark: 'empty' }]),
+    );
+    expect((await call(on(1), boss.token, 'PUT', '/api/db/Queuedmatches/match12', teams)).status).toBe(200);
+    for (let i = 0; i < 5; i++) {
+      expect((await call(on(0), boss.token, 'GET', '/api/db/Queuedmatches/match12')).body).toEqual(teams);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    }
+    expect((await call(on(1), boss.token, 'PUT', '/api/db/Queuedmatches/match12/team7/remark', 'paid')).status).toBe(200);
+    const read = (await call(on(0), boss.token, 'GET', '/api/db/Queuedmatches/match12')).body;
+    expect(read.team7.remark).toBe('paid');
+    expect(read.team8.remark).toBe('empty');
+  });
+
   it('ranks on one process a result saved through another', async () => {
     await start(2);
     await call(on(0), boss.token, 'PUT', '/api/db/Matches/28/10:00', match);

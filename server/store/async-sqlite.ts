@@ -10,6 +10,7 @@ import { SqliteCounters } from './sqlite-counters.js';
 import { SqliteDocumentStore } from './sqlite-docs.js';
 import { SqliteStandings } from './sqlite-standings.js';
 import { SqliteTreeStore, type TreeOps } from './sqlite-tree.js';
+import { cachedTexts, type TextCacheLimits } from './subtree-texts.js';
 import type { Json } from './types.js';
 
 /**
@@ -29,7 +30,12 @@ import type { Json } from './types.js';
  * it cannot wait for an async function; and one connection read from outside the group would read the
  * open group's rows.)
  */
-export function openStorageAsync(dataDir: string): StorageAsync {
+export interface SqliteOptions {
+  /** What the texts of big subtrees kept between reads may take (subtree-texts.ts). */
+  textCache?: TextCacheLimits;
+}
+
+export function openStorageAsync(dataDir: string, options: SqliteOptions = {}): StorageAsync {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'brawlnest.db');
   const writer = connect(file);
@@ -103,9 +109,18 @@ export function openStorageAsync(dataDir: string): StorageAsync {
   const write = <T>(fn: (tx: Tx) => Promise<T>): Promise<T> => group.run(fn);
 
   const readTree = asyncTree(r.tree);
+  const texts = cachedTexts(
+    {
+      stamp: async (path) => r.tree.stamp(path),
+      subtreeText: async (path) => r.tree.subtreeText(path),
+      // One writing connection per file: a transaction that holds it sees every write committed before.
+      addStamp: (path, token) => write(async () => w.tree.addStamp(path, token)),
+    },
+    options.textCache,
+  );
   const tree: TreeStoreAsync = {
     get: readTree.get,
-    getText: async (path) => r.tree.getText(path),
+    getText: texts,
     count: readTree.count,
     keys: readTree.keys,
     set: (path, value) => write((t) => t.tree.set(path, value)),

@@ -7,6 +7,7 @@ import { usePostgres } from '../test/postgres.js';
 import { openStorageAsync } from './async-sqlite.js';
 import { openPostgresStorage } from './pg/storage.js';
 import type { StorageAsync, TreeStoreAsync } from './seam.js';
+import type { TextCacheLimits } from './subtree-texts.js';
 import type { Json } from './types.js';
 
 /**
@@ -16,7 +17,7 @@ import type { Json } from './types.js';
  */
 interface Engine {
   name: string;
-  open(): Promise<{ storage: StorageAsync; another(): Promise<StorageAsync>; cleanup(): void }>;
+  open(textCache?: TextCacheLimits): Promise<{ storage: StorageAsync; another(): Promise<StorageAsync>; cleanup(): void }>;
 }
 
 const pg = usePostgres();
@@ -24,20 +25,24 @@ const pg = usePostgres();
 const engines: Engine[] = [
   {
     name: 'SQLite',
-    async open() {
+    async open(textCache) {
       const dir = mkdtempSync(join(tmpdir(), 'brawlnest-seam-'));
       return {
-        storage: openStorageAsync(dir),
-        another: async () => openStorageAsync(dir),
+        storage: openStorageAsync(dir, { textCache }),
+        another: async () => openStorageAsync(dir, { textCache }),
         cleanup: () => rmSync(dir, { recursive: true, force: true }),
       };
     },
   },
   {
     name: 'PostgreSQL',
-    async open() {
+    async open(textCache) {
       const url = await (await pg.server()).createDatabase();
-      return { storage: await openPostgresStorage(url), another: () => openPostgresStorage(url, { poolSize: 3 }), cleanup: () => undefined };
+      return {
+        storage: await openPostgresStorage(url, { textCache }),
+        another: () => openPostgresStorage(url, { poolSize: 3, textCache }),
+        cleanup: () => undefined,
+      };
     },
   },
 ];
@@ -226,6 +231,101 @@ describe.each(engines)('$name store', (engine) => {
       expect(read['k9999']).toEqual({ n: 9999, name: 'player 9999' });
       expect(await tree.getText('Big')).toBe(JSON.stringify(read));
       expect(await tree.count('Big')).toBe(10_001);
+    });
+  });
+
+  describe('reading subtrees as text', () => {
+    /** A tree of random keys: some sort before "/" (so a sibling sorts between a record and its rows), some are whole numbers. */
+    function randomTree(seed: number): Record<string, Json> {
+      let state = seed;
+      const next = (n: number): number => {
+        state = (state * 1103515245 + 12345) % 2147483648;
+        return state % n;
+      };
+      const keys = ['a', 'a b', 'a-b', 'a!b', 'a,b', 'ab', 'b', '1', '2', '10', '05', 'x\u{1F600}', '\uFF5E', 'q"t'];
+      const build = (depth: number): Record<string, Json> => {
+        const out: Record<string, Json> = {};
+        const n = 1 + next(5);
+        for (let i = 0; i < n; i++) out[keys[next(keys.length)]] = depth > 0 && next(2) === 0 ? build(depth - 1) : next(3) === 0 ? next(100) : `v${next(10)}`;
+        return out;
+      };
+      return build(4);
+    }
+
+    it('reads every subtree of random trees as text exactly as the value read and serialised', async () => {
+      for (let seed = 1; seed <= 20; seed++) {
+        await tree.set('R', randomTree(seed));
+        const paths = ['R'];
+        for (let i = 0; i < paths.length && i < 40; i++) for (const k of await tree.keys(paths[i])) paths.push(`${paths[i]}/${k}`);
+        for (const path of paths) expect(await tree.getText(path), `seed ${seed}, ${path}`).toBe(JSON.stringify(await tree.get(path)));
+      }
+    });
+
+    it('answers a big subtree that nobody changed from memory, and after every kind of write from another process with what it holds now', async () => {
+      await storage.close();
+      cleanup();
+      ({ storage, another, cleanup } = await engine.open({ minRows: 5, maxChars: 1_000_000, stampEveryMs: 0 }));
+      tree = storage.tree;
+      const other = await second();
+      const truth = async (path: string) => JSON.stringify(await other.tree.get(path));
+      /** Reads until the text is kept (the first read asks for a stamp, the next keeps the text). */
+      const warm = async (path: string) => {
+        for (let i = 0; i < 3; i++) {
+          await tree.getText(path);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          await storage.settled();
+        }
+      };
+      const writes: [string, (t: TreeStoreAsync) => Promise<unknown>][] = [
+        ['a leaf below', (t) => t.set('Regs/m1/team2/remark', 'paid')],
+        ['a new child', (t) => t.append('Regs/m1', { player1: 'new' })],
+        ['an update of two places', (t) => t.update('Regs/m1', { 'team1/fee': 70, team3: null })],
+        ['the node itself', (t) => t.set('Regs/m1', { team9: { player1: 'only', fee: 1, remark: 'r', email: 'e' } })],
+        ['its parent', (t) => t.set('Regs', { m1: { team1: { a: 1, b: 2, c: 3, d: 4, e: 5 } }, m2: 'x' })],
+        ['a removal', (t) => t.remove('Regs/m1')],
+        ['the node again', (t) => t.set('Regs/m1', { team1: { a: 1, b: 2, c: 3, d: 4, e: 5 }, team2: { remark: 'x' } })],
+        ['the root', (t) => t.set('', { Regs: { m1: { team5: { a: 1, b: 2, c: 3, d: 4, e: 5 } } } })],
+      ];
+      await tree.set('Regs/m1', Object.fromEntries([1, 2, 3].map((i) => [`team${i}`, { player1: `P${i}`, fee: 50, remark: 'empty', email: 'e' }])));
+      await tree.set('Regs/m0', 'a sibling');
+      for (const [label, write] of writes) {
+        await warm('Regs/m1');
+        expect(await tree.getText('Regs/m1'), `before ${label}`).toBe(await truth('Regs/m1'));
+        await write(other.tree);
+        expect(await tree.getText('Regs/m1'), `after ${label}`).toBe(await truth('Regs/m1'));
+      }
+      // A write elsewhere leaves it, a write rolled back too.
+      await warm('Regs/m1');
+      await other.tree.set('Regs/m0', 'changed');
+      await expect(other.transaction(async (t) => {
+        await t.tree.set('Regs/m1/team5/a', 'rolled back');
+        throw new Error('refused');
+      })).rejects.toThrow('refused');
+      expect(await tree.getText('Regs/m1')).toBe(await truth('Regs/m1'));
+      expect(await tree.getText('Regs/m1')).toContain('"a":1');
+    });
+
+    it('never keeps answering an old text while another process writes the subtree', async () => {
+      await storage.close();
+      cleanup();
+      ({ storage, another, cleanup } = await engine.open({ minRows: 5, maxChars: 1_000_000, stampEveryMs: 0 }));
+      tree = storage.tree;
+      const other = await second();
+      await tree.set('Live', Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`k${i}`, { n: 0, s: 'x' }])));
+      let writing = true;
+      const writer = (async () => {
+        for (let i = 1; i <= 60; i++) {
+          await Promise.all([other.tree.set(`Live/k${i % 20}/n`, i), other.tree.append('Live', i)]);
+        }
+        writing = false;
+      })();
+      while (writing) {
+        await Promise.all([tree.getText('Live'), tree.getText('Live'), tree.get('Live')]);
+        await new Promise((resolve) => setImmediate(resolve)); // the embedded store answers reads without waiting
+      }
+      await writer;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      for (let i = 0; i < 3; i++) expect(await tree.getText('Live')).toBe(JSON.stringify(await other.tree.get('Live')));
     });
   });
 

@@ -65,6 +65,7 @@ export class SqliteTreeStore implements TreeStore {
         n INTEGER NOT NULL DEFAULT 0
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS tree_parent ON tree(parent, key);
+      CREATE TABLE IF NOT EXISTS tree_stamps (path TEXT PRIMARY KEY, token TEXT NOT NULL) WITHOUT ROWID;
     `);
     const columns = db.prepare<[], { name: string }>('PRAGMA table_info(tree)').all();
     if (!columns.some((c) => c.name === 'n')) {
@@ -96,6 +97,14 @@ export class SqliteTreeStore implements TreeStore {
       deleteNode: db.prepare<[string]>('DELETE FROM tree WHERE path = ?'),
       deleteRange: db.prepare<[string, string]>('DELETE FROM tree WHERE path > ? AND path < ?'),
       deleteAll: db.prepare('DELETE FROM tree'),
+      stamp: db.prepare<[string], string>('SELECT token FROM tree_stamps WHERE path = ?').pluck(),
+      anyStamp: db.prepare<[], number>('SELECT 1 FROM tree_stamps LIMIT 1').pluck(),
+      addStamp: db.prepare<[string, string, string]>(
+        'INSERT OR IGNORE INTO tree_stamps (path, token) SELECT ?, ? WHERE EXISTS (SELECT 1 FROM tree WHERE path = ?)',
+      ),
+      unstamp: db.prepare<[string]>('DELETE FROM tree_stamps WHERE path = ?'),
+      unstampBelow: db.prepare<[string, string]>('DELETE FROM tree_stamps WHERE path > ? AND path < ?'),
+      unstampAll: db.prepare('DELETE FROM tree_stamps'),
     };
   }
 
@@ -132,7 +141,32 @@ export class SqliteTreeStore implements TreeStore {
 
   private written(path: string): void {
     if (this.db.inTransaction) this.journal.push(path);
+    this.unstamp(path);
     this.announce(path);
+  }
+
+  /**
+   * Removes the stamps that a write at path makes wrong: its own, its ancestors' and its descendants'
+   * (see subtree-texts.ts). In the write's transaction, so a rollback puts them back with the rows.
+   */
+  private unstamp(path: string): void {
+    if (this.q.anyStamp.get() === undefined) return;
+    if (path === '') {
+      this.q.unstampAll.run();
+      return;
+    }
+    for (let cut = path.length; cut > 0; cut = path.lastIndexOf('/', cut - 1)) this.q.unstamp.run(path.slice(0, cut));
+    this.q.unstampBelow.run(path + '/', path + '0');
+  }
+
+  /** The stamp of a node, null when it has none (see subtree-texts.ts). */
+  stamp(path: string): string | null {
+    return this.q.stamp.get(path) ?? null;
+  }
+
+  /** Stamps an existing node unless it has a stamp; the caller holds the writing transaction. */
+  addStamp(path: string, token: string): void {
+    this.q.addStamp.run(path, token, path);
   }
 
   private announce(path: string): void {
@@ -157,15 +191,20 @@ export class SqliteTreeStore implements TreeStore {
   }
 
   getText(path: string): string {
+    return this.subtreeText(path).text;
+  }
+
+  /** getText, and the number of rows the text was read from. */
+  subtreeText(path: string): { text: string; rows: number } {
     const p = joinPath(parsePath(path));
     if (p !== '') {
       const row = this.q.node.get(p);
-      if (!row) return 'null';
-      if (row.value !== null) return row.value;
+      if (!row) return { text: 'null', rows: 0 };
+      if (row.value !== null) return { text: row.value, rows: 1 };
     }
     const rows = p === '' ? this.q.allJoined.all() : this.q.subtreeJoined.all(p + '/', p + '0');
-    if (rows.length === 0) return 'null';
-    return joinedTreeText(p, rows);
+    if (rows.length === 0) return { text: 'null', rows: 0 };
+    return { text: joinedTreeText(p, rows), rows: rows.length };
   }
 
   count(path: string): number {
@@ -345,6 +384,8 @@ interface TextNode {
  * time of rows as arrays of two; neither paths nor stored JSON texts hold control characters.
  */
 export function joinedTreeText(at: string, joined: string[]): string {
+  const text = depthFirstText(at, joined);
+  if (text !== null) return text;
   const paths = new Array<string>(joined.length);
   const values = new Array<string | null>(joined.length);
   for (let i = 0; i < joined.length; i++) {
@@ -354,6 +395,68 @@ export function joinedTreeText(at: string, joined: string[]): string {
     values[i] = cut === row.length - 1 ? null : row.slice(cut + 1);
   }
   return textOf(at, paths, values);
+}
+
+/** A record being read by depthFirstText: the prefix of its children's paths, their keys and texts. */
+interface OpenRecord {
+  prefix: string;
+  keys: string[];
+  texts: string[];
+}
+
+/**
+ * joinedTreeText in one pass with a stack of the records still open, for rows in depth-first order:
+ * every record's rows follow its own row with no row of another record between. Path order is that
+ * order unless a key holds a character that sorts before "/" (as in "a b" beside "a"), which puts a
+ * sibling between a record and its children; then this gives null, and the rows are read by path.
+ * (Three to four times faster than the reading by path on big subtrees: far less to collect.)
+ */
+function depthFirstText(at: string, joined: string[]): string | null {
+  const root: OpenRecord = { prefix: at === '' ? '' : at + '/', keys: [], texts: [] };
+  const open: OpenRecord[] = [root];
+  let top = root;
+  for (let i = 0; i < joined.length; i++) {
+    const row = joined[i];
+    const cut = row.indexOf('\x01');
+    // Close the records this row lies outside of.
+    while (!row.startsWith(top.prefix)) {
+      if (open.length === 1) return null;
+      open.pop();
+      const parent = open[open.length - 1];
+      parent.texts[parent.texts.length - 1] = openRecordText(top);
+      top = parent;
+    }
+    const start = top.prefix.length;
+    const slash = row.indexOf('/', start);
+    // Below a record that is closed already: the rows are not in depth-first order.
+    if (slash >= 0 && slash < cut) return null;
+    top.keys.push(row.slice(start, cut));
+    if (cut === row.length - 1) {
+      top.texts.push(''); // the record's text, once it is closed
+      const record: OpenRecord = { prefix: row.slice(0, cut) + '/', keys: [], texts: [] };
+      open.push(record);
+      top = record;
+    } else {
+      top.texts.push(row.slice(cut + 1));
+    }
+  }
+  while (open.length > 1) {
+    open.pop();
+    const parent = open[open.length - 1];
+    parent.texts[parent.texts.length - 1] = openRecordText(top);
+    top = parent;
+  }
+  return openRecordText(root);
+}
+
+function openRecordText({ keys, texts }: OpenRecord): string {
+  const order = childOrder(keys);
+  const members = new Array<string>(keys.length);
+  for (let j = 0; j < keys.length; j++) {
+    const i = order === null ? j : order[j];
+    members[j] = keyText(keys[i]) + ':' + texts[i];
+  }
+  return '{' + members.join(',') + '}';
 }
 
 function textOf(at: string, paths: string[], values: (string | null)[]): string {

@@ -72,6 +72,12 @@ const STEPS: readonly string[] = [
   );
   CREATE INDEX rate_counters_expiry ON rate_counters (expires);
   `,
+  `
+  CREATE TABLE tree_stamps (
+    path text COLLATE "C" PRIMARY KEY,
+    token text NOT NULL
+  );
+  `,
 ];
 
 /** The schema version this code needs. */

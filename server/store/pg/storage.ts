@@ -5,10 +5,13 @@ import { PgAccounts, PgDocuments, PgFiles, PgStandings } from './accounts.js';
 import { pgCounters } from './counters.js';
 import { upgradeSchema } from './schema.js';
 import { PgTree } from './tree.js';
+import { cachedTexts, type TextCacheLimits } from '../subtree-texts.js';
 
 export interface PgOptions {
   /** Connections of this process's pool (reads run on all of them, the open write group on one). */
   poolSize?: number;
+  /** What the texts of big subtrees kept between reads may take (subtree-texts.ts). */
+  textCache?: TextCacheLimits;
 }
 
 /**
@@ -119,9 +122,21 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
   const write = <T>(fn: (tx: Tx) => Promise<T>): Promise<T> => group.run(fn);
 
   const reads = new PgTree(pool);
+  const texts = cachedTexts(
+    {
+      stamp: (path) => reads.stamp(path),
+      subtreeText: (path) => reads.subtreeText(path),
+      addStamp: (path, token) =>
+        write((t) => {
+          if (!(t.tree instanceof PgTree)) throw new Error('A stamp is set on the tree of a transaction.');
+          return t.tree.addStamp(path, token);
+        }),
+    },
+    options.textCache,
+  );
   const tree: TreeStoreAsync = {
     get: (path) => reads.get(path),
-    getText: (path) => reads.getText(path),
+    getText: texts,
     count: (path) => reads.count(path),
     keys: (path) => reads.keys(path),
     set: (path, value) => write((t) => t.tree.set(path, value)),

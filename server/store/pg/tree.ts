@@ -47,19 +47,28 @@ export class PgTree implements TreeOpsAsync {
     return buildTree(p, rows);
   }
 
-  /** The node's own row (first) and every descendant's, in path order. */
+  /**
+   * The node's own row (first) and every descendant's, in path order: one scan of the primary key
+   * from the node's path on (the siblings that sort before its descendants, "a b" beside "a", are
+   * filtered out), rows in index order with no sort.
+   */
   private subtreeRows(p: string): Promise<Row[]> {
     return p === ''
       ? this.rows('tree-all', 'SELECT path, value FROM tree ORDER BY path', [])
       : this.rows(
           'tree-subtree',
-          'SELECT path, value FROM tree WHERE path = $1 OR (path > $2 AND path < $3) ORDER BY path',
+          'SELECT path, value FROM tree WHERE path >= $1 AND path < $3 AND (path = $1 OR path > $2) ORDER BY path',
           [p, p + '/', p + '0'],
         );
   }
 
   /** The value at path as JSON text (see TreeStoreAsync.getText): stored leaf texts are not parsed. */
   async getText(path: string): Promise<string> {
+    return (await this.subtreeText(path)).text;
+  }
+
+  /** getText, and the number of rows the text was read from. */
+  async subtreeText(path: string): Promise<{ text: string; rows: number }> {
     const p = joinPath(parsePath(path));
     // One text per row, `path \x01 value` (see joinedTreeText): fewer values for the driver to read.
     const r = await this.db.query<[string]>(
@@ -67,16 +76,41 @@ export class PgTree implements TreeOpsAsync {
         ? { name: 'tree-all-joined', text: "SELECT path || chr(1) || coalesce(value, '') FROM tree ORDER BY path", rowMode: 'array' }
         : {
             name: 'tree-subtree-joined',
-            text: "SELECT path || chr(1) || coalesce(value, '') FROM tree WHERE path = $1 OR (path > $2 AND path < $3) ORDER BY path",
+            text: "SELECT path || chr(1) || coalesce(value, '') FROM tree WHERE path >= $1 AND path < $3 AND (path = $1 OR path > $2) ORDER BY path",
             values: [p, p + '/', p + '0'],
             rowMode: 'array',
           },
     );
     const rows = r.rows.map((row) => row[0]);
-    if (rows.length === 0) return 'null';
-    // The node's own row sorts first: a leaf is its text; for a record it is passed over.
-    if (p !== '' && rows[0].length > p.length + 1 && rows[0].startsWith(p + '\x01')) return rows[0].slice(p.length + 1);
-    return joinedTreeText(p, rows);
+    const read = rows.length;
+    if (read === 0) return { text: 'null', rows: 0 };
+    // The node's own row sorts first: a leaf is its text; a record's is left out.
+    if (p !== '' && rows[0].startsWith(p + '\x01')) {
+      if (rows[0].length > p.length + 1) return { text: rows[0].slice(p.length + 1), rows: 1 };
+      rows.shift();
+    }
+    return { text: joinedTreeText(p, rows), rows: read };
+  }
+
+  /** The stamp of a node, null when it has none (see subtree-texts.ts). */
+  async stamp(path: string): Promise<string | null> {
+    const r = await this.db.query<[string]>({ name: 'tree-stamp', text: 'SELECT token FROM tree_stamps WHERE path = $1', values: [path], rowMode: 'array' });
+    return r.rows[0]?.[0] ?? null;
+  }
+
+  /**
+   * Stamps an existing node unless it has a stamp; runs in a write transaction. Counting the node's
+   * rows reads all of them, so that a write of one that runs at the same time as this transaction (and
+   * so does not see the stamp to remove it) conflicts with it: one of the two is run again.
+   */
+  async addStamp(path: string, token: string): Promise<void> {
+    await this.db.query({
+      name: 'tree-add-stamp',
+      text: `INSERT INTO tree_stamps (path, token)
+             SELECT $1, $2 WHERE (SELECT count(*) FROM tree WHERE path >= $1 AND path < $4 AND (path = $1 OR path > $3)) > 0
+             ON CONFLICT (path) DO NOTHING`,
+      values: [path, token, path + '/', path + '0'],
+    });
   }
 
   async count(path: string): Promise<number> {
@@ -142,11 +176,15 @@ export class PgTree implements TreeOpsAsync {
       if (row.taken) do n++; while (await this.node(`${p}/${n}`));
     }
     const key = String(n);
-    this.written(p === '' ? key : `${p}/${key}`);
+    const child = p === '' ? key : `${p}/${key}`;
+    this.written(child);
+    // A new child has no stamps below it (stamps are only on nodes that exist, and go with them).
+    const unstamp = stampedOnTheWay(child);
     if (parentRow && parentRow.value === null) {
-      // The list exists already (the usual case): the child and the parent's count in one statement.
-      await this.insertTree([...segs, key], v, p);
+      // The list exists already (the usual case): the child, the parent's count and the stamps in one statement.
+      await this.insertTree([...segs, key], v, p, unstamp);
     } else {
+      await this.db.query({ name: 'tree-unstamp', text: 'DELETE FROM tree_stamps WHERE path = ANY($1::text[])', values: [unstamp] });
       await this.insertNew([...segs, key], v);
     }
     return key;
@@ -160,16 +198,18 @@ export class PgTree implements TreeOpsAsync {
       if (v !== null && (typeof v !== 'object' || Array.isArray(v))) {
         throw new InputError('invalid-value', 'The root can only hold a record.');
       }
-      await this.db.query('DELETE FROM tree');
+      await this.db.query('DELETE FROM tree; DELETE FROM tree_stamps');
       if (v) await this.insertRows(Object.entries(v).flatMap(([k, child]) => treeRows([k], child)));
       return;
     }
     const parent = joinPath(segs.slice(0, -1));
+    // With the stamps that the write makes wrong (see subtree-texts.ts).
     const r = await this.db.query<{ self: number }>({
       name: 'tree-delete',
-      text: `WITH d AS (DELETE FROM tree WHERE path = $1 OR (path > $2 AND path < $3) RETURNING path)
+      text: `WITH d AS (DELETE FROM tree WHERE path = $1 OR (path > $2 AND path < $3) RETURNING path),
+                  unstamped AS (DELETE FROM tree_stamps WHERE path = ANY($4::text[]) OR (path > $2 AND path < $3))
              SELECT count(*) FILTER (WHERE path = $1)::int AS self FROM d`,
-      values: [p, p + '/', p + '0'],
+      values: [p, p + '/', p + '0', stampedOnTheWay(p)],
     });
     if (r.rows[0].self > 0) await this.bump(parent, -1);
     if (v === null) {
@@ -216,20 +256,24 @@ export class PgTree implements TreeOpsAsync {
   }
 
   /** Inserts v at segs with its whole subtree and counts it in the parent's `n`. */
-  private insertTree(segs: string[], v: Json, parent: string): Promise<void> {
-    return this.insertRows(treeRows(segs, v), parent);
+  private insertTree(segs: string[], v: Json, parent: string, unstamp: string[] = []): Promise<void> {
+    return this.insertRows(treeRows(segs, v), parent, unstamp);
   }
 
-  /** One statement: the rows, and (when `countIn` is a record's path) one more child in its count. */
-  private async insertRows(rows: NodeRow[], countIn = ''): Promise<void> {
+  /**
+   * One statement: the rows, (when `countIn` is a record's path) one more child in its count, and the
+   * stamps of `unstamp` removed.
+   */
+  private async insertRows(rows: NodeRow[], countIn = '', unstamp: string[] = []): Promise<void> {
     const cols: [string[], string[], string[], (string | null)[], number[]] = [[], [], [], [], []];
     for (const row of rows) row.forEach((x, i) => (cols[i] as unknown[]).push(x));
     await this.db.query({
       name: 'tree-insert',
-      text: `WITH counted AS (UPDATE tree SET n = n + 1 WHERE path = $6 AND $6 <> '')
+      text: `WITH counted AS (UPDATE tree SET n = n + 1 WHERE path = $6 AND $6 <> ''),
+                  unstamped AS (DELETE FROM tree_stamps WHERE path = ANY($7::text[]))
              INSERT INTO tree (path, parent, key, value, n)
              SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::int[])`,
-      values: [...cols, countIn],
+      values: [...cols, countIn, unstamp],
     });
   }
 
@@ -237,6 +281,13 @@ export class PgTree implements TreeOpsAsync {
     if (path === '') return;
     await this.db.query({ name: 'tree-bump', text: 'UPDATE tree SET n = n + $1 WHERE path = $2', values: [by, path] });
   }
+}
+
+/** The path and its ancestors but the root: the stamps a write at path removes, besides those below it. */
+function stampedOnTheWay(path: string): string[] {
+  const out: string[] = [];
+  for (let cut = path.length; cut > 0; cut = path.lastIndexOf('/', cut - 1)) out.push(path.slice(0, cut));
+  return out;
 }
 
 /** [path, parent, key, value, n] */
