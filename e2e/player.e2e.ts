@@ -167,6 +167,8 @@ test.describe('registration details', () => {
     await page.locator('#p1', { hasText: 'Your registration is verified for match20' }).waitFor();
     const player2 = page.locator('#hidedisplay1 input[name=player2]');
     await expect.poll(() => player2.inputValue()).toBe('Blaze');
+    // The details slide open; a click while they still move could land beside the button.
+    await page.locator('#childhide1').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
     await player2.fill('Comet');
     await page.getByRole('button', { name: 'Update Details' }).click();
     await alert(page).getByText('Details edited sucessfully').waitFor();
