@@ -6,7 +6,7 @@ import { sortChildKeys } from '../../domain/child-order.js';
 import { usePostgres } from '../test/postgres.js';
 import { openStorageAsync } from './async-sqlite.js';
 import { openPostgresStorage } from './pg/storage.js';
-import type { StorageAsync, TreeStoreAsync } from './seam.js';
+import { FilePathTaken, type StorageAsync, type TreeStoreAsync } from './seam.js';
 import type { TextCacheLimits } from './subtree-texts.js';
 import type { Json } from './types.js';
 
@@ -623,6 +623,26 @@ describe.each(engines)('$name store', (engine) => {
       await expect(storage.files.read('none.png')).rejects.toMatchObject({ code: 'ENOENT' });
       const other = await second();
       expect((await other.files.read('match/1/banner.png')).toString()).toBe('RIFF');
+    });
+
+    it('lets only one of two clashing uploads sent at once through two processes land', async () => {
+      const other = await second();
+      const outers = Array.from({ length: 20 }, (_, i) => `shop${i}`);
+      const results = await Promise.all(
+        outers.map((outer) =>
+          Promise.allSettled([
+            storage.files.put(outer, 'image/png', Buffer.alloc(1 << 20, 1)),
+            other.files.put(`${outer}/inner.png`, 'image/png', Buffer.alloc(1 << 20, 2)),
+          ]),
+        ),
+      );
+      for (const [i, outer] of outers.entries()) {
+        expect(results[i].filter((r) => r.status === 'fulfilled'), outer).toHaveLength(1);
+        const refused = results[i].find((r) => r.status === 'rejected') as PromiseRejectedResult;
+        expect(refused.reason).toBeInstanceOf(FilePathTaken);
+        const stored = [await storage.files.meta(outer), await storage.files.meta(`${outer}/inner.png`)];
+        expect(stored.filter(Boolean), outer).toHaveLength(1);
+      }
     });
   });
 });

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type pg from 'pg';
 import { FilePathTaken, type Account, type AccountStoreAsync, type DocumentStoreAsync, type FileMeta, type FileStoreAsync, type Standing, type StandingsStoreAsync } from '../seam.js';
 import type { Json } from '../types.js';
 import type { Queryable } from './tree.js';
@@ -117,13 +118,32 @@ export class PgDocuments implements DocumentStoreAsync {
 
 /** Files with their bytes in the database, so that every process serves every file. */
 export class PgFiles implements FileStoreAsync {
-  constructor(private readonly db: Queryable) {}
+  constructor(private readonly db: Queryable & Pick<pg.Pool, 'connect'>) {}
 
   async put(path: string, contentType: string, bytes: Buffer): Promise<FileMeta> {
+    // Two paths can only clash (one a folder of the other) when they share the first name, so uploads
+    // under one first name take turns: the check and the write of one see the other's committed row.
+    const client = await this.db.connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 1))', [path.split('/')[0]]);
+      const meta = await this.putChecked(client, path, contentType, bytes);
+      await client.query('COMMIT');
+      return meta;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => (broken = true));
+      throw err;
+    } finally {
+      client.release(broken ? true : undefined);
+    }
+  }
+
+  private async putChecked(db: Queryable, path: string, contentType: string, bytes: Buffer): Promise<FileMeta> {
     const segs = path.split('/');
     const folders = segs.slice(0, -1).map((_, i) => segs.slice(0, i + 1).join('/'));
     // Written only when no file sits at a folder of the path and none lies inside it ("/" sorts just before "0").
-    const r = await this.db.query<MetaRow>(
+    const r = await db.query<MetaRow>(
       `INSERT INTO files (path, content_type, size, token, bytes)
        SELECT $1, $2, $3, $5, $4
         WHERE NOT EXISTS (SELECT 1 FROM files WHERE path = ANY($6::text[]) OR (path > $7 AND path < $8))
@@ -132,7 +152,7 @@ export class PgFiles implements FileStoreAsync {
       [path, contentType, bytes.length, bytes, randomUUID(), folders, `${path}/`, `${path}0`],
     );
     if (r.rows[0]) return toMeta(r.rows[0]);
-    const hit = await this.db.query<{ path: string }>(
+    const hit = await db.query<{ path: string }>(
       'SELECT path FROM files WHERE path = ANY($1::text[]) OR (path > $2 AND path < $3) LIMIT 1',
       [folders, `${path}/`, `${path}0`],
     );
