@@ -252,6 +252,15 @@ describe.each(engines)('$name store', (engine) => {
       return build(4);
     }
 
+    /** The store opened again so that subtrees of 5 rows or more are kept, and a second process on it. */
+    const keepingSmallTexts = async (): Promise<StorageAsync> => {
+      await storage.close();
+      cleanup();
+      ({ storage, another, cleanup } = await engine.open({ minRows: 5, maxChars: 1_000_000, stampEveryMs: 0 }));
+      tree = storage.tree;
+      return second();
+    };
+
     it('reads every subtree of random trees as text exactly as the value read and serialised', async () => {
       for (let seed = 1; seed <= 20; seed++) {
         await tree.set('R', randomTree(seed));
@@ -262,11 +271,7 @@ describe.each(engines)('$name store', (engine) => {
     });
 
     it('answers a big subtree that nobody changed from memory, and after every kind of write from another process with what it holds now', async () => {
-      await storage.close();
-      cleanup();
-      ({ storage, another, cleanup } = await engine.open({ minRows: 5, maxChars: 1_000_000, stampEveryMs: 0 }));
-      tree = storage.tree;
-      const other = await second();
+      const other = await keepingSmallTexts();
       const truth = async (path: string) => JSON.stringify(await other.tree.get(path));
       /** Reads until the text is kept (the first read asks for a stamp, the next keeps the text). */
       const warm = async (path: string) => {
@@ -306,11 +311,7 @@ describe.each(engines)('$name store', (engine) => {
     });
 
     it('never keeps answering an old text while another process writes the subtree', async () => {
-      await storage.close();
-      cleanup();
-      ({ storage, another, cleanup } = await engine.open({ minRows: 5, maxChars: 1_000_000, stampEveryMs: 0 }));
-      tree = storage.tree;
-      const other = await second();
+      const other = await keepingSmallTexts();
       await tree.set('Live', Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`k${i}`, { n: 0, s: 'x' }])));
       let writing = true;
       const writer = (async () => {
