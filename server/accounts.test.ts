@@ -96,6 +96,17 @@ describe('sessions', () => {
     expect(r.body.error).toBe('invalid-credentials');
   });
 
+  // PostgreSQL keeps no NUL in a text: the address must be refused before it is looked up or counted.
+  it.each([
+    ['sign-in', '/api/auth/signin', { email: 's\u0000@example.com', password: 'secret123' }],
+    ['reset mail', '/api/auth/reset', { email: 's\u0000@example.com' }],
+  ])('refuses a %s whose address holds a NUL character', async (_label, url, body) => {
+    await t.signUp('s@example.com');
+    const r = await t.call(null, 'POST', url, body);
+    expect(r.status).toBe(400);
+    expect(r.body.error).toBe('invalid-encoding');
+  });
+
   it('signs in even when the request still carries an ended session', async () => {
     const u = await t.signUp('stale@example.com');
     await t.call(u.token, 'POST', '/api/auth/signout');

@@ -145,11 +145,21 @@ describe('bodies of tree writes', () => {
     ['bytes that are not UTF-8 in a text', 'PUT', '/api/db/L/t', latin1('"caf\xe9"'), 'application/json', 400, 'invalid-encoding'],
     ['bytes that are not UTF-8 in a key', 'PATCH', '/api/db/L', Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d]), 'application/json', 400, 'invalid-encoding'],
     ['a lone surrogate half', 'PUT', '/api/db/L/t', Buffer.from([0x22, 0xed, 0xa0, 0x80, 0x22]), 'application/json', 400, 'invalid-encoding'],
+    // The escapes reach the same texts that the bytes cannot: PostgreSQL keeps no NUL in a text.
+    ['a NUL character written as an escape', 'PUT', '/api/db/L/t', '{"name":"a\\u0000b"}', 'application/json', 400, 'invalid-encoding'],
+    ['a lone surrogate half written as an escape', 'PUT', '/api/db/L/t', '["ok","\\ud800"]', 'application/json', 400, 'invalid-encoding'],
+    ['a lone surrogate half in a key', 'PATCH', '/api/db/L', '{"a\\udc00":1}', 'application/json', 400, 'invalid-encoding'],
   ])('refuses %s and writes nothing', async (_label, method, url, payload, type, status, code) => {
     const r = await send(method as 'PUT', url, payload as Buffer, type as string);
     expect(r.statusCode).toBe(status);
     expect(r.json().error).toBe(code);
     expect(await t.tree.get('L')).toBeNull();
+  });
+
+  it('takes escapes of whole characters, a pair of surrogate halves among them', async () => {
+    const r = await send('PUT', '/api/db/L/t', '{"name":"caf\\u00e9 \\ud83c\\udfae","back\\\\u0000slash":1}', 'application/json');
+    expect(r.statusCode).toBe(200);
+    expect(await t.tree.get('L/t')).toEqual({ name: 'café 🎮', 'back\\u0000slash': 1 });
   });
 
   it('never unpacks a compressed body', async () => {

@@ -53,6 +53,14 @@ describe('kept standings', () => {
     expect(await board()).toEqual([{ name: 'Ace', earning: 300 }]);
   });
 
+  it('keep a name the player tried to change to a text holding NUL, which is refused', async () => {
+    await t.tree.set(`Players/${player.uid}/Totalearning/match1`, '300');
+    const r = await t.call(player.token, 'PUT', `/api/db/Players/${player.uid}/username`, 'A\u0000ce');
+    expect(r.status).toBe(400);
+    expect(await t.tree.get(`Players/${player.uid}/username`)).toBe('Ace');
+    expect(await board()).toEqual([{ name: 'Ace', earning: 300 }]);
+  });
+
   it('drop the write of a refused command, though the command searched them after writing', async () => {
     expect((await t.command(staff.token, 'creditThenRefuse', { uid: player.uid })).status).toBe(409);
     expect(await t.tree.get(`Players/${player.uid}/Totalearning`)).toBeNull();

@@ -23,13 +23,39 @@ export function parseJsonBody(req: FastifyRequest, body: Buffer): unknown {
   } catch {
     throw new ApiError(400, 'invalid-encoding', 'The request body is not valid UTF-8.');
   }
+  let value: unknown;
   try {
     // "__proto__" and "constructor" stay plain keys: JSON.parse makes them own properties, and the
     // store copies values with defineProperty, so no prototype is ever touched.
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     throw new ApiError(400, 'invalid-json', 'The request body is not valid JSON.');
   }
+  // Only a \u escape makes a NUL or a lone surrogate half, which the UTF-8 bytes themselves cannot.
+  if (text.includes('\\u') && holdsUnstorableText(value)) {
+    throw new ApiError(400, 'invalid-encoding', 'The request body holds a NUL character or half of a surrogate pair, which no text may hold.');
+  }
+  return value;
+}
+
+// NUL, which PostgreSQL keeps in no text, and a surrogate half without its other half.
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Whether a parsed body holds a text or key with an unstorable character (walked without recursion). */
+function holdsUnstorableText(value: unknown): boolean {
+  const pending = [value];
+  while (pending.length > 0) {
+    const v = pending.pop();
+    if (typeof v === 'string') {
+      if (UNSTORABLE.test(v)) return true;
+    } else if (v !== null && typeof v === 'object') {
+      for (const [key, child] of Object.entries(v)) {
+        if (UNSTORABLE.test(key)) return true;
+        pending.push(child);
+      }
+    }
+  }
+  return false;
 }
 
 /**
