@@ -44,6 +44,9 @@ describe('sign-up', () => {
     [{ email: 'b@example.com', username: 'x' }, 400, 'invalid-input', 'password'],
     [{ email: 'b@example.com', password: 'secret123', phoneno: 1e308 }, 400, 'invalid-input', 'phoneno'],
     [{ email: 'b@example.com', password: 'secret123', phoneno: 98.5 }, 400, 'invalid-input', 'phoneno'],
+    // A phone typed as text must be the number a phone field takes: above 0.
+    [{ email: 'b@example.com', password: 'secret123', phoneno: '0' }, 400, 'invalid-input', 'phoneno'],
+    [{ email: 'b@example.com', password: 'secret123', phoneno: '000' }, 400, 'invalid-input', 'phoneno'],
   ])('refuses %j', async (body, status, code, message) => {
     const r = await t.call(null, 'POST', '/api/auth/signup', body);
     expect(r.status).toBe(status);

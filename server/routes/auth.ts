@@ -34,13 +34,16 @@ const password = z
   .min(MIN_PASSWORD_LENGTH, { message: `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.` })
   .max(1024, { message: 'The password is too long.' });
 
+// A phone: a whole number above 0 of at most 15 digits, sent as a number or as its digits.
+const phoneno = z.number().int().positive().max(999_999_999_999_999);
+
 const signUpInput = z.object({
   email,
   password,
   username: z.string().max(100, { message: 'The PUBG Name may be at most 100 characters long.' }).default(''),
   // A number field left empty sends nothing or null; the record is then written without a phone.
   phoneno: z
-    .union([z.number().int().positive().max(999_999_999_999_999), z.string().trim().regex(/^\d{1,15}$/).transform(Number), z.null()])
+    .union([phoneno, z.string().trim().regex(/^\d{1,15}$/).transform(Number).pipe(phoneno), z.null()])
     .optional()
     .transform((v) => v ?? undefined),
 });
