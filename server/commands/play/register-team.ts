@@ -8,16 +8,18 @@ import type { Json } from '../../store/types.js';
 import { CommandError, defineCommand } from '../types.js';
 import { findMatch, matchKey, registrationTrees } from './matches.js';
 
-const name = z.string().max(100);
+/** The texts of a registration, as registering takes them and a correction keeps them. */
+export const playerName = z.string().max(100);
+export const contactEmail = z.string().max(254);
 
 const input = z.object({
   game: z.enum(REGISTRATION_GAME_IDS),
   matchNumber: z.number().int().positive(),
-  player1: name.default(''),
-  player2: name.default(''),
-  player3: name.default(''),
-  player4: name.default(''),
-  email: z.string().max(254).default(''),
+  player1: playerName.default(''),
+  player2: playerName.default(''),
+  player3: playerName.default(''),
+  player4: playerName.default(''),
+  email: contactEmail.default(''),
   phone: z.number().finite().nullable().default(null),
   /** Pay the entry fee from the player's gold coins (PUBG Mobile only). */
   payWithCoins: z.boolean().default(false),

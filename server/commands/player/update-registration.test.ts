@@ -105,10 +105,13 @@ describe('updateRegistration', () => {
     ['an unknown game', { game: 'cr', matchNumber: 10 }],
     ['a phone that is not a number', { game: 'pubg', matchNumber: 10, phone: '98abc' }],
     ['a name that is not text', { game: 'pubg', matchNumber: 10, player1: { $: 1 } }],
+    ['a name longer than a registration takes', { game: 'pubg', matchNumber: 10, player2: 'x'.repeat(101) }],
+    ['an e-mail longer than a registration takes', { game: 'pubg', matchNumber: 10, email: `${'x'.repeat(245)}@gmail.com` }],
   ])('refuses bad input: %s', async (_case, input) => {
     const r = await t.command(alice.token, 'updateRegistration', input);
     expect(r.status).toBe(400);
     expect(await t.tree.get(`Players/${alice.uid}/queuedmatches/match10`)).toEqual(registration(alice.uid, 'team2'));
+    expect(await t.tree.get('Queuedmatches/match10/team2')).toEqual(registration(alice.uid, 'team2'));
   });
 
   it('refuses a caller who is not signed in', async () => {

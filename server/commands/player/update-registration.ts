@@ -1,17 +1,18 @@
 import { z } from 'zod';
 import { REGISTRATION_GAME_IDS, TEAM_KEY, matchKey, registrationTrees } from '../../../domain/games.js';
 import { isRecord, type Json } from '../../store/types.js';
+import { contactEmail, playerName } from '../play/register-team.js';
 import { CommandError, defineCommand } from '../types.js';
 
-
+// No rule of the registration form applies to a correction, but its texts stay as long as registering takes.
 const input = z.object({
   game: z.enum(REGISTRATION_GAME_IDS),
   matchNumber: z.number().int().positive(),
-  player1: z.string().optional(),
-  player2: z.string().optional(),
-  player3: z.string().optional(),
-  player4: z.string().optional(),
-  email: z.string().optional(),
+  player1: playerName.optional(),
+  player2: playerName.optional(),
+  player3: playerName.optional(),
+  player4: playerName.optional(),
+  email: contactEmail.optional(),
   phone: z.number().finite().optional(),
 });
 
