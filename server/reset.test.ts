@@ -117,6 +117,8 @@ describe('password reset', () => {
     ['an address without an account', 'nobody@example.com', 404, 'user-not-found'],
     ['an empty address', '', 400, 'invalid-input'],
     ['a malformed address', 'not-an-address', 400, 'invalid-input'],
+    // Refused before it is counted: PostgreSQL keys no counter by a text this long.
+    ['an address far longer than any', `${'x'.repeat(500_000)}@example.com`, 400, 'invalid-input'],
   ])('refuses %s', async (_label, email, status, code) => {
     const before = smtp.inbox.length;
     const r = await t.call(null, 'POST', '/api/auth/reset', { email });

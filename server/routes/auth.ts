@@ -126,11 +126,11 @@ export const authRoutes = fp(
     const resetRefused = () => new ApiError(429, 'too-many-requests', 'Too many reset requests. Try again later.');
     const resetPerClient = { max: limits.resetPerClient, timeWindow: 60 * 60_000, errorResponseBuilder: resetRefused };
     app.post('/auth/reset', { config: { rateLimit: resetPerClient } }, async (req) => {
-      const body = (req.body ?? {}) as { email?: unknown };
-      const address = typeof body.email === 'string' ? normaliseEmail(body.email) : '';
-      if (!(await limiters.resetPerAddress.take(address))) throw resetRefused();
+      // Checked before it is counted: a counter is keyed by an address, never by any text sent.
       const input = parseBody(resetInput, req.body);
-      const account = await storage.accounts.byEmail(normaliseEmail(input.email));
+      const address = normaliseEmail(input.email);
+      if (!(await limiters.resetPerAddress.take(address))) throw resetRefused();
+      const account = await storage.accounts.byEmail(address);
       if (!account) throw new ApiError(404, 'user-not-found', 'There is no account with this e-mail address.');
       const token = newToken();
       await storage.accounts.addResetToken(hashToken(token), account.uid, new Date(ctx.now().getTime() + 3_600_000));
