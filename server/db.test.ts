@@ -66,6 +66,9 @@ describe('tree over HTTP', () => {
     ['a patch that is not a record', 'PATCH', '/api/db/L/x', 5, 'invalid-value'],
     ['an append of null', 'POST', '/api/db/L/x?append', null, 'invalid-value'],
     ['overlapping paths in one update', 'PATCH', '/api/db/L', { a: 1, 'a/b': 2 }, 'overlapping-paths'],
+    ['a path of more than 2048 bytes', 'PUT', `/api/db/L/${['a', 'b', 'c'].map((c) => c.repeat(700)).join('/')}`, 1, 'invalid-path'],
+    ['a value that nests below 2048 bytes of path', 'PUT', '/api/db/L/x', { ok: 1, ['a'.repeat(700)]: { ['b'.repeat(700)]: { ['c'.repeat(700)]: 1 } } }, 'invalid-path'],
+    ['an append that nests below 2048 bytes of path', 'POST', `/api/db/L/${'a'.repeat(700)}/${'b'.repeat(700)}?append`, { ['c'.repeat(700)]: 1 }, 'invalid-path'],
   ])('refuses %s with 400', async (_label, method, url, body, code) => {
     const r = await t.call(staff.token, method, url, body);
     expect(r.status).toBe(400);
@@ -81,6 +84,13 @@ describe('tree over HTTP', () => {
     const r = await t.call(staff.token, 'PUT', `/api/db/L/${encodeURIComponent(longest + 'x')}`, 1);
     expect(r.status).toBe(400);
     expect(r.body.error).toBe('invalid-key');
+  });
+
+  it('takes a path of 2048 bytes, keys and slashes together', async () => {
+    const path = ['L', 'a'.repeat(700), 'b'.repeat(700), 'c'.repeat(2048 - 1 - 1400 - 3)].join('/');
+    expect(Buffer.byteLength(path)).toBe(2048);
+    expect((await t.call(staff.token, 'PUT', `/api/db/${path}`, 'deep')).status).toBe(200);
+    expect((await t.call(staff.token, 'GET', `/api/db/${path}`)).body).toBe('deep');
   });
 
   it('refuses a set without a body instead of removing', async () => {

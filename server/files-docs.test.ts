@@ -186,6 +186,7 @@ describe('file names', () => {
     ['a reserved character', 'Photos/a%23b.png'],
     ['a broken encoding', 'Photos/a%E0%A4.png'],
     ['nine names', 'a/b/c/d/e/f/g/h/i.png'],
+    ['more than 2048 bytes', `${'a'.repeat(700)}/${'b'.repeat(700)}/${'c'.repeat(700)}.png`],
   ])('refuses a path with %s with 400, for upload and lookup, and writes nothing', async (_label, path) => {
     const before = filesOnDisk(t.dataDir);
     // Over a socket, so that the path arrives exactly as written (URL parsers resolve "..").

@@ -5,6 +5,7 @@ import { keyProblem } from '../../domain/keys.js';
 import type { RouteOptions } from '../context.js';
 import { ApiError, describeError } from '../errors.js';
 import { sendError } from '../plugins/errors.js';
+import { checkPathBytes } from '../store/paths.js';
 import { requireCaller } from './auth.js';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
@@ -50,7 +51,9 @@ function filePath(req: FastifyRequest, prefix: string): string {
     const problem = fileNameProblem(name);
     if (problem) throw new ApiError(400, 'invalid-path', problem);
   }
-  return names.join('/');
+  const path = names.join('/');
+  checkPathBytes(path);
+  return path;
 }
 
 export function fileUrl(path: string, token: string): string {

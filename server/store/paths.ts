@@ -13,6 +13,20 @@ export class InputError extends Error {
 
 export const MAX_DEPTH = 32;
 
+/**
+ * A stored path (a node's, or a file's) is at most this many bytes of UTF-8: every engine can then
+ * index it (PostgreSQL's indexes take entries of at most about 2.7 kB).
+ */
+export const MAX_PATH_BYTES = 2048;
+
+/** Refuses a path longer than MAX_PATH_BYTES. */
+export function checkPathBytes(path: string): void {
+  // Three bytes at most for each UTF-16 unit: most paths need no count.
+  if (path.length * 3 > MAX_PATH_BYTES && Buffer.byteLength(path) > MAX_PATH_BYTES) {
+    throw new InputError('invalid-path', `A path may be at most ${MAX_PATH_BYTES} bytes long, keys and slashes together ("${path.slice(0, 60)}…").`);
+  }
+}
+
 export function checkKey(key: string): void {
   const problem = keyProblem(key);
   if (problem) throw new InputError('invalid-key', problem);
@@ -25,6 +39,7 @@ export function parsePath(path: string): string[] {
   const segments = trimmed.split('/');
   segments.forEach(checkKey);
   if (segments.length > MAX_DEPTH) throw new InputError('invalid-path', `A path may have at most ${MAX_DEPTH} segments.`);
+  checkPathBytes(trimmed);
   return segments;
 }
 

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { sortChildKeys } from '../../domain/child-order.js';
-import { InputError, defineChild, joinPath, normaliseValue, parsePath } from './paths.js';
+import { InputError, checkPathBytes, defineChild, joinPath, normaliseValue, parsePath } from './paths.js';
 import type { Json } from './types.js';
 
 /**
@@ -320,6 +320,7 @@ export class SqliteTreeStore implements TreeStore {
   /** Inserts v at segs with its whole subtree; the parent's count is the caller's business. */
   private insertTree(segs: string[], v: Json): void {
     const p = joinPath(segs);
+    checkPathBytes(p); // a value nested below the path written makes longer paths (a refusal rolls back)
     const parent = joinPath(segs.slice(0, -1));
     const key = segs[segs.length - 1];
     if (v !== null && typeof v === 'object') {

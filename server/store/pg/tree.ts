@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import { sortChildKeys } from '../../../domain/child-order.js';
-import { InputError, joinPath, normaliseValue, parsePath } from '../paths.js';
+import { InputError, checkPathBytes, joinPath, normaliseValue, parsePath } from '../paths.js';
 import type { TreeOpsAsync } from '../seam.js';
 import { buildTree, checkNoOverlap, joinedTreeText } from '../sqlite-tree.js';
 import type { Json } from '../types.js';
@@ -296,6 +296,7 @@ type NodeRow = [string, string, string, string | null, number];
 /** The rows of v stored at segs with its whole subtree. */
 function treeRows(segs: string[], v: Json, out: NodeRow[] = []): NodeRow[] {
   const p = joinPath(segs);
+  checkPathBytes(p); // a value nested below the path written makes longer paths
   const parent = joinPath(segs.slice(0, -1));
   const key = segs[segs.length - 1];
   if (v !== null && typeof v === 'object') {
