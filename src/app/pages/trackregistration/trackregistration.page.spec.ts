@@ -121,6 +121,35 @@ describe('TrackregistrationPage', () => {
     expect(fakes.dialogs.alerts).toEqual([]);
   });
 
+  it('the refresh icon reads the registrations again: room credentials sent meanwhile show', async () => {
+    const el = await open({ match12: copy('team2', { status: 'verified' }) });
+    expect(textOf(cards(el)[0].querySelector('[data-room]'))).toBe('Room Id:Password:');
+    fakes.backend.setAt(`Players/${UID}/queuedmatches`, {
+      match12: copy('team2', { status: 'verified', roomid: '4455', pass: 'tiger' }),
+      match13: copy('team1'),
+    });
+    (el.querySelector('button.refresh') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(FILL_DELAY_MS);
+    fixture.detectChanges();
+    expect(cards(el).map((c) => textOf(c.querySelector('.key')))).toEqual(['#match12', '#match13']);
+    expect(lit(cards(el)[0])).toEqual([true, true, true, true]);
+    expect(textOf(cards(el)[0].querySelector('[data-room]'))).toBe('Room Id:4455Password:tiger');
+  });
+
+  it('"View" folds its own card to the registered names and opens it again', async () => {
+    const el = await open({ match12: copy('team2'), match13: copy('team1') });
+    const steps = (card: Element) => [...card.querySelectorAll('[data-step]')].map((s) => s.getAttribute('data-step'));
+    const view = (card: Element) => card.querySelector('button.view') as HTMLElement;
+    view(cards(el)[0]).click();
+    fixture.detectChanges();
+    expect(steps(cards(el)[0])).toEqual(['1']);
+    expect(steps(cards(el)[1])).toEqual(['1', '2', '3', '4']);
+    expect((cards(el)[0].querySelector('input') as HTMLInputElement).value).toBe('Ace');
+    view(cards(el)[0]).click();
+    fixture.detectChanges();
+    expect(steps(cards(el)[0])).toEqual(['1', '2', '3', '4']);
+  });
+
   it('the back arrow opens the profile', async () => {
     const el = await open({});
     (el.querySelector('app-back-arrow button') as HTMLElement).click();

@@ -27,6 +27,8 @@ export class TrackregistrationPage {
   private readonly router = inject(Router);
 
   readonly cards = signal<TrackCard[]>([]);
+  /** Cards folded by their "View" button to the registered names. */
+  private readonly folded = signal<ReadonlySet<string>>(new Set());
   protected readonly wallet = ORGANISER.walletNumber;
   private readonly visits = new Visits();
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -36,6 +38,7 @@ export class TrackregistrationPage {
   }
 
   ionViewWillEnter(): void {
+    this.folded.set(new Set());
     this.load();
   }
 
@@ -103,10 +106,25 @@ export class TrackregistrationPage {
     await this.dialogs.alert({ header: 'Details Updated', message: 'Details edited sucessfully', buttons: ['Huss Baby!!!'] });
   }
 
-  /** The refresh icon and "View" are shown but change nothing. */
-  refresh(): void {}
+  /** The refresh icon builds the list afresh, so steps staff completed meanwhile show without leaving. */
+  refresh(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.load();
+  }
 
-  updown(): void {}
+  /** "View" folds its card to the registered names, or opens it again to all four steps. */
+  updown(key: string): void {
+    this.folded.update((keys) => {
+      const next = new Set(keys);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
+  }
+
+  isFolded(key: string): boolean {
+    return this.folded().has(key);
+  }
 
   back(): void {
     void this.router.navigateByUrl('/profile');
