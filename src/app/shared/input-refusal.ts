@@ -20,3 +20,6 @@ export const TOO_LONG = {
   profile: 'The name or the e-mail is too long. Please shorten it and save again.',
   feedback: 'Your feedback is too long. Please shorten it and send again.',
 } as const;
+
+/** A phone number the server refused on the profile: it must be a whole number of at most 15 digits. */
+export const PHONE_REFUSED = 'The phone number must be a whole number of at most 15 digits. Please correct it and save again.';

@@ -148,4 +148,21 @@ describe('EditprofilePage', () => {
       { header: 'Not accepted', message: 'The name or the e-mail is too long. Please shorten it and save again.', buttons: ['Okay'] },
     ]);
   });
+
+  it('a phone number the server refuses is named as the phone, not as a name too long', async () => {
+    fakes.backend.update = async () => {
+      throw new BackendError(400, 'invalid-value', 'Players/u1/phoneno must be a whole number above 0 of at most 15 digits.');
+    };
+    const { el } = await open();
+    type(el, 'phoneno', '1234567890123456789');
+    edit(el);
+    await settle();
+    expect(fakes.dialogs.alerts).toEqual([
+      {
+        header: 'Not accepted',
+        message: 'The phone number must be a whole number of at most 15 digits. Please correct it and save again.',
+        buttons: ['Okay'],
+      },
+    ]);
+  });
 });

@@ -1,6 +1,6 @@
 import type { BackendService } from '../../platform/backend.service';
 import type { DialogService } from '../../platform/dialog.service';
-import { TOO_LONG, inputRefusalAlert, isInputRefusal } from '../../shared/input-refusal';
+import { PHONE_REFUSED, TOO_LONG, inputRefusalAlert, isInputRefusal } from '../../shared/input-refusal';
 
 /** The profile and its editor read and save the record's editable fields the same way. */
 
@@ -20,6 +20,11 @@ export async function refuseEmptyName(dialogs: DialogService, username: string):
   return true;
 }
 
+/** The server names the refused field by its path: a phone it refuses is never "too long" a name. */
+function refusedPhone(message: string): boolean {
+  return /\/phoneno\b/.test(message);
+}
+
 /**
  * Merges the edited fields into the player's record and says "Saved" once it is written. A refusal of
  * what was typed says what to change; other failed writes are not reported. Resolves whether it was
@@ -34,7 +39,7 @@ export async function savePlayerFields(
   try {
     await backend.update(`Players/${uid}`, fields);
   } catch (e) {
-    if (isInputRefusal(e)) void dialogs.alert(inputRefusalAlert(TOO_LONG.profile));
+    if (isInputRefusal(e)) void dialogs.alert(inputRefusalAlert(refusedPhone(e.message) ? PHONE_REFUSED : TOO_LONG.profile));
     return false;
   }
   void dialogs.alert({ header: 'Ready To Rock and Roll', message: 'Saved', buttons: ['Yeah Baby!!!'] });
