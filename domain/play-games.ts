@@ -83,11 +83,17 @@ export function hasAcceptedDomain(email: string, domains: readonly string[]): bo
   return parts.length > 1 && domains.includes(parts[1]);
 }
 
-/** The phone of a form as the number it is stored as; null when the field is empty or not a number. */
+/** The largest phone number: 15 digits, as the player record takes them. */
+const MAX_PHONE = 999_999_999_999_999;
+
+/**
+ * The phone of a form as the number it is stored as; null when the field is empty or holds no phone:
+ * prizes are paid to it, so it is a whole number above 0 of at most 15 digits, which is stored as typed.
+ */
 export function phoneNumber(phone: RegistrationForm['phone'] | undefined): number | null {
   if (phone === null || phone === undefined || phone === '') return null;
   const n = typeof phone === 'number' ? phone : Number(phone);
-  return Number.isFinite(n) ? n : null;
+  return Number.isInteger(n) && n > 0 && n <= MAX_PHONE ? n : null;
 }
 
 /**

@@ -84,6 +84,9 @@ describe.each(MEMBERS)('$name registration', (m) => {
 
   it.each([
     ['a missing phone', { phone: null }, 'Check Email or Phone no.'],
+    ['a phone of 20 digits', { phone: 12345678901234567890 }, 'Check Email or Phone no.'],
+    ['a negative phone', { phone: -5 }, 'Check Email or Phone no.'],
+    ['a fractional phone', { phone: 98.5 }, 'Check Email or Phone no.'],
     ['a domain in other letter case', { email: 'ace@GMAIL.com' }, 'Check Email or Phone no.'],
     ['an e-mail without an at-sign', { email: 'ace' }, 'Check Email or Phone no.'],
     ['everything empty', { email: '', phone: null, player1: '' }, 'Check Email or Phone no.'],
