@@ -302,6 +302,32 @@ describe('ProfilePage', () => {
       ]);
     });
 
+    it.each([
+      ['of 20 digits', 12345678901234567890],
+      ['below 0', -5],
+      ['with a fraction', 98.5],
+    ])('a corrected eSewa number %s is refused before anything is sent', async (_case, phone) => {
+      let sent = false;
+      fakes.backend.commands['updateRegistration'] = () => {
+        sent = true;
+        return { updated: true };
+      };
+      const { page } = await open();
+      page.showregdetails('match10', 'queued');
+      await settle();
+      page.updateUser1('phone', phone);
+      await page.registrationdetails(page.user1());
+      expect(sent).toBe(false);
+      expect(page.formOpen()).toBe(true);
+      expect(fakes.dialogs.alerts).toEqual([
+        {
+          header: 'Not accepted',
+          message: 'The phone number must be a whole number of at most 15 digits. Please correct it and save again.',
+          buttons: ['Okay'],
+        },
+      ]);
+    });
+
     it('an emptied phone keeps the stored number; a refused correction shows no alert', async () => {
       let received: Record<string, unknown> = {};
       fakes.backend.commands['updateRegistration'] = (input) => {

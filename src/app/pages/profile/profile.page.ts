@@ -12,7 +12,8 @@ import { AVATAR_URLS, avatarUrl } from './avatars';
 import { amountOrZero } from '../../../../domain/amounts';
 import { snapshotText } from './balances';
 import { editableFields, refuseEmptyName, savePlayerFields } from './player-ready';
-import { TOO_LONG, inputRefusalAlert, isInputRefusal } from '../../shared/input-refusal';
+import { PHONE_REFUSED, TOO_LONG, inputRefusalAlert, isInputRefusal } from '../../shared/input-refusal';
+import { phoneNumber } from '../../../../domain/play-games';
 import { Visits } from '../../shared/visits';
 
 export interface ProfileModel {
@@ -248,6 +249,13 @@ export class ProfilePage {
   async registrationdetails(model: RegistrationModel): Promise<void> {
     const found = MATCH_KEY.exec(this.matchdetect());
     if (!found) return;
+    // An emptied phone input holds no number: the stored eSewa number is kept. Prizes are paid to a
+    // typed one, so it must be a phone that is stored as typed; the form stays open to correct it.
+    const typedPhone = typeof model.phone === 'number' && Number.isFinite(model.phone) ? model.phone : null;
+    if (typedPhone !== null && phoneNumber(typedPhone) === null) {
+      await this.dialogs.alert(inputRefusalAlert(PHONE_REFUSED));
+      return;
+    }
     this.formOpen.set(false);
     const input: Record<string, unknown> = {
       game: 'pubg',
@@ -258,8 +266,7 @@ export class ProfilePage {
       player3: model.player3,
       player4: model.player4,
     };
-    // An emptied phone input holds no number: the stored eSewa number is kept.
-    if (typeof model.phone === 'number' && Number.isFinite(model.phone)) input['phone'] = model.phone;
+    if (typedPhone !== null) input['phone'] = typedPhone;
     try {
       await this.backend.command('updateRegistration', input);
     } catch (e) {
