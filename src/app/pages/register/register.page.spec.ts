@@ -74,4 +74,30 @@ describe('RegisterPage', () => {
     });
     expect(navigations).toEqual(['/wthrough']);
   });
+
+  it.each([
+    [
+      'a phone number the record cannot take',
+      { phoneno: '12345678901234567890' },
+      'phoneno: Too big: expected number to be <=999999999999999',
+      'The phone number must be a whole number of at most 15 digits. Please correct it and try again.',
+    ],
+    [
+      'a PUBG Name too long',
+      { username: 'N'.repeat(150) },
+      'username: The PUBG Name may be at most 100 characters long.',
+      'The PUBG Name may be at most 100 characters long. Please shorten it and try again.',
+    ],
+  ])('%s is named as such, not as a taken e-mail or a bad password', async (_case, typed, refusal, message) => {
+    fakes.backend.authError = new BackendError(400, 'invalid-input', refusal);
+    await fill({ ...form, ...typed });
+    expect(fakes.dialogs.alerts).toEqual([{ header: 'Not accepted', message, buttons: ['Okay'] }]);
+    expect(navigations).toEqual([]);
+  });
+
+  it('a password the server finds too weak still shows "User already exist or Invalid credentials"', async () => {
+    fakes.backend.authError = new BackendError(400, 'invalid-input', 'password: The password must be at least 6 characters long.');
+    await fill({ ...form, password: 'abc', cpassword: 'abc' });
+    expect(fakes.dialogs.alerts).toEqual([{ message: 'User already exist or Invalid credentials', buttons: ['Try Again'] }]);
+  });
 });

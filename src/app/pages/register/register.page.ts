@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
+import { inputRefusalAlert, isInputRefusal } from '../../shared/input-refusal';
 
 export interface SignUpForm {
   email: string;
@@ -45,8 +46,10 @@ export class RegisterPage {
         username: user.username,
         phoneno: typeof user.phoneno === 'number' ? user.phoneno : null,
       });
-    } catch {
-      await this.dialogs.alert({ message: 'User already exist or Invalid credentials', buttons: ['Try Again'] });
+    } catch (e) {
+      const record = recordRefusal(e);
+      if (record) await this.dialogs.alert(inputRefusalAlert(record));
+      else await this.dialogs.alert({ message: 'User already exist or Invalid credentials', buttons: ['Try Again'] });
       return;
     } finally {
       this.busy = false;
@@ -54,4 +57,16 @@ export class RegisterPage {
     await this.dialogs.alert({ message: 'Registered Sucessfully', buttons: [] });
     await this.router.navigateByUrl('/wthrough');
   }
+}
+
+/**
+ * What to change when the server refused a field of the player record rather than the account: the
+ * e-mail and the password are the account's to judge, the phone and the PUBG Name the record's.
+ */
+function recordRefusal(e: unknown): string | null {
+  if (!isInputRefusal(e)) return null;
+  const fields = e.message.split('; ').map((part) => part.split(':')[0]);
+  if (fields.includes('phoneno')) return 'The phone number must be a whole number of at most 15 digits. Please correct it and try again.';
+  if (fields.includes('username')) return 'The PUBG Name may be at most 100 characters long. Please shorten it and try again.';
+  return null;
 }
