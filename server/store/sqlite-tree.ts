@@ -102,8 +102,6 @@ export class SqliteTreeStore implements TreeStore {
       addStamp: db.prepare<[string, string, string]>(
         'INSERT OR IGNORE INTO tree_stamps (path, token) SELECT ?, ? WHERE EXISTS (SELECT 1 FROM tree WHERE path = ?)',
       ),
-      unstamp: db.prepare<[string]>('DELETE FROM tree_stamps WHERE path = ?'),
-      unstampBelow: db.prepare<[string, string]>('DELETE FROM tree_stamps WHERE path > ? AND path < ?'),
       unstampAll: db.prepare('DELETE FROM tree_stamps'),
     };
   }
@@ -155,9 +153,22 @@ export class SqliteTreeStore implements TreeStore {
       this.q.unstampAll.run();
       return;
     }
-    for (let cut = path.length; cut > 0; cut = path.lastIndexOf('/', cut - 1)) this.q.unstamp.run(path.slice(0, cut));
-    this.q.unstampBelow.run(path + '/', path + '0');
+    const onTheWay: string[] = [];
+    for (let cut = path.length; cut > 0; cut = path.lastIndexOf('/', cut - 1)) onTheWay.push(path.slice(0, cut));
+    this.unstampStatement(onTheWay.length).run(...onTheWay, path + '/', path + '0');
   }
+
+  /** One statement per path depth: the stamps of that many paths and of everything below the first. */
+  private unstampStatement(paths: number): Database.Statement<string[]> {
+    let statement = this.unstampBy[paths];
+    if (!statement) {
+      const list = Array.from({ length: paths }, () => '?').join(', ');
+      statement = this.unstampBy[paths] = this.db.prepare<string[]>(`DELETE FROM tree_stamps WHERE path IN (${list}) OR (path > ? AND path < ?)`);
+    }
+    return statement;
+  }
+
+  private readonly unstampBy: Database.Statement<string[]>[] = [];
 
   /** The stamp of a node, null when it has none (see subtree-texts.ts). */
   stamp(path: string): string | null {
