@@ -8,7 +8,7 @@ import { LinksService, isOutsideLink } from '../app/platform/links.service';
 import { MailService, MailSpec, mailLink } from '../app/platform/mail.service';
 import { OpenedNotification, PushChannel, PushKind, PushRegistrationOptions, PushService, storeDeviceToken } from '../app/platform/push.service';
 import { ShareService } from '../app/platform/share.service';
-import { SpeechService } from '../app/platform/speech.service';
+import { NoSpeechRecognition, SpeechService } from '../app/platform/speech.service';
 import { Snapshot } from '../app/platform/snapshot';
 
 type Tree = Record<string, any>;
@@ -305,6 +305,10 @@ export class FakeSpeech {
   }
   fail(): void {
     this.latest().error(new Error('No match'));
+  }
+  /** The listening of a browser that has no speech recognition at all. */
+  unavailable(): void {
+    this.latest().error(new NoSpeechRecognition());
   }
   private latest(): Subject<string[]> {
     const last = this.listenings[this.listenings.length - 1];

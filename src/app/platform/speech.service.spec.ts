@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserRecognition, BrowserRecognitionEvent, BrowserSpeechService, DeviceSpeechService, SpeechPlugin } from './speech.service';
+import { BrowserRecognition, BrowserRecognitionEvent, BrowserSpeechService, DeviceSpeechService, NoSpeechRecognition, SpeechPlugin } from './speech.service';
 
 /** A browser recognizer the test drives: `result(final, ...candidates)`, `error(code)`, `end()`. */
 class ScriptedRecognition implements BrowserRecognition {
@@ -69,6 +69,14 @@ describe('BrowserSpeechService', () => {
     expect(failing).toMatchObject({ heard: [], events: ['error'] });
 
     expect(collect(new BrowserSpeechService({}))).toMatchObject({ heard: [], events: ['error'] });
+  });
+
+  it('tells a browser without a recognizer apart from a failed listening', () => {
+    const errors: unknown[] = [];
+    new BrowserSpeechService({}).listen('en-US').subscribe({ error: (e) => errors.push(e) });
+    new BrowserSpeechService({ SpeechRecognition: ScriptedRecognition }).listen('en-US').subscribe({ error: (e) => errors.push(e) });
+    ScriptedRecognition.last.error('no-speech');
+    expect(errors.map((e) => e instanceof NoSpeechRecognition)).toEqual([true, false]);
   });
 
   it('stops a listening that nobody waits for any more', () => {

@@ -106,6 +106,13 @@ export interface BrowserSpeechHost {
   };
 }
 
+/** A browser that offers no speech recognition at all: no press of the quiz can ever be heard there. */
+export class NoSpeechRecognition extends Error {
+  constructor() {
+    super('This browser has no speech recognition.');
+  }
+}
+
 /** The browser's Web Speech API (the plug-in's own web part does not recognise anything). */
 export class BrowserSpeechService extends SpeechService {
   constructor(private readonly host: BrowserSpeechHost) {
@@ -135,7 +142,7 @@ export class BrowserSpeechService extends SpeechService {
     return new Observable<string[]>((sub) => {
       const Recognition = this.host.SpeechRecognition ?? this.host.webkitSpeechRecognition;
       if (!Recognition) {
-        sub.error(new Error('This browser has no speech recognition.'));
+        sub.error(new NoSpeechRecognition());
         return;
       }
       const recognition = new Recognition();

@@ -131,6 +131,16 @@ describe('GamePage (daily quiz)', () => {
     expect(fakes.dialogs.alerts).toEqual([]);
   });
 
+  it('a browser without speech recognition says so at each press instead of doing nothing', async () => {
+    const { screen, press, settle } = await open();
+    const before = screen();
+    await press();
+    fakes.speech.unavailable();
+    await settle();
+    expect(screen()).toEqual(before);
+    expect(fakes.dialogs.alerts).toEqual([{ message: 'This browser cannot listen: answering by voice needs speech recognition.', buttons: [] }]);
+  });
+
   it.each([
     ['no candidate', []],
     ['an empty candidate', ['']],

@@ -4,7 +4,7 @@ import { Subscription } from 'rxjs';
 import { QUESTIONS_TREE, QuizQuestion, accuracyText, quizQuestions, scoreAnswer } from '../../../../domain/quiz';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
-import { SpeechService } from '../../platform/speech.service';
+import { NoSpeechRecognition, SpeechService } from '../../platform/speech.service';
 import { Visits } from '../../shared/visits';
 
 /** Answers are heard in this language. */
@@ -12,6 +12,9 @@ export const QUIZ_LANGUAGE = 'en-US';
 
 /** Where the device's back key and the browser's back lead from the quiz, which has no control of its own. */
 const LEAVE_TO = '/games';
+
+/** Said at a press in a browser without speech recognition. */
+const CANNOT_LISTEN = 'This browser cannot listen: answering by voice needs speech recognition.';
 
 /**
  * The daily quiz: the staff's questions one after the other, each answered by voice. An answer with
@@ -97,8 +100,12 @@ export class GamePage {
     this.listenings.add(
       this.speech.listen(QUIZ_LANGUAGE).subscribe({
         next: (candidates) => this.heard(candidates, visit),
-        // Nothing recognised or no permission: the player presses again.
-        error: (err) => console.log('Nothing was recognised', err),
+        // Nothing recognised or no permission: the player presses again. A browser that cannot listen
+        // at all says so, or the button would never do anything.
+        error: (err) => {
+          if (err instanceof NoSpeechRecognition && visit()) void this.dialogs.alert({ message: CANNOT_LISTEN, buttons: [] });
+          else console.log('Nothing was recognised', err);
+        },
       }),
     );
   }
