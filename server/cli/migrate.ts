@@ -61,6 +61,7 @@ export async function runMigrate(args: string[], env: MigrateEnv): Promise<numbe
     new SqliteTreeStore(source);
     new SqliteAccountStore(source);
     new SqliteDocumentStore(source);
+    DiskFileStore.createTables(source);
     new DiskFileStore(source, source, join(from, 'files'), async (fn) => fn());
     await client.connect();
     await upgradeSchema(client);

@@ -13,6 +13,11 @@ import { SqliteTreeStore, type TreeOps } from './sqlite-tree.js';
 import { cachedTexts, type TextCacheLimits } from './subtree-texts.js';
 import type { Json } from './types.js';
 
+export interface SqliteOptions {
+  /** What the texts of big subtrees kept between reads may take (subtree-texts.ts). */
+  textCache?: TextCacheLimits;
+}
+
 /**
  * The embedded storage: one SQLite file `<dataDir>/brawlnest.db` and the folder `<dataDir>/files`.
  * WAL with synchronous=NORMAL: a committed write survives the process being killed (only a power
@@ -30,23 +35,30 @@ import type { Json } from './types.js';
  * it cannot wait for an async function; and one connection read from outside the group would read the
  * open group's rows.)
  */
-export interface SqliteOptions {
-  /** What the texts of big subtrees kept between reads may take (subtree-texts.ts). */
-  textCache?: TextCacheLimits;
-}
-
 export function openStorageAsync(dataDir: string, options: SqliteOptions = {}): StorageAsync {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'brawlnest.db');
   const writer = connect(file);
-  // The writer's stores create the tables; the reader opens the same ones.
-  const w = {
-    tree: new SqliteTreeStore(writer),
-    accounts: new SqliteAccountStore(writer),
-    docs: new SqliteDocumentStore(writer),
-    standings: new SqliteStandings(writer),
-  };
-  const counterRows = new SqliteCounters(writer);
+  // The writer's stores create or upgrade the tables, holding the file's write lock, so that processes
+  // opening one file at the same moment do it one after another (each sees the tables of the one
+  // before); the reader then opens the same ones.
+  writer.exec('BEGIN IMMEDIATE');
+  let w, counterRows;
+  try {
+    w = {
+      tree: new SqliteTreeStore(writer),
+      accounts: new SqliteAccountStore(writer),
+      docs: new SqliteDocumentStore(writer),
+      standings: new SqliteStandings(writer),
+    };
+    counterRows = new SqliteCounters(writer);
+    DiskFileStore.createTables(writer);
+    writer.exec('COMMIT');
+  } catch (err) {
+    if (writer.inTransaction) writer.exec('ROLLBACK');
+    writer.close();
+    throw err;
+  }
   const reader = connect(file);
   const r = {
     tree: new SqliteTreeStore(reader),
@@ -180,12 +192,30 @@ export function openStorageAsync(dataDir: string, options: SqliteOptions = {}): 
 
 function connect(file: string): Database.Database {
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  // First: a file that another process is opening at the same moment is waited for.
+  db.pragma('busy_timeout = 5000');
+  turnToWal(db);
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   db.pragma('cache_size = -65536'); // 64 MiB of pages: big subtrees read from memory
   return db;
+}
+
+/**
+ * WAL mode (kept in the file once set). Turning a new file to it needs the file to itself, and SQLite
+ * answers "busy" at once, without waiting, while another process opening the same new file does the
+ * same: then this waits a moment and tries again.
+ */
+function turnToWal(db: Database.Database): void {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || attempt >= 100) throw err;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10 + Math.random() * 20);
+    }
+  }
 }
 
 function asyncTree(s: TreeOps): TreeOpsAsync {

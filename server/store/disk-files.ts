@@ -38,7 +38,8 @@ export class DiskFileStore implements FileStoreAsync {
     this.q = DiskFileStore.statements(reader);
   }
 
-  private static statements(db: Database.Database) {
+  /** Creates or upgrades the table of files; run on the writing connection before the store is made. */
+  static createTables(db: Database.Database): void {
     db.exec(`
       CREATE TABLE IF NOT EXISTS files (
         path TEXT PRIMARY KEY,
@@ -53,6 +54,9 @@ export class DiskFileStore implements FileStoreAsync {
       db.exec('ALTER TABLE files ADD COLUMN version TEXT');
       db.exec("UPDATE files SET version = 'v' || lower(hex(randomblob(12))) WHERE version IS NULL");
     }
+  }
+
+  private static statements(db: Database.Database) {
     return {
       meta: db.prepare<[string], Row>('SELECT path, content_type, size, token, disk_name, version FROM files WHERE path = ?'),
       // A file at a folder of the path, or one inside the path taken as a folder ("/" sorts just before "0").
