@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { REGISTRATION_GAME_IDS, TEAM_KEY, matchKey, registrationTrees } from '../../../domain/games.js';
+import { phoneNumber } from '../../../domain/play-games.js';
 import { isRecord, type Json } from '../../store/types.js';
 import { contactEmail, playerName } from '../play/register-team.js';
 import { CommandError, defineCommand } from '../types.js';
@@ -13,7 +14,8 @@ const input = z.object({
   player3: playerName.optional(),
   player4: playerName.optional(),
   email: contactEmail.optional(),
-  phone: z.number().finite().optional(),
+  // Prizes are paid to it: a whole number above 0 of at most 15 digits, as registering takes it.
+  phone: z.number().refine((n) => phoneNumber(n) !== null, 'must be a whole number above 0 of at most 15 digits').optional(),
 });
 
 const EDITABLE = ['player1', 'player2', 'player3', 'player4', 'email', 'phone'] as const;
