@@ -121,24 +121,21 @@ describe('GamePage (daily quiz)', () => {
     expect(fakes.speech.permissionRequests).toBe(0);
   });
 
-  it('changes nothing and shows nothing when recognition fails', async () => {
+  it.each([
+    ['recognition fails: nothing is said', (speech: typeof fakes.speech) => speech.fail(), []],
+    [
+      'the browser has no speech recognition: that is said',
+      (speech: typeof fakes.speech) => speech.unavailable(),
+      [{ message: 'This browser cannot listen: answering by voice needs speech recognition.', buttons: [] }],
+    ],
+  ])('changes nothing on the screen when %s', async (_label, happen, alerts) => {
     const { screen, press, settle } = await open();
     const before = screen();
     await press();
-    fakes.speech.fail();
+    happen(fakes.speech);
     await settle();
     expect(screen()).toEqual(before);
-    expect(fakes.dialogs.alerts).toEqual([]);
-  });
-
-  it('a browser without speech recognition says so at each press instead of doing nothing', async () => {
-    const { screen, press, settle } = await open();
-    const before = screen();
-    await press();
-    fakes.speech.unavailable();
-    await settle();
-    expect(screen()).toEqual(before);
-    expect(fakes.dialogs.alerts).toEqual([{ message: 'This browser cannot listen: answering by voice needs speech recognition.', buttons: [] }]);
+    expect(fakes.dialogs.alerts).toEqual(alerts);
   });
 
   it.each([
