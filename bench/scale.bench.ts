@@ -6,9 +6,9 @@
  *   unchanged, plain right after a write in it).
  * The clients run in processes of their own; PostgreSQL is a throwaway server (server/test/postgres.ts).
  */
-import { type ChildProcess, fork, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +17,7 @@ import { openPostgresStorage } from '../server/store/pg/storage.js';
 import type { StorageAsync } from '../server/store/seam.js';
 import type { Json } from '../server/store/types.js';
 import { startPostgres, type TestPostgres } from '../server/test/postgres.js';
+import { call, startClients, verdict } from './append-clients.js';
 
 const CLIENTS = 200;
 const CLIENT_PROCESSES = 4;
@@ -25,103 +26,6 @@ const CHILDREN = 10_000;
 const READS = Number(process.env['BENCH_READS'] ?? 50);
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = join(here, '..');
-
-interface Reply {
-  status: number;
-  body: string;
-}
-
-function call(agent: Agent, port: number, method: string, path: string, token: string, body?: unknown, headers: Record<string, string> = {}): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        agent,
-        headers: {
-          ...headers,
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('latin1') }));
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-interface ClientJob {
-  port: number;
-  token: string;
-  clients: number;
-  appends: number;
-}
-
-/** One client process: `clients` connections, each sending its next append once the last is answered. */
-async function appendClients(job: ClientJob): Promise<string[]> {
-  const agent = new Agent({ keepAlive: true, maxSockets: job.clients });
-  let sent = 0;
-  const keys: string[] = [];
-  await Promise.all(
-    Array.from({ length: job.clients }, async (_, client) => {
-      while (sent < job.appends) {
-        sent++;
-        const r = await call(agent, job.port, 'POST', '/api/db/Bench/list?append', job.token, { client, at: Date.now() });
-        if (r.status !== 200) throw new Error(`append: ${r.status} ${r.body}`);
-        keys.push((JSON.parse(r.body) as { key: string }).key);
-      }
-    }),
-  );
-  agent.destroy();
-  return keys;
-}
-
-if (process.env['BENCH_ROLE'] === 'scale-clients') {
-  process.once('message', (job: ClientJob) => {
-    appendClients(job).then(
-      (keys) => process.send!(keys, () => process.exit(0)),
-      (err: Error) => {
-        console.error(err.message);
-        process.exit(1);
-      },
-    );
-  });
-  process.send!('ready');
-}
-
-/** Client processes, loaded and waiting; the function starts them all and gives every key answered. */
-async function startClients(job: ClientJob): Promise<() => Promise<string[]>> {
-  const children = await Promise.all(
-    Array.from(
-      { length: CLIENT_PROCESSES },
-      () =>
-        new Promise<ChildProcess>((resolve, reject) => {
-          const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, BENCH_ROLE: 'scale-clients' } });
-          child.once('message', () => resolve(child));
-          child.once('error', reject);
-        }),
-    ),
-  );
-  return async () => {
-    const results = children.map(
-      (child) =>
-        new Promise<string[]>((resolve, reject) => {
-          child.once('message', (keys) => resolve(keys as string[]));
-          child.once('exit', (code) => (code === 0 ? undefined : reject(new Error(`a client process ended with ${code}`))));
-        }),
-    );
-    for (const child of children) child.send({ ...job, clients: job.clients / CLIENT_PROCESSES, appends: job.appends / CLIENT_PROCESSES });
-    return (await Promise.all(results)).flat();
-  };
-}
 
 const servers = new Set<ChildProcess>();
 process.once('exit', () => {
@@ -163,11 +67,6 @@ interface Engine {
   fresh(): Promise<{ env: Record<string, string>; open: () => Promise<StorageAsync>; cleanup: () => void }>;
 }
 
-function verdict(keys: string[]): string {
-  const n = keys.map(Number).sort((a, b) => a - b);
-  return n.every((k, i) => k === i + 1) ? 'keys 1..N' : 'WRONG: gaps or repeats';
-}
-
 async function appendsPerSecond(env: Record<string, string>): Promise<{ rate: number; check: string; token: string; port: number; stop: () => Promise<void> }> {
   const server = await startServer({ ...env, STAFF_EMAILS: 'bench@example.com' });
   const agent = new Agent({ keepAlive: true });
@@ -177,7 +76,7 @@ async function appendsPerSecond(env: Record<string, string>): Promise<{ rate: nu
     token = (JSON.parse(r.body) as { token: string }).token;
   }
   agent.destroy();
-  const go = await startClients({ port: server.port, token, clients: CLIENTS, appends: APPENDS });
+  const go = await startClients(CLIENT_PROCESSES, { port: server.port, token, clients: CLIENTS, appends: APPENDS });
   const started = performance.now();
   const keys = await go();
   const seconds = (performance.now() - started) / 1000;
