@@ -42,23 +42,27 @@ export function openStorageAsync(dataDir: string, options: SqliteOptions = {}): 
   // The writer's stores create or upgrade the tables, holding the file's write lock, so that processes
   // opening one file at the same moment do it one after another (each sees the tables of the one
   // before); the reader then opens the same ones.
-  writer.exec('BEGIN IMMEDIATE');
-  let w, counterRows;
+  let opened;
   try {
-    w = {
-      tree: new SqliteTreeStore(writer),
-      accounts: new SqliteAccountStore(writer),
-      docs: new SqliteDocumentStore(writer),
-      standings: new SqliteStandings(writer),
-    };
-    counterRows = new SqliteCounters(writer);
-    DiskFileStore.createTables(writer);
-    writer.exec('COMMIT');
+    opened = writer
+      .transaction(() => {
+        DiskFileStore.createTables(writer);
+        return {
+          w: {
+            tree: new SqliteTreeStore(writer),
+            accounts: new SqliteAccountStore(writer),
+            docs: new SqliteDocumentStore(writer),
+            standings: new SqliteStandings(writer),
+          },
+          counterRows: new SqliteCounters(writer),
+        };
+      })
+      .immediate();
   } catch (err) {
-    if (writer.inTransaction) writer.exec('ROLLBACK');
     writer.close();
     throw err;
   }
+  const { w, counterRows } = opened;
   const reader = connect(file);
   const r = {
     tree: new SqliteTreeStore(reader),

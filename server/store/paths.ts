@@ -47,6 +47,13 @@ export function joinPath(segments: readonly string[]): string {
   return segments.join('/');
 }
 
+/** The path and each of its ancestors but the root, the path first ("a/b/c", "a/b", "a"). */
+export function pathAndAncestors(path: string): string[] {
+  const out: string[] = [];
+  for (let cut = path.length; cut > 0; cut = path.lastIndexOf('/', cut - 1)) out.push(path.slice(0, cut));
+  return out;
+}
+
 /**
  * Checks a value before it is written and returns it in the tree's shape: arrays become records keyed
  * by index, null children are dropped (a null child means "absent"), empty records count as absent.

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { sortChildKeys } from '../../domain/child-order.js';
-import { InputError, checkPathBytes, defineChild, joinPath, normaliseValue, parsePath } from './paths.js';
+import { InputError, checkPathBytes, defineChild, joinPath, normaliseValue, parsePath, pathAndAncestors } from './paths.js';
 import type { Json } from './types.js';
 
 /**
@@ -10,8 +10,6 @@ import type { Json } from './types.js';
 export interface TreeOps {
   /** The value at path, objects built in child order; null when absent. */
   get(path: string): Json;
-  /** The value at path as JSON text, exactly JSON.stringify(get(path)) ("null" when absent). */
-  getText(path: string): string;
   /** Number of direct children (0 when absent or a leaf). */
   count(path: string): number;
   /** Direct child keys in child order. */
@@ -153,8 +151,7 @@ export class SqliteTreeStore implements TreeStore {
       this.q.unstampAll.run();
       return;
     }
-    const onTheWay: string[] = [];
-    for (let cut = path.length; cut > 0; cut = path.lastIndexOf('/', cut - 1)) onTheWay.push(path.slice(0, cut));
+    const onTheWay = pathAndAncestors(path);
     this.unstampStatement(onTheWay.length).run(...onTheWay, path + '/', path + '0');
   }
 
@@ -201,11 +198,10 @@ export class SqliteTreeStore implements TreeStore {
     return buildTree(p, rows);
   }
 
-  getText(path: string): string {
-    return this.subtreeText(path).text;
-  }
-
-  /** getText, and the number of rows the text was read from. */
+  /**
+   * The value at path as JSON text, exactly JSON.stringify(get(path)) ("null" when absent), and the
+   * number of rows it was read from.
+   */
   subtreeText(path: string): { text: string; rows: number } {
     const p = joinPath(parsePath(path));
     if (p !== '') {
@@ -427,16 +423,20 @@ function depthFirstText(at: string, joined: string[]): string | null {
   const root: OpenRecord = { prefix: at === '' ? '' : at + '/', keys: [], texts: [] };
   const open: OpenRecord[] = [root];
   let top = root;
+  /** Closes the innermost open record: its text takes its place in its parent. */
+  const close = (): void => {
+    open.pop();
+    const parent = open[open.length - 1];
+    parent.texts[parent.texts.length - 1] = openRecordText(top);
+    top = parent;
+  };
   for (let i = 0; i < joined.length; i++) {
     const row = joined[i];
     const cut = row.indexOf('\x01');
     // Close the records this row lies outside of.
     while (!row.startsWith(top.prefix)) {
       if (open.length === 1) return null;
-      open.pop();
-      const parent = open[open.length - 1];
-      parent.texts[parent.texts.length - 1] = openRecordText(top);
-      top = parent;
+      close();
     }
     const start = top.prefix.length;
     const slash = row.indexOf('/', start);
@@ -452,12 +452,7 @@ function depthFirstText(at: string, joined: string[]): string | null {
       top.texts.push(row.slice(cut + 1));
     }
   }
-  while (open.length > 1) {
-    open.pop();
-    const parent = open[open.length - 1];
-    parent.texts[parent.texts.length - 1] = openRecordText(top);
-    top = parent;
-  }
+  while (open.length > 1) close();
   return openRecordText(root);
 }
 

@@ -49,8 +49,6 @@ export const TEXT_CACHE: TextCacheLimits = { minRows: 1000, maxChars: 64 * 1024 
 /** Paths remembered as big at most (the oldest is forgotten first). */
 const BIG_PATHS = 10_000;
 
-
-
 interface Kept {
   stamp: string;
   text: string;

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import { sortChildKeys } from '../../../domain/child-order.js';
-import { InputError, checkPathBytes, joinPath, normaliseValue, parsePath } from '../paths.js';
+import { InputError, checkPathBytes, joinPath, normaliseValue, parsePath, pathAndAncestors } from '../paths.js';
 import type { TreeOpsAsync } from '../seam.js';
 import { buildTree, checkNoOverlap, joinedTreeText } from '../sqlite-tree.js';
 import type { Json } from '../types.js';
@@ -62,12 +62,10 @@ export class PgTree implements TreeOpsAsync {
         );
   }
 
-  /** The value at path as JSON text (see TreeStoreAsync.getText): stored leaf texts are not parsed. */
-  async getText(path: string): Promise<string> {
-    return (await this.subtreeText(path)).text;
-  }
-
-  /** getText, and the number of rows the text was read from. */
+  /**
+   * The value at path as JSON text (see TreeStoreAsync.getText), stored leaf texts not parsed, and the
+   * number of rows it was read from.
+   */
   async subtreeText(path: string): Promise<{ text: string; rows: number }> {
     const p = joinPath(parsePath(path));
     // One text per row, `path \x01 value` (see joinedTreeText): fewer values for the driver to read.
@@ -179,7 +177,7 @@ export class PgTree implements TreeOpsAsync {
     const child = p === '' ? key : `${p}/${key}`;
     this.written(child);
     // A new child has no stamps below it (stamps are only on nodes that exist, and go with them).
-    const unstamp = stampedOnTheWay(child);
+    const unstamp = pathAndAncestors(child);
     if (parentRow && parentRow.value === null) {
       // The list exists already (the usual case): the child, the parent's count and the stamps in one statement.
       await this.insertTree([...segs, key], v, p, unstamp);
@@ -209,7 +207,7 @@ export class PgTree implements TreeOpsAsync {
       text: `WITH d AS (DELETE FROM tree WHERE path = $1 OR (path > $2 AND path < $3) RETURNING path),
                   unstamped AS (DELETE FROM tree_stamps WHERE path = ANY($4::text[]) OR (path > $2 AND path < $3))
              SELECT count(*) FILTER (WHERE path = $1)::int AS self FROM d`,
-      values: [p, p + '/', p + '0', stampedOnTheWay(p)],
+      values: [p, p + '/', p + '0', pathAndAncestors(p)],
     });
     if (r.rows[0].self > 0) await this.bump(parent, -1);
     if (v === null) {
@@ -281,13 +279,6 @@ export class PgTree implements TreeOpsAsync {
     if (path === '') return;
     await this.db.query({ name: 'tree-bump', text: 'UPDATE tree SET n = n + $1 WHERE path = $2', values: [by, path] });
   }
-}
-
-/** The path and its ancestors but the root: the stamps a write at path removes, besides those below it. */
-function stampedOnTheWay(path: string): string[] {
-  const out: string[] = [];
-  for (let cut = path.length; cut > 0; cut = path.lastIndexOf('/', cut - 1)) out.push(path.slice(0, cut));
-  return out;
 }
 
 /** [path, parent, key, value, n] */
