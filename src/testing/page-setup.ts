@@ -1,5 +1,5 @@
 import { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { vi } from 'vitest';
@@ -18,4 +18,22 @@ export function configurePage(imports: Type<unknown>[]): { fakes: Fakes; navigat
     return true;
   });
   return { fakes, navigations };
+}
+
+/**
+ * Creates the page, lets it enter as Ionic does (`ionViewWillEnter`) and settles its first reads;
+ * `settle` lets later answers arrive and draws them.
+ */
+export async function enterPage<P extends { ionViewWillEnter(): void }>(
+  page: Type<P>,
+): Promise<{ fixture: ComponentFixture<P>; el: HTMLElement; settle: () => Promise<void> }> {
+  const fixture = TestBed.createComponent(page);
+  fixture.detectChanges();
+  fixture.componentInstance.ionViewWillEnter();
+  const settle = async () => {
+    await new Promise((r) => setTimeout(r));
+    fixture.detectChanges();
+  };
+  await settle();
+  return { fixture, el: fixture.nativeElement as HTMLElement, settle };
 }

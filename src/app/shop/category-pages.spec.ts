@@ -2,7 +2,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Fakes } from '../../testing/fakes';
-import { configurePage } from '../../testing/page-setup';
+import { configurePage, enterPage } from '../../testing/page-setup';
 import { FranchisePage } from '../pages/franchise/franchise.page';
 import { FranchisePageModule } from '../pages/franchise/franchise.module';
 import { FurniturePage } from '../pages/furniture/furniture.page';
@@ -39,15 +39,7 @@ describe.each(PAGES)('the %s page', (word, module, page, title, picture) => {
   });
 
   async function open() {
-    const fixture = TestBed.createComponent(page);
-    fixture.detectChanges();
-    fixture.componentInstance.ionViewWillEnter();
-    const settle = async () => {
-      await new Promise((r) => setTimeout(r));
-      fixture.detectChanges();
-    };
-    await settle();
-    const el = fixture.nativeElement as HTMLElement;
+    const { fixture, el, settle } = await enterPage(page);
     /** Each row's cards as their bands; a missing right-hand card as null. */
     const rows = () =>
       [...el.querySelectorAll('.row')].map((r) => {

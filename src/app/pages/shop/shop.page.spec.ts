@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Fakes } from '../../../testing/fakes';
-import { configurePage } from '../../../testing/page-setup';
+import { configurePage, enterPage } from '../../../testing/page-setup';
 import { ShopPage } from './shop.page';
 import { ShopPageModule } from './shop.module';
 
@@ -17,15 +17,7 @@ describe('ShopPage', () => {
   });
 
   async function open() {
-    const fixture = TestBed.createComponent(ShopPage);
-    fixture.detectChanges();
-    fixture.componentInstance.ionViewWillEnter();
-    const settle = async () => {
-      await new Promise((r) => setTimeout(r));
-      fixture.detectChanges();
-    };
-    await settle();
-    const el = fixture.nativeElement as HTMLElement;
+    const { fixture, el, settle } = await enterPage(ShopPage);
     const cards = () =>
       [...el.querySelectorAll('.featured app-product-card')].map((c) => ({
         band: c.querySelector('.band')!.textContent,
