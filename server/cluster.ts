@@ -1,14 +1,16 @@
 import cluster, { type Worker } from 'node:cluster';
 
 /** A log line in the shape of the server's own (JSON, as Fastify's logger writes them). */
-function log(level: 'info' | 'warn' | 'error', msg: string): void {
+export function log(level: 'info' | 'warn' | 'error', msg: string): void {
   const levels = { info: 30, warn: 40, error: 50 };
   process.stdout.write(`${JSON.stringify({ level: levels[level], time: Date.now(), pid: process.pid, msg })}\n`);
 }
 
 /** A worker that dies sooner than this after its start waits before it is started again. */
 const QUICK_DEATH_MS = 5_000;
+/** The wait after the first quick death; it doubles with each one after it, up to the most. */
 const RESTART_DELAY_MS = 1_000;
+const MOST_RESTART_DELAY_MS = 30_000;
 /** How long workers get to finish their requests once told to close. */
 const CLOSE_GRACE_MS = 15_000;
 
@@ -22,6 +24,7 @@ export function superviseWorkers(count: number): void {
   process.stdout.on('error', () => undefined);
   let closing = false;
   const started = new Map<Worker, number>();
+  let quickDeaths = 0;
 
   const fork = (): void => {
     const worker = cluster.fork();
@@ -39,8 +42,10 @@ export function superviseWorkers(count: number): void {
       return;
     }
     const how = signal ? `signal ${signal}` : `code ${code}`;
-    // A worker that fails at once (a setting, the database down) is not restarted in a tight loop.
-    const delay = Date.now() - since < QUICK_DEATH_MS ? RESTART_DELAY_MS : 0;
+    // A worker that fails at once (a setting, a fault at start) is not restarted in a tight loop: the
+    // waits grow while workers keep dying young.
+    quickDeaths = Date.now() - since < QUICK_DEATH_MS ? quickDeaths + 1 : 0;
+    const delay = quickDeaths === 0 ? 0 : Math.min(RESTART_DELAY_MS * 2 ** (quickDeaths - 1), MOST_RESTART_DELAY_MS);
     log('warn', `worker ${worker.process.pid} ended (${how}); starting another${delay ? ` in ${delay} ms` : ''}`);
     setTimeout(() => {
       if (!closing) fork();

@@ -1,7 +1,7 @@
 import type { FastifyError } from 'fastify';
 import { CommandError } from './commands/types.js';
 import { InputError } from './store/paths.js';
-import { FilePathTaken } from './store/seam.js';
+import { FilePathTaken, StoreUnavailable } from './store/seam.js';
 
 /** A refusal of an HTTP route, sent as `{error: code, message}` with its status. */
 export class ApiError extends Error {
@@ -20,6 +20,11 @@ export function describeError(err: FastifyError | Error): [number, string, strin
   if (err instanceof CommandError) return [err.status, err.code, err.message];
   if (err instanceof InputError) return [400, err.code, err.message];
   if (err instanceof FilePathTaken) return [409, 'path-taken', err.message];
+  if (err instanceof StoreUnavailable) {
+    return err.saved === false
+      ? [503, 'unavailable', 'The database cannot be reached just now; nothing was changed. Try again in a moment.']
+      : [503, 'outcome-unknown', 'The database was lost while this change was being saved; it may have been saved. Check before trying again.'];
+  }
   const fe = err as FastifyError;
   switch (fe.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':

@@ -22,6 +22,12 @@
  * writes handed in before it. A write called on the store itself (`storage.tree.set`, `docs.set`, …)
  * is one `write` of its own.
  *
+ * Outages. When the database cannot be reached (PostgreSQL stopped, crashed or restarting), every
+ * operation rejects with StoreUnavailable rather than hanging or ending the process, and the store
+ * serves again by itself once the database is back. A write refused so has changed nothing, except
+ * where the connection went while its commit was under way and the store could not learn in time
+ * whether the commit landed: it says so (`saved: null`).
+ *
  * Numbered appends. `append(path, v)` writes at `<path>/<count + 1>`, skipping on past a key that is
  * taken, and never replaces a child. The count and the new child are read and written inside the
  * transaction, with the list locked against every other append until the commit (SQLite: one writing
@@ -54,6 +60,20 @@ export interface FileMeta {
    * without one leaves it out, and the server then derives the validator from the bytes.
    */
   version?: string;
+}
+
+/**
+ * The database cannot be reached (it is down, restarting, or the network to it is gone). `saved` says
+ * what became of the write that met it: false, nothing was changed; null, the connection was lost
+ * while the commit was under way and whether it landed could not be learnt in time.
+ */
+export class StoreUnavailable extends Error {
+  constructor(
+    readonly saved: false | null,
+    options?: { cause?: unknown },
+  ) {
+    super(saved === false ? 'The database cannot be reached.' : 'The database was lost while a write was being committed.', options);
+  }
 }
 
 /** A file cannot take a path that is a folder of other files, nor lie inside another file. */

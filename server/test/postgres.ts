@@ -21,7 +21,19 @@ export interface TestPostgres {
   readonly adminUrl: string;
   /** A new empty database; its address. */
   createDatabase(): Promise<string>;
+  /** Stops the server at once, as a crash would (`pg_ctl stop -m immediate`): sessions end unanswered. */
+  crash(): Promise<void>;
+  /** Starts the server again on the same port and data, after a crash; waits until it answers. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
+}
+
+export interface PostgresOptions {
+  /**
+   * Commits that the server has acknowledged survive its crash (synchronous_commit on; fsync stays
+   * off, which only matters when the machine itself goes down).
+   */
+  durable?: boolean;
 }
 
 /** Where initdb and postgres are, or null when PostgreSQL is not installed. */
@@ -54,7 +66,7 @@ function runAs(): { uid: number; gid: number } | Record<string, never> {
   return { uid, gid };
 }
 
-export async function startPostgres(): Promise<TestPostgres> {
+export async function startPostgres(options: PostgresOptions = {}): Promise<TestPostgres> {
   const bin = findPostgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed (no initdb on PATH or under /usr/lib/postgresql/*/bin): apt-get install -y postgresql');
   const user = runAs();
@@ -90,20 +102,25 @@ export async function startPostgres(): Promise<TestPostgres> {
     rmSync(dir, { recursive: true, force: true });
   };
 
+  const launch = (port: number): { started: ChildProcess; log: () => string } => {
+    const started = spawn(
+      join(bin, 'postgres'),
+      ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off',
+        '-c', `synchronous_commit=${options.durable ? 'on' : 'off'}`, '-c', 'full_page_writes=off', '-c', 'max_connections=300'],
+      { ...user, stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    child = started;
+    let log = '';
+    started.stderr!.on('data', (chunk: Buffer) => {
+      if (log.length < 20_000) log += chunk.toString();
+    });
+    return { started, log: () => log };
+  };
+
   try {
     for (let tries = 1; ; tries++) {
       const port = await freePort();
-      const started = spawn(
-        join(bin, 'postgres'),
-        ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off',
-          '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=300'],
-        { ...user, stdio: ['ignore', 'ignore', 'pipe'] },
-      );
-      child = started;
-      let log = '';
-      started.stderr!.on('data', (chunk: Buffer) => {
-        if (log.length < 20_000) log += chunk.toString();
-      });
+      const { started, log } = launch(port);
       const adminUrl = `postgres://postgres@127.0.0.1:${port}/postgres`;
       if (await ready(adminUrl, started)) {
         let n = 0;
@@ -120,13 +137,25 @@ export async function startPostgres(): Promise<TestPostgres> {
             }
             return `postgres://postgres@127.0.0.1:${port}/${name}`;
           },
+          async crash() {
+            const running = child;
+            if (!running) return;
+            const exited = new Promise((r) => running.once('exit', r));
+            execFileSync(join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'immediate', '-w'], { ...user, stdio: 'pipe' });
+            await exited;
+            child = null;
+          },
+          async restart() {
+            const again = launch(port);
+            if (!(await ready(adminUrl, again.started))) throw new Error(`PostgreSQL did not start again:\n${again.log()}`);
+          },
           stop,
         };
       }
       child = null;
       started.kill('SIGKILL');
       // Another program may have taken the port between our look and the start: try another.
-      if (tries >= 3 || !/could not bind|Address already in use/.test(log)) throw new Error(`PostgreSQL did not start:\n${log}`);
+      if (tries >= 3 || !/could not bind|Address already in use/.test(log())) throw new Error(`PostgreSQL did not start:\n${log()}`);
     }
   } catch (err) {
     await stop();

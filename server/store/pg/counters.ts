@@ -11,7 +11,7 @@ type Row = { hits: number; expires: string };
  * the first requests that get through, as they would one after another, also where a request counts
  * in two limits. Only sign-ins, reset mails and documents are counted, so one at a time is plenty.
  */
-export function pgCounters(pool: pg.Pool): CounterStoreAsync {
+export function pgCounters(pool: Pick<pg.Pool, 'query'>): CounterStoreAsync {
   let last: Promise<unknown> = Promise.resolve();
   const inOrder = <T>(op: () => Promise<T>): Promise<T> => {
     const run = last.then(op);

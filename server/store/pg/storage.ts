@@ -1,10 +1,11 @@
 import pg from 'pg';
 import { AsyncGroupCommit, type GroupSession, writesThrough } from '../async-group.js';
-import type { StorageAsync, TreeStoreAsync, Tx } from '../seam.js';
+import { type StorageAsync, StoreUnavailable, type TreeStoreAsync, type Tx } from '../seam.js';
 import { PgAccounts, PgDocuments, PgFiles, PgStandings } from './accounts.js';
 import { pgCounters } from './counters.js';
 import { upgradeSchema } from './schema.js';
-import { PgTree } from './tree.js';
+import { asUnavailable, isUnreachable, reportingOutages } from './unreachable.js';
+import { PgTree, type Queryable } from './tree.js';
 import { cachedTexts, type TextCacheLimits } from '../subtree-texts.js';
 
 export interface PgOptions {
@@ -32,16 +33,26 @@ export interface PgOptions {
  * rows only.
  */
 export async function openPostgresStorage(url: string, options: PgOptions = {}): Promise<StorageAsync> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
-  // A connection that fails while idle must not take the process down; the next query reconnects.
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true });
+  // A connection that fails, idle or checked out (the database stopped or crashed), must not take the
+  // process down: an idle one leaves the pool, a checked-out one fails its query and is closed when it
+  // is given back, and the next query connects anew.
   pool.on('error', () => undefined);
-  const first = await pool.connect();
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  const db = reportingOutages(pool);
+  let first: pg.PoolClient;
+  try {
+    first = await pool.connect();
+  } catch (err) {
+    await pool.end();
+    throw asUnavailable(err);
+  }
   try {
     await upgradeSchema(first);
   } catch (err) {
-    first.release();
+    first.release(true);
     await pool.end();
-    throw err;
+    throw asUnavailable(err);
   }
   first.release();
 
@@ -52,7 +63,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
 
   const group = new AsyncGroupCommit<Tx>({
     async begin(hints) {
-      const client = await pool.connect();
+      const client = await db.connect();
       const written: string[] = [];
       let broken = false;
       const run = async (sql: string): Promise<void> => {
@@ -60,19 +71,23 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
           await client.query(sql);
         } catch (err) {
           broken = true;
-          throw err;
+          throw asUnavailable(err);
         }
       };
+      const q = reportingOutages<Queryable>(client);
       let releasing = false;
+      let xid = '';
       // A run after one that found a list locked waits for those lists first (in one order, so two
       // waiting groups never hold each other up), then takes its snapshot: it reads their latest counts.
       const waited = [...hints].sort();
       try {
         for (const list of waited) await client.query({ name: 'list-wait', text: 'SELECT pg_advisory_lock(hashtextextended($1, 0))', values: [list] });
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        // The transaction's id, to learn after a connection lost during the commit whether it landed.
+        const begun = (await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE; SELECT txid_current() AS xid')) as unknown as pg.QueryResult[];
+        xid = String(begun[1].rows[0].xid);
       } catch (err) {
         client.release(true);
-        throw err;
+        throw asUnavailable(err);
       }
       const lockList = async (list: string): Promise<void> => {
         const r = await client.query<{ ok: boolean }>({
@@ -86,7 +101,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
         }
       };
       const tree = new PgTree(
-        client,
+        q,
         (path) => {
           written.push(path);
           announce(path);
@@ -94,7 +109,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
         lockList,
       );
       const session: GroupSession<Tx> = {
-        tx: { tree, accounts: new PgAccounts(client), docs: new PgDocuments(client), standings: new PgStandings(client) },
+        tx: { tree, accounts: new PgAccounts(q), docs: new PgDocuments(q), standings: new PgStandings(q) },
         written,
         // A savepoint released goes with the next one (or the commit) in one round trip.
         savepoint: () => {
@@ -106,7 +121,16 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
           releasing = true;
         },
         rollbackTo: () => run('ROLLBACK TO job; RELEASE job'),
-        commit: () => run('COMMIT'),
+        async commit() {
+          try {
+            await run('COMMIT');
+          } catch (err) {
+            if (!isUnreachable(err)) throw err;
+            // The commit may or may not have landed before the connection went: ask the database.
+            const landed = await commitOutcome(url, xid);
+            if (landed !== 'committed') throw new StoreUnavailable(landed === 'aborted' ? false : null, { cause: err });
+          }
+        },
         rollback: () => run('ROLLBACK'),
         async end() {
           if (waited.length > 0 && !broken) await run('SELECT pg_advisory_unlock_all()').catch(() => undefined);
@@ -121,7 +145,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
   });
   const write = <T>(fn: (tx: Tx) => Promise<T>): Promise<T> => group.run(fn);
 
-  const reads = new PgTree(pool);
+  const reads = new PgTree(db);
   const texts = cachedTexts(
     {
       stamp: (path) => reads.stamp(path),
@@ -145,19 +169,19 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     append: (path, value) => write((t) => t.tree.append(path, value)),
     onWrite: (listener) => void listeners.push(listener),
   };
-  const accounts = writesThrough(bound(new PgAccounts(pool)), write, (t) => t.accounts, [
+  const accounts = writesThrough(bound(new PgAccounts(db)), write, (t) => t.accounts, [
     'create', 'setPassword', 'addSession', 'removeSession', 'removeSessionsOf', 'addResetToken', 'takeResetToken', 'grantStaff', 'revokeStaff',
   ]);
-  const docReads = new PgDocuments(pool);
+  const docReads = new PgDocuments(db);
   const docs = { get: docReads.get.bind(docReads), set: (...args: Parameters<PgDocuments['set']>) => write((t) => t.docs.set(...args)) };
 
   return {
     tree,
     accounts,
-    files: bound(new PgFiles(pool)),
+    files: bound(new PgFiles(db)),
     docs,
-    standings: bound(new PgStandings(pool)),
-    counters: pgCounters(pool),
+    standings: bound(new PgStandings(db)),
+    counters: pgCounters(db),
     transaction: (fn) => group.run(fn, true),
     write,
     settled: () => group.settled(),
@@ -166,6 +190,37 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
       await pool.end();
     },
   };
+}
+
+/** How long a server start or a request waits for a connection before the database counts as unreachable. */
+const CONNECT_TIMEOUT_MS = 3000;
+/** How long a write whose commit lost its connection waits to learn whether the commit landed. */
+const OUTCOME_WAIT_MS = 3000;
+
+/**
+ * Whether the transaction xid committed, asked on connections of its own until the database answers:
+ * 'committed', 'aborted' (also one that was under way when the server crashed), or null when that
+ * could not be learnt within OUTCOME_WAIT_MS.
+ */
+async function commitOutcome(url: string, xid: string): Promise<'committed' | 'aborted' | null> {
+  const deadline = Date.now() + OUTCOME_WAIT_MS;
+  while (xid !== '') {
+    const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: Math.max(200, deadline - Date.now()) });
+    client.on('error', () => undefined);
+    try {
+      await client.connect();
+      const r = await client.query<{ status: string | null }>('SELECT txid_status($1::bigint) AS status', [xid]);
+      const status = r.rows[0].status;
+      if (status === 'committed' || status === 'aborted') return status;
+    } catch {
+      // Not back yet.
+    } finally {
+      await client.end().catch(() => undefined);
+    }
+    if (Date.now() + 100 > deadline) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return null;
 }
 
 /** A list that another process's open transaction appends to. */
