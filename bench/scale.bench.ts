@@ -6,60 +6,23 @@
  *   unchanged, plain right after a write in it).
  * The clients run in processes of their own; PostgreSQL is a throwaway server (server/test/postgres.ts).
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { openStorageAsync } from '../server/store/async-sqlite.js';
 import { openPostgresStorage } from '../server/store/pg/storage.js';
 import type { StorageAsync } from '../server/store/seam.js';
 import type { Json } from '../server/store/types.js';
 import { startPostgres, type TestPostgres } from '../server/test/postgres.js';
 import { call, startClients, verdict } from './append-clients.js';
+import { startServer } from './servers.js';
 
 const CLIENTS = 200;
 const CLIENT_PROCESSES = 4;
 const APPENDS = Number(process.env['BENCH_APPENDS'] ?? 20_000);
 const CHILDREN = 10_000;
 const READS = Number(process.env['BENCH_READS'] ?? 50);
-const here = fileURLToPath(new URL('.', import.meta.url));
-const root = join(here, '..');
-
-const servers = new Set<ChildProcess>();
-process.once('exit', () => {
-  for (const child of servers) child.kill('SIGKILL');
-});
-
-/** Starts bench/serve.ts (with WORKERS, a supervisor and its workers) and waits until a worker listens. */
-async function startServer(env: Record<string, string>): Promise<{ port: number; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'serve.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  servers.add(child);
-  child.once('exit', () => servers.delete(child));
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-      setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
-    });
-  let output = '';
-  const listening = Number(env['WORKERS'] || 1);
-  const port = await new Promise<number>((resolve, reject) => {
-    child.stdout!.on('data', (c) => {
-      output += c;
-      const ports = [...output.matchAll(/^listening (\d+)$/gm)];
-      if (ports.length >= listening) resolve(Number(ports[0][1]));
-    });
-    child.once('exit', () => reject(new Error(`the bench server ended:\n${output}`)));
-  });
-  return { port, stop };
-}
 
 interface Engine {
   name: string;

@@ -1,6 +1,7 @@
 /**
- * A server process for the benches: the real app without request logs (or, with BENCH_SERVER=empty,
- * a bare Fastify route under the same requests), on 127.0.0.1 and the port PORT (0: a free one).
+ * A server process for the benches: the real app, logging as the server does with LOGGER=1 and not at
+ * all otherwise (or, with BENCH_SERVER=empty, a bare Fastify route answering every request with a
+ * small JSON record), on 127.0.0.1 and the port PORT (0: a free one).
  * WORKERS=N runs N of them under the same supervisor as the real server. Each says
  * `listening <port>` on stdout once it listens, and closes on SIGTERM.
  */
@@ -16,12 +17,15 @@ if (workers > 1 && cluster.isPrimary) superviseWorkers(workers);
 else {
   const app =
     env['BENCH_SERVER'] === 'empty'
-      ? Fastify().post('/api/db/Bench/list', async () => ({ key: '1' }))
+      ? Fastify()
+          .post('/api/db/Bench/list', async () => ({ key: '1' }))
+          .all('/*', async () => ({ ok: true }))
       : await buildApp({
           dataDir: env['DATA_DIR']!,
           databaseUrl: env['DATABASE_URL'] || undefined,
           hashCost: 'low',
           staffEmails: (env['STAFF_EMAILS'] ?? '').split(','),
+          logger: env['LOGGER'] === '1',
         });
   await app.listen({ port: Number(env['PORT'] ?? 0), host: '127.0.0.1' });
   process.stdout.write(`listening ${(app.server.address() as { port: number }).port}\n`);

@@ -1,0 +1,56 @@
+/**
+ * Server processes for the benches: bench/serve.ts started with its environment (with WORKERS, a
+ * supervisor and its workers), stopped with SIGTERM, and killed when the bench process ends.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const root = join(here, '..');
+
+const servers = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of servers) child.kill('SIGKILL');
+});
+
+export interface BenchServer {
+  port: number;
+  stop: () => Promise<void>;
+}
+
+/** Starts bench/serve.ts and waits until every worker listens; its later output is read and dropped. */
+export async function startServer(env: Record<string, string>): Promise<BenchServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'serve.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  servers.add(child);
+  child.once('exit', () => servers.delete(child));
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
+    });
+  let output = '';
+  const listening = Number(env['WORKERS'] || 1);
+  const port = await new Promise<number>((resolve, reject) => {
+    const onData = (c: Buffer) => {
+      output += c.toString();
+      const ports = [...output.matchAll(/^listening (\d+)$/gm)];
+      if (ports.length >= listening) {
+        output = '';
+        // Request logs (when on) keep coming: read, never kept.
+        child.stdout!.off('data', onData);
+        child.stdout!.on('data', () => undefined);
+        resolve(Number(ports[0][1]));
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.once('exit', () => reject(new Error(`the bench server ended:\n${output}`)));
+  });
+  return { port, stop };
+}
