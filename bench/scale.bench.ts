@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { openStore } from '../server/store/open.js';
 import { openStorageAsync } from '../server/store/async-sqlite.js';
 import { openPostgresStorage } from '../server/store/pg/storage.js';
 import type { StorageAsync } from '../server/store/seam.js';
@@ -31,12 +32,15 @@ interface Engine {
 }
 
 async function appendsPerSecond(env: Record<string, string>): Promise<{ rate: number; check: string; token: string; port: number; stop: () => Promise<void> }> {
-  const server = await startServer({ ...env, STAFF_EMAILS: 'bench@example.com' });
+  const server = await startServer(env);
   const agent = new Agent({ keepAlive: true });
   let token = '';
   if (env['BENCH_SERVER'] !== 'empty') {
     const r = await call(agent, server.port, 'POST', '/api/auth/signup', '', { email: 'bench@example.com', password: 'bench-secret', username: 'Bench' });
     token = (JSON.parse(r.body) as { token: string }).token;
+    const store = await openStore({ dataDir: env['DATA_DIR']!, databaseUrl: env['DATABASE_URL'], poolSize: 1 });
+    await store.accounts.grantStaff('bench@example.com');
+    await store.close();
   }
   agent.destroy();
   const go = await startClients(CLIENT_PROCESSES, { port: server.port, token, clients: CLIENTS, appends: APPENDS });

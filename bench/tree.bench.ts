@@ -20,7 +20,7 @@ const READS = Number(process.env['BENCH_READS'] ?? 100);
 
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brawlnest-bench-'));
-  const app = await buildApp({ dataDir, hashCost: 'low', staffEmails: ['bench@example.com'] });
+  const app = await buildApp({ dataDir, hashCost: 'low' });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as { port: number }).port;
@@ -31,6 +31,7 @@ export async function run(): Promise<void> {
       username: 'Bench',
     });
     const { token } = JSON.parse(signup.body) as { token: string };
+    await app.storage.accounts.grantStaff('bench@example.com');
 
     // 1. Through HTTP.
     const go = await startClients(CLIENT_PROCESSES, { port, token, clients: CLIENTS, appends: APPENDS });

@@ -42,7 +42,7 @@ export interface AppOptions {
   /** Where mail goes; default: files in `<dataDir>/outbox`. */
   mailer?: Mailer;
   hashCost?: HashCost;
-  /** Addresses marked as staff at start. */
+  /** Addresses whose existing accounts are marked as staff at start. */
   staffEmails?: string[];
   limits?: Partial<RateLimits>;
   sessionDays?: number;

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { runStaffCli } from './cli/staff-command.js';
 import { openStore } from './store/open.js';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -50,7 +51,11 @@ describe('the server process', () => {
   it('keeps every acknowledged write when it is killed', async () => {
     const { base, output } = await startServer();
     expect(output()).toContain('mails are written as files');
+    // STAFF_EMAILS names an address nobody has signed up with: nothing is granted, and the log says how.
+    expect(output()).toContain('STAFF_EMAILS: no account has the address boss@example.com, so nothing was granted');
+    expect(output()).toContain('npm run staff -- grant boss@example.com');
     const { token } = await post(`${base}/api/auth/signup`, { email: 'boss@example.com', password: 'secret123', username: 'Boss' });
+    expect(await runStaffCli(['grant', 'boss@example.com'], { dataDir }, () => undefined)).toBe(0);
     const keys: string[] = [];
     for (let i = 0; i < 50; i++) keys.push((await post(`${base}/api/db/Log?append`, { i }, token)).key);
     await post(`${base}/api/db/Last`, 'written just before the kill', token);

@@ -81,8 +81,14 @@ describe.each(engines)('server processes on $name', (engine) => {
     const data = await engine.data();
     open = data.open;
     const env = data.env();
-    servers = await startServers(count, { ...env, STAFF_EMAILS: BOSS });
+    servers = await startServers(count, env);
     boss = await signUp(servers[0], BOSS, 'Boss');
+    const store = await open();
+    try {
+      await store.accounts.grantStaff(BOSS);
+    } finally {
+      await store.close();
+    }
   }
   const on = (i: number) => servers[i % servers.length];
 
@@ -207,7 +213,7 @@ describe('WORKERS', () => {
   });
 
   it('runs that many processes on one port, starts a worker again when it dies, and closes them all on SIGTERM', async () => {
-    const [primary] = await startServers(1, { DATA_DIR: dir, WORKERS: '2', STAFF_EMAILS: BOSS });
+    const [primary] = await startServers(1, { DATA_DIR: dir, WORKERS: '2' });
     const workerPids = async (count: number): Promise<number[]> => {
       let pids: number[] = [];
       await eventually(async () => {
@@ -220,6 +226,9 @@ describe('WORKERS', () => {
     expect(first).toHaveLength(2);
     expect(first).not.toContain(primary.child.pid);
     const boss = await signUp(primary, BOSS, 'Boss');
+    const store = openStorageAsync(dir);
+    await store.accounts.grantStaff(BOSS);
+    await store.close();
     const keys = await Promise.all(Array.from({ length: 40 }, () => call(primary, boss.token, 'POST', '/api/db/Log?append', 1)));
     expect(keys.map((k) => Number(k.body.key)).sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
 

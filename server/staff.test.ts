@@ -18,11 +18,9 @@ describe('staff accounts', () => {
     expect((await t.call(u.token, 'GET', '/api/me')).body.staff).toBe(true);
     expect((await t.call(u.token, 'GET', '/api/db/Players')).status).toBe(200);
 
-    expect(await cli('grant', 'later@example.com')).toBe(0);
-    expect(lines.at(-1)).toContain('no account yet');
     lines.length = 0;
     expect(await cli('list')).toBe(0);
-    expect(lines).toEqual(['boss@example.com', 'later@example.com (no account yet)']);
+    expect(lines).toEqual(['boss@example.com']);
 
     expect(await cli('revoke', 'boss@example.com')).toBe(0);
     expect((await t.call(u.token, 'GET', '/api/me')).body.staff).toBe(false);
@@ -32,12 +30,30 @@ describe('staff accounts', () => {
     expect(await cli('promote', 'x@example.com')).toBe(2);
   });
 
-  it('are marked at start from the setting, also for addresses that sign up later', async () => {
-    t = await createTestServer({ staffEmails: ['Admin@Example.com'] });
+  it('are never granted to an address without an account, so whoever signs up with it first gains nothing', async () => {
+    t = await createTestServer();
+    const lines: string[] = [];
+    expect(await runStaffCli(['grant', 'Later@Example.com'], t.store, (l) => lines.push(l))).toBe(1);
+    expect(lines).toEqual(['Refused: no account has the address later@example.com. Sign up with it in the app first, then grant it again.']);
+    const squatter = await t.signUp('later@example.com');
+    expect((await t.call(squatter.token, 'GET', '/api/me')).body.staff).toBe(false);
+    lines.length = 0;
+    expect(await runStaffCli(['list'], t.store, (l) => lines.push(l))).toBe(0);
+    expect(lines).toEqual(['No staff accounts.']);
+  });
+
+  it('are marked at start from the setting for existing accounts only', async () => {
+    t = await createTestServer();
     const admin = await t.signUp('admin@example.com');
-    const player = await t.signUp('player@example.com');
-    expect((await t.call(admin.token, 'GET', '/api/me')).body.staff).toBe(true);
-    expect((await t.call(player.token, 'GET', '/api/me')).body.staff).toBe(false);
+    // A server started on the same data with the setting: one address has an account, one has none yet.
+    const again = await createTestServer({ dataDir: t.dataDir, staffEmails: ['Admin@Example.com', 'organiser@example.com'] });
+    try {
+      expect((await again.call(admin.token, 'GET', '/api/me')).body.staff).toBe(true);
+      const squatter = await again.signUp('organiser@example.com');
+      expect((await again.call(squatter.token, 'GET', '/api/me')).body.staff).toBe(false);
+    } finally {
+      await again.close();
+    }
   });
 
   it('cannot be claimed through the player record', async () => {

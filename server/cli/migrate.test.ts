@@ -18,6 +18,7 @@ beforeAll(async () => {
   const s = openStorageAsync(dataDir);
   await s.write(async (tx) => {
     await tx.accounts.create({ uid: 'u1', email: 'ann@example.com', passwordHash: 'hash' }, new Date());
+    await tx.accounts.create({ uid: 'u2', email: 'boss@example.com', passwordHash: 'hash' }, new Date());
     await tx.accounts.addSession('session-hash', 'u1', hourFromNow());
     await tx.accounts.addResetToken('reset-hash', 'u1', hourFromNow());
     await tx.tree.set('Players/u1', { username: 'ann', gc: 120, imagevalue: 4 });
@@ -42,7 +43,7 @@ describe('copying a data folder into PostgreSQL', () => {
     const url = await (await pg.server()).createDatabase();
     const { code, lines } = await migrate(['--from', dataDir, '--to', url]);
     expect(code, lines.join('\n')).toBe(0);
-    expect(lines).toEqual(expect.arrayContaining(['accounts: 1', 'sessions: 1', 'reset_tokens: 1', 'staff: 1', 'documents: 1', 'files: 1']));
+    expect(lines).toEqual(expect.arrayContaining(['accounts: 2', 'sessions: 1', 'reset_tokens: 1', 'staff: 1', 'documents: 1', 'files: 1']));
     expect(lines.find((l) => l.startsWith('tree: '))).toMatch(/^tree: \d{5}$/);
 
     const copy = await openPostgresStorage(url);
@@ -98,11 +99,11 @@ describe('copying a data folder into PostgreSQL', () => {
   it('refuses a database that holds anything, also one row of one table', async () => {
     const url = await (await pg.server()).createDatabase();
     const target = await openPostgresStorage(url);
-    await target.accounts.grantStaff('someone@example.com');
+    await target.docs.set('devices', 'tok-9', { token: 'tok-9', userId: 'u9' }, new Date());
     await target.close();
     const { code, lines } = await migrate(['--from', dataDir, '--to', url]);
     expect(code).toBe(1);
-    expect(lines).toEqual(['Refused: the database already holds data (staff). Copy only into an empty database.']);
+    expect(lines).toEqual(['Refused: the database already holds data (documents). Copy only into an empty database.']);
   });
 
   it.each([

@@ -30,7 +30,7 @@ const TABLES: { name: string; columns: string[]; types: string[]; convert?: (row
     types: ['text', 'text', 'bigint', 'boolean'],
     convert: ([hash, uid, expires, used]) => [hash, uid, expires, used !== 0],
   },
-  { name: 'staff', columns: ['email'], types: ['text'] },
+  { name: 'staff', columns: ['uid'], types: ['text'] },
   { name: 'documents', columns: ['collection', 'id', 'data', 'updated_at'], types: ['text', 'text', 'text', 'bigint'] },
 ];
 

@@ -3,7 +3,8 @@ import { openStore, type StoreOptions } from '../store/open.js';
 
 /**
  * grant | revoke | list on the staff table of the server's store (the embedded one in dataDir, or
- * PostgreSQL at databaseUrl); prints through out, returns the exit code.
+ * PostgreSQL at databaseUrl); prints through out, returns the exit code. A right belongs to an
+ * account, so grant refuses an address that no account has.
  */
 export async function runStaffCli(args: string[], store: StoreOptions, out: (line: string) => void): Promise<number> {
   const [action, address] = args;
@@ -14,8 +15,11 @@ export async function runStaffCli(args: string[], store: StoreOptions, out: (lin
       case 'grant': {
         if (!address) break;
         const email = normaliseEmail(address);
-        await accounts.grantStaff(email);
-        out((await accounts.byEmail(email)) ? `${email} is staff now.` : `${email} is staff now (it has no account yet; it will be staff once it signs up).`);
+        if (!(await accounts.grantStaff(email))) {
+          out(`Refused: no account has the address ${email}. Sign up with it in the app first, then grant it again.`);
+          return 1;
+        }
+        out(`${email} is staff now.`);
         return 0;
       }
       case 'revoke': {
@@ -27,7 +31,7 @@ export async function runStaffCli(args: string[], store: StoreOptions, out: (lin
       case 'list': {
         const staff = await accounts.listStaff();
         if (staff.length === 0) out('No staff accounts.');
-        for (const email of staff) out((await accounts.byEmail(email)) ? email : `${email} (no account yet)`);
+        for (const email of staff) out(email);
         return 0;
       }
     }

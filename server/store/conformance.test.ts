@@ -574,11 +574,16 @@ describe.each(engines)('$name store', (engine) => {
       expect(race.filter((uid) => uid === 'u1')).toHaveLength(1);
     });
 
-    it('keeps the staff list, also for addresses without an account', async () => {
-      await storage.accounts.grantStaff('z@example.com');
-      await storage.accounts.grantStaff('B@example.com');
-      await storage.accounts.grantStaff('a@example.com');
-      await storage.accounts.grantStaff('a@example.com');
+    it('keeps the staff list of existing accounts, refusing an address without one', async () => {
+      for (const [uid, email] of [['u1', 'z@example.com'], ['u2', 'B@example.com'], ['u3', 'a@example.com']]) {
+        await storage.accounts.create({ uid, email, passwordHash: 'h' }, new Date());
+      }
+      expect(await storage.accounts.grantStaff('z@example.com')).toBe(true);
+      expect(await storage.accounts.grantStaff('B@example.com')).toBe(true);
+      expect(await storage.accounts.grantStaff('a@example.com')).toBe(true);
+      expect(await storage.accounts.grantStaff('a@example.com')).toBe(true);
+      expect(await storage.accounts.grantStaff('nobody@example.com')).toBe(false);
+      expect(await storage.accounts.isStaff('nobody@example.com')).toBe(false);
       expect(await storage.accounts.listStaff()).toEqual(['B@example.com', 'a@example.com', 'z@example.com']);
       expect(await storage.accounts.isStaff('z@example.com')).toBe(true);
       expect(await storage.accounts.revokeStaff('z@example.com')).toBe(true);

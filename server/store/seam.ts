@@ -120,9 +120,14 @@ export interface AccountStoreAsync {
   /** Marks a reset token used and gives its account; null when unknown, used or expired. */
   takeResetToken(tokenHash: string, now: Date): Promise<string | null>;
 
-  grantStaff(email: string): Promise<void>;
+  /**
+   * Marks the account of the address as staff; false, marking nothing, when no account has it.
+   * The right belongs to that account, not to the address.
+   */
+  grantStaff(email: string): Promise<boolean>;
   /** False when the address was not staff. */
   revokeStaff(email: string): Promise<boolean>;
+  /** The addresses of the staff accounts. */
   listStaff(): Promise<string[]>;
   isStaff(email: string): Promise<boolean>;
 }

@@ -23,6 +23,7 @@ export class SqliteAccountStore {
   private seenChanges = -1;
 
   constructor(private readonly db: Database.Database) {
+    upgradeStaffToAccounts(db);
     db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
         uid TEXT PRIMARY KEY,
@@ -43,7 +44,7 @@ export class SqliteAccountStore {
         expires_at INTEGER NOT NULL,
         used INTEGER NOT NULL DEFAULT 0
       );
-      CREATE TABLE IF NOT EXISTS staff (email TEXT PRIMARY KEY) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS staff (uid TEXT PRIMARY KEY REFERENCES accounts(uid) ON DELETE CASCADE) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS account_changes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
       INSERT OR IGNORE INTO account_changes (id, n) VALUES (1, 0);
       CREATE TRIGGER IF NOT EXISTS account_changes_session_end AFTER DELETE ON sessions
@@ -68,8 +69,8 @@ export class SqliteAccountStore {
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
       changes: db.prepare<[], number>('SELECT n FROM account_changes WHERE id = 1').pluck(),
       session: db.prepare<[string, number], { uid: string; email: string; staff: number; expires_at: number }>(
-        `SELECT a.uid, a.email, (st.email IS NOT NULL) AS staff, s.expires_at
-           FROM sessions s JOIN accounts a ON a.uid = s.uid LEFT JOIN staff st ON st.email = a.email
+        `SELECT a.uid, a.email, (st.uid IS NOT NULL) AS staff, s.expires_at
+           FROM sessions s JOIN accounts a ON a.uid = s.uid LEFT JOIN staff st ON st.uid = a.uid
           WHERE s.token_hash = ? AND s.expires_at > ?`,
       ),
       removeSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
@@ -80,10 +81,10 @@ export class SqliteAccountStore {
         'UPDATE reset_tokens SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ? RETURNING uid',
       ),
       purgeResets: db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?'),
-      grant: db.prepare('INSERT OR IGNORE INTO staff (email) VALUES (?)'),
-      revoke: db.prepare('DELETE FROM staff WHERE email = ?'),
-      listStaff: db.prepare<[], { email: string }>('SELECT email FROM staff ORDER BY email'),
-      isStaff: db.prepare<[string], { email: string }>('SELECT email FROM staff WHERE email = ?'),
+      grant: db.prepare('INSERT OR IGNORE INTO staff (uid) VALUES (?)'),
+      revoke: db.prepare('DELETE FROM staff WHERE uid IN (SELECT uid FROM accounts WHERE email = ?)'),
+      listStaff: db.prepare<[], { email: string }>('SELECT a.email FROM staff s JOIN accounts a ON a.uid = s.uid ORDER BY a.email'),
+      isStaff: db.prepare<[string], { email: string }>('SELECT a.email FROM staff s JOIN accounts a ON a.uid = s.uid WHERE a.email = ?'),
     };
   }
 
@@ -153,9 +154,13 @@ export class SqliteAccountStore {
     return this.q.takeReset.get(tokenHash, now.getTime())?.uid ?? null;
   }
 
-  grantStaff(email: string): void {
+  /** Marks the account of the address as staff; false (nothing marked) when no account has it. */
+  grantStaff(email: string): boolean {
     this.sessions.clear();
-    this.q.grant.run(email);
+    const account = this.q.byEmail.get(email);
+    if (!account) return false;
+    this.q.grant.run(account.uid);
+    return true;
   }
 
   revokeStaff(email: string): boolean {
@@ -170,6 +175,29 @@ export class SqliteAccountStore {
   isStaff(email: string): boolean {
     return this.q.isStaff.get(email) !== undefined;
   }
+}
+
+/**
+ * Files written before staff rights belonged to accounts keep them by address: each grant of an
+ * address with an account moves to that account; a grant of an address that has none is dropped,
+ * since whoever signed up with it first would have become staff.
+ */
+function upgradeStaffToAccounts(db: Database.Database): void {
+  const hasAddressColumn = db.prepare<[], string>("SELECT name FROM pragma_table_info('staff') WHERE name = 'email'").pluck();
+  const upgrade = () => {
+    if (hasAddressColumn.get() === undefined) return;
+    // The old table's triggers go with it; the new one gets them where the tables are created.
+    db.exec(`
+      ALTER TABLE staff RENAME TO staff_by_address;
+      CREATE TABLE staff (uid TEXT PRIMARY KEY REFERENCES accounts(uid) ON DELETE CASCADE) WITHOUT ROWID;
+      INSERT OR IGNORE INTO staff (uid) SELECT a.uid FROM staff_by_address s JOIN accounts a ON a.email = s.email;
+      DROP TABLE staff_by_address;
+      UPDATE account_changes SET n = n + 1 WHERE id = 1;
+    `);
+  };
+  if (hasAddressColumn.get() === undefined) return;
+  if (db.inTransaction) upgrade();
+  else db.transaction(upgrade).immediate();
 }
 
 interface Row {

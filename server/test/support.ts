@@ -4,7 +4,7 @@
  *   const t = await createTestServer();            // or createTestServer({ now, limits, mailer, … })
  *   const alice = await t.signUp();                 // { uid, token, email }, with its Players/<uid> record
  *   const staff = await t.staffUser();              // a signed-up account marked as staff
- *   await t.grantStaff('someone@example.com');      // marks an existing or future address as staff
+ *   await t.grantStaff('someone@example.com');      // marks the account of an address as staff
  *   await t.tree.set('Matches/05/10:00', {...});    // arrange fixtures / assert state directly
  *   const r = await t.command(alice.token, 'sendFeedback', {...});   // { status, body }
  *   const g = await t.call(alice.token, 'GET', '/api/db/Players/' + alice.uid);
@@ -126,7 +126,7 @@ export async function createTestServer(opts: Partial<AppOptions> = {}): Promise<
   };
 
   const grantStaff = async (email: string) => {
-    await app.storage.accounts.grantStaff(email.trim().toLowerCase());
+    if (!(await app.storage.accounts.grantStaff(email.trim().toLowerCase()))) throw new Error(`no account has ${email}`);
   };
 
   return {

@@ -40,8 +40,8 @@ export class PgAccounts implements AccountStoreAsync {
   async sessionAccount(tokenHash: string, now: Date): Promise<{ uid: string; email: string; staff: boolean } | null> {
     const r = await this.db.query<{ uid: string; email: string; staff: boolean }>({
       name: 'acc-session',
-      text: `SELECT a.uid, a.email, (st.email IS NOT NULL) AS staff
-               FROM sessions s JOIN accounts a ON a.uid = s.uid LEFT JOIN staff st ON st.email = a.email
+      text: `SELECT a.uid, a.email, (st.uid IS NOT NULL) AS staff
+               FROM sessions s JOIN accounts a ON a.uid = s.uid LEFT JOIN staff st ON st.uid = a.uid
               WHERE s.token_hash = $1 AND s.expires_at > $2`,
       values: [tokenHash, now.getTime()],
     });
@@ -70,21 +70,29 @@ export class PgAccounts implements AccountStoreAsync {
     return r.rows[0]?.uid ?? null;
   }
 
-  async grantStaff(email: string): Promise<void> {
-    await this.db.query('INSERT INTO staff (email) VALUES ($1) ON CONFLICT DO NOTHING', [email]);
+  async grantStaff(email: string): Promise<boolean> {
+    const r = await this.db.query<{ uid: string }>(
+      `WITH account AS (SELECT uid FROM accounts WHERE email = $1),
+            granted AS (INSERT INTO staff (uid) SELECT uid FROM account ON CONFLICT DO NOTHING)
+       SELECT uid FROM account`,
+      [email],
+    );
+    return r.rows.length > 0;
   }
 
   async revokeStaff(email: string): Promise<boolean> {
-    return ((await this.db.query('DELETE FROM staff WHERE email = $1', [email])).rowCount ?? 0) > 0;
+    const r = await this.db.query('DELETE FROM staff WHERE uid IN (SELECT uid FROM accounts WHERE email = $1)', [email]);
+    return (r.rowCount ?? 0) > 0;
   }
 
   async listStaff(): Promise<string[]> {
     // Bytewise, as SQLite orders them.
-    return (await this.db.query<{ email: string }>('SELECT email FROM staff ORDER BY email COLLATE "C"')).rows.map((r) => r.email);
+    const r = await this.db.query<{ email: string }>('SELECT a.email FROM staff s JOIN accounts a ON a.uid = s.uid ORDER BY a.email COLLATE "C"');
+    return r.rows.map((row) => row.email);
   }
 
   async isStaff(email: string): Promise<boolean> {
-    return (await this.db.query('SELECT 1 FROM staff WHERE email = $1', [email])).rowCount! > 0;
+    return (await this.db.query('SELECT 1 FROM staff s JOIN accounts a ON a.uid = s.uid WHERE a.email = $1', [email])).rowCount! > 0;
   }
 }
 

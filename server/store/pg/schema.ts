@@ -78,6 +78,15 @@ const STEPS: readonly string[] = [
     token text NOT NULL
   );
   `,
+  // Staff rights belong to accounts, no longer to addresses: a grant of an address with an account
+  // moves to it; one of an address without an account is dropped (whoever signed up first with it
+  // would have become staff).
+  `
+  ALTER TABLE staff RENAME TO staff_by_address;
+  CREATE TABLE staff (uid text PRIMARY KEY REFERENCES accounts (uid) ON DELETE CASCADE);
+  INSERT INTO staff (uid) SELECT a.uid FROM staff_by_address s JOIN accounts a ON a.email = s.email ON CONFLICT DO NOTHING;
+  DROP TABLE staff_by_address;
+  `,
 ];
 
 /** The schema version this code needs. */
@@ -86,8 +95,8 @@ export const SCHEMA_VERSION = STEPS.length;
 // Any fixed number: the advisory lock that start-ups take while they upgrade.
 const UPGRADE_LOCK = 0x62726177;
 
-/** Creates or upgrades the schema; returns the version it found. */
-export async function upgradeSchema(client: pg.ClientBase): Promise<number> {
+/** Creates or upgrades the schema (to version upTo, for tests of an upgrade); returns the version it found. */
+export async function upgradeSchema(client: pg.ClientBase, upTo = SCHEMA_VERSION): Promise<number> {
   await client.query('SELECT pg_advisory_lock($1)', [UPGRADE_LOCK]);
   try {
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
@@ -95,7 +104,7 @@ export async function upgradeSchema(client: pg.ClientBase): Promise<number> {
     if (found > SCHEMA_VERSION) {
       throw new Error(`The database has schema version ${found}; this server knows versions up to ${SCHEMA_VERSION}. Update the server.`);
     }
-    for (let v = found; v < SCHEMA_VERSION; v++) {
+    for (let v = found; v < upTo; v++) {
       await client.query('BEGIN');
       try {
         await client.query(STEPS[v]);
