@@ -5,7 +5,7 @@ import { ORGANISER } from '../../../domain/organiser.js';
 import { MONEY_HISTORY, MONEY_TREES, WALLET_REFUSALS, isPositiveAmount, roundGold, walletDate } from '../../../domain/wallet.js';
 import { isRecord } from '../../store/types.js';
 import { CommandError, defineCommand } from '../types.js';
-import { requirePlayer } from './requests.js';
+import { requirePlayer } from '../admin/records.js';
 
 const input = z.strictObject({
   kind: z.enum(['load', 'withdraw']),
