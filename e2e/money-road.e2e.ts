@@ -88,6 +88,7 @@ test.describe('the money road', () => {
     await s.getByLabel('Enter Phone Number').fill(phone);
     await s.getByRole('button', { name: 'Search' }).click();
     await expect(s.locator('[data-request]').first()).toContainText('200');
+    await expect(s.locator('[data-request]').first().locator('[data-gold]')).toHaveText('Gold coins now: 500');
     await s.locator('[data-request]').first().getByRole('button', { name: 'Verify' }).click();
     await expect.poll(() => staffAlerts.length).toBe(2);
     expect((await api(staff.token, 'GET', `/api/db/QueuedWithdraw/${phone}/1`)).body).toMatchObject({ method: 'esewa', status: 'verified' });

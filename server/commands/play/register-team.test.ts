@@ -92,6 +92,19 @@ describe('registerTeam', () => {
     expect(await t.tree.get(`Players/${alice.uid}/queuedmatches`)).toBeNull();
   });
 
+  it.each([
+    ['paid by hand', form()],
+    ['paid with gold coins', form({ payWithCoins: true })],
+  ])('refuses an account without a player record, %s, and writes no part of one', async (_how, input) => {
+    await t.tree.remove(`Players/${alice.uid}`);
+    const before = await t.tree.get('');
+    const r = await t.command(alice.token, 'registerTeam', input);
+    expect(r.status).toBe(404);
+    expect(r.body).toEqual({ error: 'no_player', message: 'There is no player record for this account.' });
+    expect(await t.tree.get('')).toEqual(before);
+    expect(await t.tree.get(`Players/${alice.uid}`)).toBeNull();
+  });
+
   it('refuses a caller without a session', async () => {
     expect((await t.command(null, 'registerTeam', form())).status).toBe(401);
   });

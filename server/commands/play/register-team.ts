@@ -5,6 +5,7 @@ import { REGISTRATION_GAME_IDS } from '../../../domain/games.js';
 import { ORGANISER } from '../../../domain/organiser.js';
 import { roundGold } from '../../../domain/wallet.js';
 import type { Json } from '../../store/types.js';
+import { requirePlayer } from '../admin/records.js';
 import { CommandError, defineCommand } from '../types.js';
 import { findMatch, matchKey, registrationTrees } from './matches.js';
 
@@ -37,6 +38,8 @@ export const registerTeam = defineCommand({
   access: 'signedIn',
   input,
   async run(ctx, data) {
+    // The copy and a coin payment are written under the player record: without one they would make a stub.
+    await requirePlayer(ctx.tree, ctx.uid);
     const trees = registrationTrees(data.game);
     const key = matchKey(data.matchNumber);
     const match = await findMatch(ctx.tree, data.game, data.matchNumber);

@@ -51,6 +51,12 @@ describe('updateRegistration', () => {
     expect(await t.tree.get('Queuedmatches/match10/team1')).toEqual(registration(bob.uid, 'team1', { email: 'bob@gmail.com' }));
   });
 
+  it('takes an address of any mail provider: the domain rule of registering does not apply', async () => {
+    const r = await t.command(alice.token, 'updateRegistration', { game: 'pubg', matchNumber: 10, email: 'ace.team+pubg@proton.me' });
+    expect(r.status).toBe(200);
+    expect(await t.tree.get('Queuedmatches/match10/team2/email')).toBe('ace.team+pubg@proton.me');
+  });
+
   it('keeps status, remark and room credentials and never touches the verified entries', async () => {
     const verified = registration(alice.uid, 'team2', { status: 'verified', remark: 'verifymailsent' });
     await t.tree.set(`Players/${alice.uid}/queuedmatches/match10`, { ...verified, roomid: '4455', pass: 'x1' });
@@ -110,6 +116,11 @@ describe('updateRegistration', () => {
     ['a name that is not text', { game: 'pubg', matchNumber: 10, player1: { $: 1 } }],
     ['a name longer than a registration takes', { game: 'pubg', matchNumber: 10, player2: 'x'.repeat(101) }],
     ['an e-mail longer than a registration takes', { game: 'pubg', matchNumber: 10, email: `${'x'.repeat(245)}@gmail.com` }],
+    ['an e-mail without an at-sign', { game: 'pubg', matchNumber: 10, email: 'alice.gmail.com' }],
+    ['an empty e-mail', { game: 'pubg', matchNumber: 10, email: '' }],
+    ['two addresses', { game: 'pubg', matchNumber: 10, email: 'ace,bob@gmail.com' }],
+    ['an address with a blank', { game: 'pubg', matchNumber: 10, email: 'a b@gmail.com' }],
+    ['an address carrying mail headers', { game: 'pubg', matchNumber: 10, email: 'a@gmail.com?cc=x@evil.com' }],
   ])('refuses bad input: %s', async (_case, input) => {
     const r = await t.command(alice.token, 'updateRegistration', input);
     expect(r.status).toBe(400);

@@ -1,11 +1,13 @@
 import { z } from 'zod';
 import { REGISTRATION_GAME_IDS, TEAM_KEY, matchKey, registrationTrees } from '../../../domain/games.js';
+import { isMailAddress } from '../../../domain/mail-address.js';
 import { phoneNumber } from '../../../domain/play-games.js';
 import { isRecord, type Json } from '../../store/types.js';
 import { contactEmail, playerName } from '../play/register-team.js';
 import { CommandError, defineCommand } from '../types.js';
 
-// No rule of the registration form applies to a correction, but its texts stay as long as registering takes.
+// The mail-domain rule and the required fields of the registration form do not apply to a correction,
+// but its texts stay as long as registering takes and the e-mail stays one address staff can mail.
 const input = z.object({
   game: z.enum(REGISTRATION_GAME_IDS),
   matchNumber: z.number().int().positive(),
@@ -13,7 +15,7 @@ const input = z.object({
   player2: playerName.optional(),
   player3: playerName.optional(),
   player4: playerName.optional(),
-  email: contactEmail.optional(),
+  email: contactEmail.refine(isMailAddress, 'must be one plain mail address').optional(),
   // Prizes are paid to it: a whole number above 0 of at most 15 digits, as registering takes it.
   phone: z.number().refine((n) => phoneNumber(n) !== null, 'must be a whole number above 0 of at most 15 digits').optional(),
 });

@@ -2,7 +2,8 @@ import { z } from 'zod';
 import { amountOrZero } from '../../../domain/amounts.js';
 import { MIN_CONVERSION, SILVER_PER_GOLD, WALLET_REFUSALS, roundGold } from '../../../domain/wallet.js';
 import { CommandError, defineCommand } from '../types.js';
-import { requirePlayer, typedNumber } from './requests.js';
+import { requirePlayer } from '../admin/records.js';
+import { typedNumber } from './requests.js';
 
 /**
  * Converts the caller's silver coins into gold coins, 100 for 1, at least 500 at a time and never more

@@ -78,6 +78,15 @@ describe('queueLoadMoney', () => {
     expect(await t.tree.get('')).toEqual(before);
   });
 
+  it('refuses an account without a player record and queues nothing', async () => {
+    await t.tree.remove(`Players/${alice.uid}`);
+    const before = await t.tree.get('');
+    const r = await load(alice, { phone: 9811111111, amount: 500 });
+    expect(r.status).toBe(404);
+    expect(r.body).toEqual({ error: 'no_player', message: 'There is no player record for this account.' });
+    expect(await t.tree.get('')).toEqual(before);
+  });
+
   it('refuses a body that is not JSON, and a caller without a session', async () => {
     const before = await t.tree.get('');
     const r = await t.call(alice.token, 'POST', '/api/commands/queueLoadMoney', Buffer.from('{phone: 98'), 'application/json');

@@ -1,7 +1,5 @@
 import { z } from 'zod';
 import { MAX_MONEY_REQUEST, WALLET_REFUSALS, isRequestAmount, isWalletNumber, roundGold } from '../../../domain/wallet.js';
-import type { TreeOpsAsync } from '../../store/seam.js';
-import { playerExists } from '../admin/records.js';
 import { CommandError } from '../types.js';
 
 /** A number typed into a number field; whether it is usable is checked by the command, in plain words. */
@@ -29,9 +27,4 @@ export function requestAmount(value: number): number {
     );
   }
   return roundGold(value);
-}
-
-/** Refuses when uid has no player record: balances and history live there, and no stub is ever made. */
-export async function requirePlayer(tree: TreeOpsAsync, uid: string, message = 'There is no player record for this account.'): Promise<void> {
-  if (!(await playerExists(tree, uid))) throw new CommandError(404, WALLET_REFUSALS.noPlayer, message);
 }

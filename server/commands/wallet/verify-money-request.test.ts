@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Json } from '../../store/types.js';
 import { createTestServer, type TestServer, type TestUser } from '../../test/support.js';
+import { matchRecord } from '../play/play.test-support.js';
 
 let t: TestServer;
 let staff: TestUser;
@@ -55,9 +56,10 @@ describe('verifyMoneyRequest', () => {
   });
 
   it.each([
-    ['load', 'QueuedLoadMoney', 'in', loadRequest, 100.12],
-    ['withdraw', 'QueuedWithdraw', 'out', withdrawRequest, -100.12],
-  ] as const)('moves balance and %s history by the same 2-decimal amount for a stored 100.123456', async (kind, queue, list, request, gc) => {
+    ['load', 'QueuedLoadMoney', 'in', loadRequest, 0, 100.12],
+    ['withdraw', 'QueuedWithdraw', 'out', withdrawRequest, 150, 49.88],
+  ] as const)('moves balance and %s history by the same 2-decimal amount for a stored 100.123456', async (kind, queue, list, request, start, gc) => {
+    await t.tree.set(`Players/${alice.uid}/gc`, start);
     await t.tree.set(`${queue}/9811111111/1`, request(alice.uid, 100.123456));
     const r = await verify(kind, '9811111111', 1);
     expect(r.status).toBe(200);
@@ -66,16 +68,48 @@ describe('verifyMoneyRequest', () => {
     expect(await t.tree.get(`Players/${alice.uid}/Moneytransaction/${list}/1/amount`)).toBe(100.12);
   });
 
-  it('verifies a withdrawal into the debit list, even below 0', async () => {
-    await t.tree.set(`Players/${alice.uid}/gc`, 200);
+  it('verifies a withdrawal of the whole balance into the debit list, leaving 0', async () => {
+    await t.tree.set(`Players/${alice.uid}/gc`, '300');
     await t.tree.set(`Players/${alice.uid}/Moneytransaction/out/1`, { date: '1-1-2026', amount: 10 });
     await t.tree.set('QueuedWithdraw/9811111111/1', withdrawRequest(alice.uid));
     const r = await verify('withdraw', '9811111111', 1);
     expect(r.status).toBe(200);
-    expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe(-100);
+    expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe(0);
     expect(await t.tree.get(`Players/${alice.uid}/Moneytransaction/out/2`)).toEqual({ date: '3-5-2026', amount: 300 });
     expect(await t.tree.get('QueuedWithdraw/9811111111/1/status')).toBe('verified');
     expect(await t.tree.get('QueuedLoadMoney')).toBeNull();
+  });
+
+  it('refuses a withdrawal whose coins were spent on an entry fee after it was queued, changing nothing', async () => {
+    await t.tree.set(`Players/${alice.uid}/gc`, 50);
+    await t.tree.set('Matches/28/10:00', matchRecord(12, { fee: 20 }));
+    const queued = await t.command(alice.token, 'queueWithdraw', { phone: 9811111111, cphone: 9811111111, amount: 50, method: 'esewa' });
+    expect(queued.status).toBe(200);
+    const team = { player1: 'Ace', player2: 'Blaze', player3: 'Comet', player4: 'Dash', email: 'alice@gmail.com', phone: 9811111111 };
+    expect((await t.command(alice.token, 'registerTeam', { game: 'pubg', matchNumber: 12, payWithCoins: true, ...team })).status).toBe(200);
+    expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe('30');
+    const before = await t.tree.get('');
+    const r = await verify('withdraw', '9811111111', 1);
+    expect(r.status).toBe(409);
+    expect(r.body).toEqual({
+      error: 'insufficient_gold',
+      message: 'The player has only 30 gold coins now, less than the 50 of request 1 of 9811111111: nothing was changed.',
+    });
+    expect(await t.tree.get('')).toEqual(before);
+  });
+
+  it.each([
+    ['a balance one paisa short', 299.99],
+    ['a balance below 0', -5],
+    ['no balance', null],
+  ])('refuses a withdrawal of 300 from %s and writes nothing', async (_what, gc) => {
+    if (gc !== null) await t.tree.set(`Players/${alice.uid}/gc`, gc);
+    await t.tree.set('QueuedWithdraw/9811111111/1', withdrawRequest(alice.uid));
+    const before = await t.tree.get('');
+    const r = await verify('withdraw', '9811111111', 1);
+    expect(r.status).toBe(409);
+    expect(r.body.error).toBe('insufficient_gold');
+    expect(await t.tree.get('')).toEqual(before);
   });
 
   it('takes owner and amount from the stored request, never from the body: forged fields are refused', async () => {

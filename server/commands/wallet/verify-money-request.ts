@@ -5,7 +5,7 @@ import { ORGANISER } from '../../../domain/organiser.js';
 import { MONEY_HISTORY, MONEY_TREES, WALLET_REFUSALS, isPositiveAmount, roundGold, walletDate } from '../../../domain/wallet.js';
 import { isRecord } from '../../store/types.js';
 import { CommandError, defineCommand } from '../types.js';
-import { requirePlayer } from './requests.js';
+import { requirePlayer } from '../admin/records.js';
 
 const input = z.strictObject({
   kind: z.enum(['load', 'withdraw']),
@@ -17,9 +17,10 @@ const input = z.strictObject({
 
 /**
  * Verifies one money request after it was settled by hand: the request becomes "verified", the owner's
- * gold balance goes up by its amount (load) or down (withdrawal, even below 0), and the owner's history
- * gets the entry {date, amount}, all in one transaction. Owner and amount come from the stored request;
- * a request already verified, or one naming no player, is refused with nothing written.
+ * gold balance goes up by its amount (load) or down (withdrawal), and the owner's history gets the
+ * entry {date, amount}, all in one transaction. Owner and amount come from the stored request; a
+ * request already verified, one naming no player, or a withdrawal larger than the gold the player
+ * holds now (coins spent since it was queued) is refused with nothing written.
  */
 export const verifyMoneyRequest = defineCommand({
   name: 'verifyMoneyRequest',
@@ -47,7 +48,17 @@ export const verifyMoneyRequest = defineCommand({
     if (!isPositiveAmount(stored) || amount === 0) {
       throw new CommandError(409, WALLET_REFUSALS.badAmount, `The amount of request ${data.key} of ${data.phone} is not an amount of at least Rs 0.01.`);
     }
-    const gc = roundGold(amountOrZero(await ctx.tree.get(`Players/${uid}/gc`)) + trees.sign * amount);
+    const balance = amountOrZero(await ctx.tree.get(`Players/${uid}/gc`));
+    // Queuing reserves nothing, so the coins may have gone on entry fees since: paying out more than
+    // the player holds would pay for coins that no longer exist.
+    if (trees.sign < 0 && roundGold(balance) < amount) {
+      throw new CommandError(
+        409,
+        WALLET_REFUSALS.insufficient,
+        `The player has only ${roundGold(balance)} gold coins now, less than the ${amount} of request ${data.key} of ${data.phone}: nothing was changed.`,
+      );
+    }
+    const gc = roundGold(balance + trees.sign * amount);
     if (!Number.isFinite(gc)) {
       throw new CommandError(409, WALLET_REFUSALS.badAmount, `The amount of request ${data.key} of ${data.phone} is too large.`);
     }

@@ -23,3 +23,6 @@ export const TOO_LONG = {
 
 /** A phone number the server refused on the profile: it must be a whole number of at most 15 digits. */
 export const PHONE_REFUSED = 'The phone number must be a whole number of at most 15 digits. Please correct it and save again.';
+
+/** A corrected registration e-mail that is not one plain address, which staff could not mail. */
+export const EMAIL_REFUSED = 'The e-mail must be one address, such as name@gmail.com. Please correct it and save again.';

@@ -43,7 +43,7 @@ describe.each([
 
   const el = () => fixture.nativeElement as HTMLElement;
   const cards = () => [...el().querySelectorAll('[data-request]')];
-  const rows = () => cards().map((c) => [...c.querySelectorAll('p')].map(textOf));
+  const rows = () => cards().map((c) => [...c.querySelectorAll('p.phone, p.amount, p.uid')].map(textOf));
   async function search(text: string) {
     fixture.componentInstance.state.number.set(text);
     const done = fixture.componentInstance.state.Search();
@@ -164,5 +164,79 @@ describe.each([
     fixture.componentInstance.ionViewWillEnter();
     fixture.detectChanges();
     expect(cards()).toHaveLength(0);
+  });
+});
+
+describe('verifywithdraw: the gold the player holds now', () => {
+  let fakes: Fakes;
+  let fixture: ComponentFixture<VerifywithdrawPage>;
+
+  beforeEach(async () => {
+    ({ fakes } = configurePage([VerifywithdrawPageModule]));
+    fakes.backend.signInAs('staff1');
+    fakes.backend.staff = true;
+    fakes.backend.setAt('QueuedWithdraw/9811111111', {
+      1: request(50, 'ace'),
+      2: request(200, 'ace', { status: 'verified' }),
+      3: request(10, 'bo'),
+    });
+    fakes.backend.setAt('Players/ace/gc', '30');
+    fakes.backend.setAt('Players/bo/gc', 120.5);
+    fixture = TestBed.createComponent(VerifywithdrawPage);
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.componentInstance.state.number.set('9811111111');
+    await fixture.componentInstance.state.Search();
+    fixture.detectChanges();
+  });
+
+  const golds = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('[data-request]')].map((c) => textOf(c.querySelector('[data-gold]')));
+  async function press(i: number) {
+    const card = (fixture.nativeElement as HTMLElement).querySelectorAll('[data-request]')[i];
+    [...card.querySelectorAll('ion-button')].find((b) => textOf(b) === 'Verify')!.dispatchEvent(new Event('click'));
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve));
+    fixture.detectChanges();
+  }
+
+  it('shows beside each open request the gold balance the player holds now, and none on a verified one', () => {
+    expect(golds()).toEqual(['Gold coins now: 30', '', 'Gold coins now: 120.5']);
+  });
+
+  it('shows the refusal of a withdrawal larger than the gold left, and the balance read again', async () => {
+    const message = 'The player has only 25 gold coins now, less than the 50 of request 1 of 9811111111: nothing was changed.';
+    fakes.backend.commands['verifyMoneyRequest'] = () => {
+      fakes.backend.setAt('Players/ace/gc', 25);
+      throw new BackendError(409, 'insufficient_gold', message);
+    };
+    await press(0);
+    expect(fakes.dialogs.browserAlerts).toEqual([message]);
+    expect(golds()[0]).toBe('Gold coins now: 25');
+  });
+
+  it('shows the balance left after a verification', async () => {
+    fakes.backend.commands['verifyMoneyRequest'] = () => {
+      fakes.backend.setAt('Players/bo/gc', 110.5);
+      return { gc: 110.5 };
+    };
+    await press(2);
+    expect(golds()[2]).toBe('Gold coins now: 110.5');
+  });
+});
+
+describe('verifyloadmoney', () => {
+  it('shows no gold balance: a load pays nothing out', async () => {
+    const { fakes } = configurePage([VerifyloadmoneyPageModule]);
+    fakes.backend.signInAs('staff1');
+    fakes.backend.staff = true;
+    fakes.backend.setAt('QueuedLoadMoney/9811111111/1', request(50, 'ace'));
+    fakes.backend.setAt('Players/ace/gc', 30);
+    const fixture = TestBed.createComponent(VerifyloadmoneyPage);
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.componentInstance.state.number.set('9811111111');
+    await fixture.componentInstance.state.Search();
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('[data-request]')).toHaveLength(1);
+    expect((fixture.nativeElement as HTMLElement).querySelector('[data-gold]')).toBeNull();
+    expect(fakes.backend.calls.some((c) => c.path === 'Players/ace/gc')).toBe(false);
   });
 });

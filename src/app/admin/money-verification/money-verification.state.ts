@@ -1,4 +1,5 @@
 import { inject, signal } from '@angular/core';
+import { amountOrZero } from '../../../../domain/amounts';
 import { isSafeKey } from '../../../../domain/keys';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
@@ -14,6 +15,8 @@ export interface MoneyRow {
   uid: unknown;
   /** Stored as verified when listed, or verified from this screen since. */
   verified: boolean;
+  /** The player's gold balance as last read (screens that show it), null until then. */
+  gold: number | null;
 }
 
 /** The first card turns white this long after a search starts. */
@@ -72,11 +75,12 @@ export class MoneyVerificationState {
         const r = snap.val<Record<string, unknown> | null>();
         if (r === null || typeof r !== 'object') return null;
         return r['status'] === 'verified'
-          ? { phone: 'verified', amount: 'verified', uid: 'verified', verified: true }
-          : { phone: r['phone'], amount: r['amount'], uid: r['uid'], verified: false };
+          ? { phone: 'verified', amount: 'verified', uid: 'verified', verified: true, gold: null }
+          : { phone: r['phone'], amount: r['amount'], uid: r['uid'], verified: false, gold: null };
       },
       { one: 'request', many: 'requests' },
     );
+    if (this.screen.showsGold) await Promise.all(this.rows().map((r, i) => (r && !r.verified ? this.readGold(current, i) : null)));
   }
 
   /** Verifies the request of row `index` on the server, once. */
@@ -92,6 +96,23 @@ export class MoneyVerificationState {
       () => this.markVerified(current, index),
       { already: 'This request was already verified: nothing was changed.', done: confirmation },
     );
+    // Verified or refused, the card shows the balance the server now holds.
+    if (this.screen.showsGold) await this.readGold(current, index);
+  }
+
+  /** Reads the gold balance of the player of a row listed with its values into that row. */
+  private async readGold(current: () => boolean, index: number): Promise<void> {
+    const uid = this.rows()[index]?.uid;
+    if (typeof uid !== 'string' || !isSafeKey(uid)) return;
+    let gold: number;
+    try {
+      gold = amountOrZero((await this.backend.read(`Players/${uid}/gc`)).val());
+    } catch (err) {
+      console.log('Reading a gold balance failed', err);
+      return;
+    }
+    if (!current()) return;
+    this.rows.update((rows) => rows.map((r, k) => (k === index && r && r.uid === uid ? { ...r, gold } : r)));
   }
 
   /** The row keeps its values until the next search, but is not verified again. */

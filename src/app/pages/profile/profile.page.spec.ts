@@ -328,6 +328,28 @@ describe('ProfilePage', () => {
       ]);
     });
 
+    it.each([
+      ['without an at-sign', 'a.gmail.com'],
+      ['emptied', ''],
+      ['holding two addresses', 'a@gmail.com,b@gmail.com'],
+    ])('a corrected e-mail %s is refused before anything is sent', async (_case, email) => {
+      let sent = false;
+      fakes.backend.commands['updateRegistration'] = () => {
+        sent = true;
+        return { updated: true };
+      };
+      const { page } = await open();
+      page.showregdetails('match10', 'queued');
+      await settle();
+      page.updateUser1('email', email);
+      await page.registrationdetails(page.user1());
+      expect(sent).toBe(false);
+      expect(page.formOpen()).toBe(true);
+      expect(fakes.dialogs.alerts).toEqual([
+        { header: 'Not accepted', message: 'The e-mail must be one address, such as name@gmail.com. Please correct it and save again.', buttons: ['Okay'] },
+      ]);
+    });
+
     it('an emptied phone keeps the stored number; a refused correction shows no alert', async () => {
       let received: Record<string, unknown> = {};
       fakes.backend.commands['updateRegistration'] = (input) => {

@@ -12,7 +12,8 @@ import { AVATAR_URLS, avatarUrl } from './avatars';
 import { amountOrZero } from '../../../../domain/amounts';
 import { snapshotText } from './balances';
 import { editableFields, refuseEmptyName, savePlayerFields } from './player-ready';
-import { PHONE_REFUSED, TOO_LONG, inputRefusalAlert, isInputRefusal } from '../../shared/input-refusal';
+import { EMAIL_REFUSED, PHONE_REFUSED, TOO_LONG, inputRefusalAlert, isInputRefusal } from '../../shared/input-refusal';
+import { isMailAddress } from '../../../../domain/mail-address';
 import { phoneNumber } from '../../../../domain/play-games';
 import { Visits } from '../../shared/visits';
 
@@ -254,6 +255,11 @@ export class ProfilePage {
     const typedPhone = typeof model.phone === 'number' && Number.isFinite(model.phone) ? model.phone : null;
     if (typedPhone !== null && phoneNumber(typedPhone) === null) {
       await this.dialogs.alert(inputRefusalAlert(PHONE_REFUSED));
+      return;
+    }
+    // Staff mail the room credentials to it, so it must stay one address the server accepts.
+    if (!isMailAddress(model.email)) {
+      await this.dialogs.alert(inputRefusalAlert(EMAIL_REFUSED));
       return;
     }
     this.formOpen.set(false);
