@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openStore } from './store/open.js';
 import { startPostgres, type TestPostgres } from './test/postgres.js';
 import { call, type ServerProcess, startServer, stopServers } from './test/processes.js';
 
@@ -56,11 +57,14 @@ describe.each<{ name: string; env: Record<string, string>; processes: number }>(
     const dir = mkdtempSync(join(tmpdir(), 'brawlnest-outage-'));
     dirs.push(dir);
     const url = await postgres.createDatabase();
-    const server: ServerProcess = await startServer({ DATABASE_URL: url, DATA_DIR: dir, STAFF_EMAILS: BOSS, ...env });
+    const server: ServerProcess = await startServer({ DATABASE_URL: url, DATA_DIR: dir, ...env });
     expect(await eventually(async () => server.output().split('Server listening').length - 1 >= processes, 20_000)).toBe(true);
     const signup = await call(server, null, 'POST', '/api/auth/signup', { email: BOSS, password: 'secret123', username: 'Boss' });
     expect(signup.status).toBe(200);
     const token = signup.body.token as string;
+    const store = await openStore({ dataDir: dir, databaseUrl: url, poolSize: 1 });
+    await store.accounts.grantStaff(BOSS);
+    await store.close();
 
     const sent: Sent[] = [];
     let running = true;
@@ -135,7 +139,7 @@ describe('a server started while PostgreSQL is down', () => {
     const url = await postgres.createDatabase();
     crashed = true;
     await postgres.crash();
-    const starting = startServer({ DATABASE_URL: url, DATA_DIR: dir, STAFF_EMAILS: BOSS });
+    const starting = startServer({ DATABASE_URL: url, DATA_DIR: dir });
     await sleep(2500);
     await postgres.restart();
     crashed = false;
