@@ -25,10 +25,12 @@ export interface GroupSession<Tx> {
 
 export interface GroupEngine<Tx> {
   /**
-   * Opens the group's transaction. `hints` lives as long as the group, over all its runs: an engine
-   * may note there what made a run fail (the lists it could not lock) and use it for the next run.
+   * Opens the group's transaction for its run number `attempt` (1 for the first). `hints` lives as long
+   * as the group, over all its runs: an engine may note there what made a run fail (the lists it could
+   * not lock) and use it for the next run; one where processes conflict may let a group that keeps
+   * conflicting run alone.
    */
-  begin(hints: Set<string>): Promise<GroupSession<Tx>>;
+  begin(hints: Set<string>, attempt: number): Promise<GroupSession<Tx>>;
   /** Whether the group should run again from the start (a conflict with another process's commit). */
   retryable(err: unknown): boolean;
   /** Tells the tree's listeners that a path is back as it was. */
@@ -44,7 +46,10 @@ interface Job<Tx> {
 
 type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown };
 
-/** Runs of a group after conflicts before its writes are refused. */
+/**
+ * Runs of a group after conflicts before its writes are refused: a safety net only, since an engine
+ * whose groups conflict lets one that keeps conflicting run alone (see GroupEngine.begin).
+ */
 const MAX_ATTEMPTS = 40;
 
 export class AsyncGroupCommit<Tx> {
@@ -98,7 +103,7 @@ export class AsyncGroupCommit<Tx> {
       let session: GroupSession<Tx> | undefined;
       const outcomes: Outcome[] = [];
       try {
-        session = await this.engine.begin(hints);
+        session = await this.engine.begin(hints, attempt);
         for (const job of group) {
           const mark = session.written.length;
           await session.savepoint();
