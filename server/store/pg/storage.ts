@@ -151,6 +151,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     },
     retryable,
     announce,
+    optimistic: true,
   });
   const write = <T>(fn: (tx: Tx) => Promise<T>): Promise<T> => group.run(fn);
 
@@ -159,11 +160,23 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     {
       stamp: (path) => reads.stamp(path),
       subtreeText: (path) => reads.subtreeText(path),
-      addStamp: (path, token) =>
-        write((t) => {
-          if (!(t.tree instanceof PgTree)) throw new Error('A stamp is set on the tree of a transaction.');
-          return t.tree.addStamp(path, token);
-        }),
+      // A serialisable transaction of its own on a pooled connection, beside the write groups: a read
+      // that stamps never costs the writing connection a job. Reading the node's rows in it makes a
+      // write of them that runs at the same time conflict with it (see PgTree.addStamp).
+      addStamp: async (path, token) => {
+        const client = await db.connect();
+        let broken = false;
+        try {
+          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          await new PgTree(client).addStamp(path, token);
+          await client.query('COMMIT');
+        } catch (err) {
+          await client.query('ROLLBACK').catch(() => (broken = true));
+          throw err;
+        } finally {
+          client.release(broken ? true : undefined);
+        }
+      },
     },
     options.textCache,
   );
