@@ -1,7 +1,8 @@
 /**
  * Group commit over an asynchronous engine: the writes handed in during one turn of the event loop
- * (and, on an engine that waits for the network, while the previous group commits) run one after another inside one transaction, each in its own
- * savepoint, and are answered after the one commit. Only one group is open at a time, so a store
+ * (and, on an engine that waits for the network, while the previous group commits) run one after
+ * another inside one transaction, each in its own savepoint where the group holds several (or, on an
+ * optimistic engine, only after one of them refused), and are answered after the one commit. Only one group is open at a time, so a store
  * needs one writing connection and its writes never interleave.
  */
 
@@ -25,14 +26,21 @@ export interface GroupSession<Tx> {
 
 export interface GroupEngine<Tx> {
   /**
-   * Opens the group's transaction. `hints` lives as long as the group, over all its runs: an engine
-   * may note there what made a run fail (the lists it could not lock) and use it for the next run.
+   * Opens the group's transaction for its run number `attempt` (1 for the first). `hints` lives as long
+   * as the group, over all its runs: an engine may note there what made a run fail (the lists it could
+   * not lock) and use it for the next run; one where processes conflict may let a group that keeps
+   * conflicting run alone.
    */
-  begin(hints: Set<string>): Promise<GroupSession<Tx>>;
+  begin(hints: Set<string>, attempt: number): Promise<GroupSession<Tx>>;
   /** Whether the group should run again from the start (a conflict with another process's commit). */
   retryable(err: unknown): boolean;
   /** Tells the tree's listeners that a path is back as it was. */
   announce(path: string): void;
+  /**
+   * Savepoints cost a round trip each: run a group of several jobs without them, and again with them
+   * only when one of its jobs refused (its fn must then be run again, which fn allows anyway).
+   */
+  optimistic?: boolean;
 }
 
 interface Job<Tx> {
@@ -44,31 +52,39 @@ interface Job<Tx> {
 
 type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown };
 
-/** Runs of a group after conflicts before its writes are refused. */
+/**
+ * Runs of a group after conflicts before its writes are refused: a safety net only, since an engine
+ * whose groups conflict lets one that keeps conflicting run alone (see GroupEngine.begin).
+ */
 const MAX_ATTEMPTS = 40;
 
 export class AsyncGroupCommit<Tx> {
   private pending: Job<Tx>[] = [];
   private draining = false;
   private flushing = false;
+  /** Settles after the commit of the group of the job handed in last (groups commit in order). */
+  private last: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly engine: GroupEngine<Tx>) {}
 
   /** fn in the next group (alone: in a group of its own); settles after that group's commit. */
   run<T>(fn: (tx: Tx) => Promise<T>, alone = false): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
+    const done = new Promise<T>((resolve, reject) => {
       this.pending.push({ fn, alone, resolve: resolve as (v: unknown) => void, reject });
       if (!this.draining) {
         this.draining = true;
         setImmediate(() => void this.drain());
       }
     });
+    this.last = done.catch(() => undefined);
+    return done;
   }
 
   /** Settles once the writes handed in so far are committed; null when none is waiting. */
   settled(): Promise<void> | null {
     if (this.pending.length === 0 && !this.flushing) return null;
-    return this.run(async () => undefined).catch(() => undefined);
+    // No job of its own: a reader waiting must not cost the writing connection anything.
+    return this.last.then(() => undefined);
   }
 
   private async drain(): Promise<void> {
@@ -94,30 +110,47 @@ export class AsyncGroupCommit<Tx> {
 
   private async flush(group: Job<Tx>[]): Promise<void> {
     const hints = new Set<string>();
+    // A group of one job needs no savepoint: its refusal rolls back the whole transaction. An engine
+    // whose savepoints cost a round trip each runs a bigger group without them first, and only after a
+    // job refused runs the group again with them.
+    let careful = group.length > 1 && !this.engine.optimistic;
     for (let attempt = 1; ; attempt++) {
       let session: GroupSession<Tx> | undefined;
       const outcomes: Outcome[] = [];
       try {
-        session = await this.engine.begin(hints);
+        session = await this.engine.begin(hints, attempt);
         for (const job of group) {
           const mark = session.written.length;
-          await session.savepoint();
+          if (careful) await session.savepoint();
           try {
             const value = await job.fn(session.tx);
-            await session.release();
+            if (careful) await session.release();
             outcomes.push({ ok: true, value });
           } catch (err) {
             if (this.engine.retryable(err)) throw err;
-            await session.rollbackTo();
-            for (const path of session.written.splice(mark)) this.engine.announce(path);
+            if (!careful && group.length > 1) throw new RunWithSavepoints();
+            if (careful) {
+              await session.rollbackTo();
+              for (const path of session.written.splice(mark)) this.engine.announce(path);
+            }
             outcomes.push({ ok: false, err });
           }
         }
-        await session.commit();
+        if (group.length === 1 && !outcomes[0].ok) {
+          await session.rollback().catch(() => undefined);
+          for (const path of session.written.splice(0)) this.engine.announce(path);
+        } else {
+          await session.commit();
+        }
       } catch (err) {
         if (session) {
           await session.rollback().catch(() => undefined);
           for (const path of session.written.splice(0)) this.engine.announce(path);
+        }
+        if (err instanceof RunWithSavepoints) {
+          careful = true;
+          attempt--;
+          continue;
         }
         if (this.engine.retryable(err) && attempt < MAX_ATTEMPTS) {
           // Another process committed a conflicting write: wait a moment (more each time) and run again.
@@ -138,6 +171,9 @@ export class AsyncGroupCommit<Tx> {
     }
   }
 }
+
+/** A job of a group run without savepoints refused: the group runs again, each job in a savepoint. */
+class RunWithSavepoints extends Error {}
 
 /** A store whose reads are `reads` and whose named writes each run as one `write` (on `pick(tx)`). */
 export function writesThrough<S extends object>(

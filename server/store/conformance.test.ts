@@ -652,3 +652,39 @@ describe.each(engines)('$name store', (engine) => {
     });
   });
 });
+
+describe.each(engines)('$name store under contention', (engine) => {
+  it('commits every write of four stores hammering one list, one parent record and one counter, each once', async () => {
+    const { storage, another, cleanup } = await engine.open();
+    const stores = [storage, ...(await Promise.all([another(), another(), another()]))];
+    try {
+      const writer = async (s: number, w: number): Promise<string[]> => {
+        const keys: string[] = [];
+        for (let i = 0; i < 15; i++) {
+          const key = await stores[s].write(async (tx) => {
+            // A counter read and written back, a new child of one parent, a profile saved over, an append.
+            const total = ((await tx.tree.get('Hot/total')) as number | null) ?? 0;
+            await tx.tree.set('Hot/total', total + 1);
+            await tx.tree.set(`Hot/teams/t${s}-${w}-${i}`, { s, w, i });
+            await tx.tree.update(`Hot/profiles/p${w}`, { name: `P${s}-${i}`, at: i });
+            return tx.tree.append('Hot/list', `${s}-${w}-${i}`);
+          });
+          keys.push(key);
+        }
+        return keys;
+      };
+      const results = await Promise.allSettled(stores.flatMap((_, s) => Array.from({ length: 24 }, (_, w) => writer(s, w))));
+      expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
+      const keys = results.flatMap((r) => (r as PromiseFulfilledResult<string[]>).value);
+      const writes = 4 * 24 * 15;
+      expect(keys.map(Number).sort((a, b) => a - b)).toEqual(Array.from({ length: writes }, (_, i) => i + 1));
+      expect(await storage.tree.get('Hot/total')).toBe(writes);
+      expect(await storage.tree.count('Hot/teams')).toBe(writes);
+      expect(await storage.tree.count('Hot/list')).toBe(writes);
+      expect(await storage.tree.count("Hot/profiles")).toBe(24);
+    } finally {
+      for (const s of stores) await s.close();
+      cleanup();
+    }
+  });
+});

@@ -62,7 +62,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
   };
 
   const group = new AsyncGroupCommit<Tx>({
-    async begin(hints) {
+    async begin(hints, attempt) {
       const client = await db.connect();
       const written: string[] = [];
       let broken = false;
@@ -77,13 +77,21 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
       const q = reportingOutages<Queryable>(client);
       let releasing = false;
       let xid = '';
+      // Every group holds the turn lock shared; one that keeps conflicting takes it alone (before its
+      // snapshot), waiting for the groups under way and holding up new ones on every process, so that
+      // it runs on its own and commits. A group held up so runs on a snapshot from before that commit,
+      // which at worst makes it conflict and run again.
+      const alone = attempt > RUNS_BEFORE_TURN;
       // A run after one that found a list locked waits for those lists first (in one order, so two
       // waiting groups never hold each other up), then takes its snapshot: it reads their latest counts.
       const waited = [...hints].sort();
       try {
+        if (alone) await client.query(`SELECT pg_advisory_lock(${TURN_LOCK})`);
         for (const list of waited) await client.query({ name: 'list-wait', text: 'SELECT pg_advisory_lock(hashtextextended($1, 0))', values: [list] });
         // The transaction's id, to learn after a connection lost during the commit whether it landed.
-        const begun = (await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE; SELECT txid_current() AS xid')) as unknown as pg.QueryResult[];
+        const begun = (await client.query(
+          `BEGIN ISOLATION LEVEL SERIALIZABLE; SELECT txid_current() AS xid${alone ? '' : `, pg_advisory_xact_lock_shared(${TURN_LOCK})`}`,
+        )) as unknown as pg.QueryResult[];
         xid = String(begun[1].rows[0].xid);
       } catch (err) {
         client.release(true);
@@ -123,7 +131,8 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
         rollbackTo: () => run('ROLLBACK TO job; RELEASE job'),
         async commit() {
           try {
-            await run('COMMIT');
+            // The session's locks (the turn taken alone, lists waited for) go with the commit, in its round trip.
+            await run(alone || waited.length > 0 ? 'COMMIT; SELECT pg_advisory_unlock_all()' : 'COMMIT');
           } catch (err) {
             if (!isUnreachable(err)) throw err;
             // The commit may or may not have landed before the connection went: ask the database.
@@ -131,10 +140,10 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
             if (landed !== 'committed') throw new StoreUnavailable(landed === 'aborted' ? false : null, { cause: err });
           }
         },
-        rollback: () => run('ROLLBACK'),
-        async end() {
-          if (waited.length > 0 && !broken) await run('SELECT pg_advisory_unlock_all()').catch(() => undefined);
-          // A connection whose transaction control failed is closed rather than handed out again.
+        rollback: () => run(alone || waited.length > 0 ? 'ROLLBACK; SELECT pg_advisory_unlock_all()' : 'ROLLBACK'),
+        end() {
+          // A connection whose transaction control failed is closed rather than handed out again
+          // (which also ends the locks it held).
           client.release(broken ? true : undefined);
         },
       };
@@ -142,6 +151,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     },
     retryable,
     announce,
+    optimistic: true,
   });
   const write = <T>(fn: (tx: Tx) => Promise<T>): Promise<T> => group.run(fn);
 
@@ -150,11 +160,23 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     {
       stamp: (path) => reads.stamp(path),
       subtreeText: (path) => reads.subtreeText(path),
-      addStamp: (path, token) =>
-        write((t) => {
-          if (!(t.tree instanceof PgTree)) throw new Error('A stamp is set on the tree of a transaction.');
-          return t.tree.addStamp(path, token);
-        }),
+      // A serialisable transaction of its own on a pooled connection, beside the write groups: a read
+      // that stamps never costs the writing connection a job. Reading the node's rows in it makes a
+      // write of them that runs at the same time conflict with it (see PgTree.addStamp).
+      addStamp: async (path, token) => {
+        const client = await db.connect();
+        let broken = false;
+        try {
+          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          await new PgTree(client).addStamp(path, token);
+          await client.query('COMMIT');
+        } catch (err) {
+          await client.query('ROLLBACK').catch(() => (broken = true));
+          throw err;
+        } finally {
+          client.release(broken ? true : undefined);
+        }
+      },
     },
     options.textCache,
   );
@@ -191,6 +213,11 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     },
   };
 }
+
+/** The advisory lock that every write group holds shared (any fixed number but the upgrade's). */
+const TURN_LOCK = 0x7475726e;
+/** Runs of a group that conflicted before it runs alone. */
+const RUNS_BEFORE_TURN = 3;
 
 /** How long a server start or a request waits for a connection before the database counts as unreachable. */
 const CONNECT_TIMEOUT_MS = 3000;
