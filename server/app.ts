@@ -20,6 +20,7 @@ import { RateLimiter } from './rate-limit.js';
 import { authRoutes } from './routes/auth.js';
 import { commandRoutes } from './routes/commands.js';
 import { dbRoutes } from './routes/db.js';
+import { OwnWrites } from './routes/own-writes.js';
 import { docRoutes } from './routes/docs.js';
 import { fileLinkRoutes, fileRoutes } from './routes/files.js';
 import { resetPageRoutes } from './routes/reset-page.js';
@@ -142,8 +143,10 @@ export async function buildApp(opts: AppOptions): Promise<App> {
       globalDecompression: false,
     });
     await api.register(authRoutes, { prefix: '/api', ctx });
-    await api.register(dbRoutes, { prefix: '/api/db', ctx });
-    await api.register(commandRoutes, { prefix: '/api/commands', ctx, commands: opts.commands ?? allCommands });
+    // Reads wait for the caller's own writes under way, never for everybody's.
+    const ownWrites = new OwnWrites();
+    await api.register(dbRoutes, { prefix: '/api/db', ctx, ownWrites });
+    await api.register(commandRoutes, { prefix: '/api/commands', ctx, commands: opts.commands ?? allCommands, ownWrites });
     await api.register(fileRoutes, { prefix: '/api/files', ctx });
     await api.register(fileLinkRoutes, { prefix: '/api/file-links', ctx });
     await api.register(docRoutes, { prefix: '/api/docs', ctx });
