@@ -57,6 +57,8 @@ export interface MixResult {
 }
 
 const TIMEOUT_MS = 30_000;
+/** What the app's web view sends with every request (answers are counted as they come, packed or not). */
+const WEB_VIEW = { 'accept-encoding': 'gzip, deflate, br' };
 
 type Kind = 'read' | 'write';
 interface Step {
@@ -134,7 +136,7 @@ async function runMix(job: MixJob): Promise<MixResult> {
     const t0 = performance.now();
     let reply;
     try {
-      reply = await withTimeout(call(agent, job.port, step.method, step.path, token, step.body));
+      reply = await withTimeout(call(agent, job.port, step.method, step.path, token, step.body, WEB_VIEW));
     } catch (err) {
       if (counted) {
         result.errors++;

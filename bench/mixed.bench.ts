@@ -123,7 +123,7 @@ async function checkRegistrations(port: number, staffToken: string, registered: 
   return `all ${registered.length} acknowledged registrations stored once under their numbers${extra > 0 ? ` (${extra} more stored, answered after the end or not at all)` : ''}`;
 }
 
-async function measure(name: string, env: Record<string, string>, cleanup: () => void = () => undefined): Promise<Figures> {
+export async function measure(name: string, env: Record<string, string>, cleanup: () => void = () => undefined): Promise<Figures> {
   const bare = env['BENCH_SERVER'] === 'empty';
   const server = await startServer({ ...env, STAFF_EMAILS: STAFF.email, LOGGER: '1' });
   try {

@@ -1,6 +1,7 @@
 /**
  * Server processes for the benches: bench/serve.ts started with its environment (with WORKERS, a
  * supervisor and its workers), stopped with SIGTERM, and killed when the bench process ends.
+ * BENCH_SERVER_NODE_ARGS adds options of node to the servers, e.g. `--cpu-prof --cpu-prof-dir=/tmp/p`.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
@@ -21,7 +22,8 @@ export interface BenchServer {
 
 /** Starts bench/serve.ts and waits until every worker listens; its later output is read and dropped. */
 export async function startServer(env: Record<string, string>): Promise<BenchServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'serve.ts')], {
+  const nodeArgs = (process.env['BENCH_SERVER_NODE_ARGS'] ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(here, 'serve.ts')], {
     cwd: root,
     env: { ...process.env, PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],

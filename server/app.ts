@@ -3,7 +3,7 @@ import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { allCommands } from './commands/index.js';
 import type { Command } from './commands/types.js';
 import { DEFAULT_LIMITS, type AppContext, type RateLimits } from './context.js';
@@ -20,6 +20,7 @@ import { RateLimiter } from './rate-limit.js';
 import { authRoutes } from './routes/auth.js';
 import { commandRoutes } from './routes/commands.js';
 import { dbRoutes } from './routes/db.js';
+import { OwnWrites } from './routes/own-writes.js';
 import { docRoutes } from './routes/docs.js';
 import { fileLinkRoutes, fileRoutes } from './routes/files.js';
 import { resetPageRoutes } from './routes/reset-page.js';
@@ -61,7 +62,12 @@ export interface AppOptions {
   /** Commands offered; default all of them. */
   commands?: readonly Command[];
   now?: () => Date;
+  /** Logs start-up lines and errors. */
   logger?: boolean;
+  /** With the logger: also a line as each request comes and goes (off by default, it costs a tenth of a small request). */
+  requestLogs?: boolean;
+  /** Where the logger writes its JSON lines; standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
 export type App = FastifyInstance & { storage: StorageAsync };
@@ -95,6 +101,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     // Reset and download links carry their token in the query: logs keep only the path.
     logger: opts.logger
       ? {
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
             req: (req: { method: string; url: string; ip?: string }) => ({
               method: req.method,
@@ -104,6 +111,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
           },
         }
       : false,
+    logController: new LogController({ disableRequestLogging: !opts.requestLogs }),
     bodyLimit: 1024 * 1024,
     trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? opts.trustProxy : false,
     // Push tokens and long keys travel as path parameters; the router's default cap is 100 characters.
@@ -142,8 +150,10 @@ export async function buildApp(opts: AppOptions): Promise<App> {
       globalDecompression: false,
     });
     await api.register(authRoutes, { prefix: '/api', ctx });
-    await api.register(dbRoutes, { prefix: '/api/db', ctx });
-    await api.register(commandRoutes, { prefix: '/api/commands', ctx, commands: opts.commands ?? allCommands });
+    // Reads wait for the caller's own writes under way, never for everybody's.
+    const ownWrites = new OwnWrites();
+    await api.register(dbRoutes, { prefix: '/api/db', ctx, ownWrites });
+    await api.register(commandRoutes, { prefix: '/api/commands', ctx, commands: opts.commands ?? allCommands, ownWrites });
     await api.register(fileRoutes, { prefix: '/api/files', ctx });
     await api.register(fileLinkRoutes, { prefix: '/api/file-links', ctx });
     await api.register(docRoutes, { prefix: '/api/docs', ctx });

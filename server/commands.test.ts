@@ -133,8 +133,8 @@ describe('queries', () => {
     }
   });
 
-  it('see a write sent just before them, though not yet answered', async () => {
-    const [, r] = await Promise.all([t.call(staff.token, 'PUT', '/api/db/Fresh', 'new'), t.command(player.token, 'peek', { path: 'Fresh' })]);
+  it('see a write of the same caller sent just before them, though not yet answered', async () => {
+    const [, r] = await Promise.all([t.call(staff.token, 'PUT', '/api/db/Fresh', 'new'), t.command(staff.token, 'peek', { path: 'Fresh' })]);
     expect(r.body).toEqual({ value: 'new' });
   });
 

@@ -21,6 +21,8 @@ export interface Settings {
   trustProxy: string[];
   /** Server processes to run on the port (node:cluster); 1 runs the server in this process. */
   workers: number;
+  /** A log line for every request, besides start-up lines and errors. */
+  requestLogs: boolean;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -63,6 +65,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .filter((o) => o !== ''),
     trustProxy: parseProxyList(env['TRUST_PROXY']),
     workers: parseWorkers(env['WORKERS']),
+    requestLogs: env['REQUEST_LOGS'] === 'true' || env['REQUEST_LOGS'] === '1',
   };
 }
 

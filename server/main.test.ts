@@ -17,12 +17,12 @@ afterEach(() => {
 });
 
 /** Starts `server/main.ts` on a free port the system picks (PORT=0) and waits until it says which. */
-async function startServer(): Promise<{ base: string; output: () => string }> {
+async function startServer(env: Record<string, string> = {}): Promise<{ base: string; output: () => string }> {
   dataDir = mkdtempSync(join(tmpdir(), 'brawlnest-main-'));
   let output = '';
   child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STAFF_EMAILS: 'boss@example.com', SMTP_HOST: '' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STAFF_EMAILS: 'boss@example.com', SMTP_HOST: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (c) => (output += c));
@@ -72,8 +72,8 @@ describe('the server process', () => {
     }
   });
 
-  it('logs requests without the tokens in their links, and closes on SIGTERM', async () => {
-    const { base, output } = await startServer();
+  it('with REQUEST_LOGS, logs requests without the tokens in their links, and closes on SIGTERM', async () => {
+    const { base, output } = await startServer({ REQUEST_LOGS: '1' });
     await fetch(`${base}/reset?token=very-secret-reset-token`);
     await fetch(`${base}/api/me`, { headers: { authorization: 'Bearer very-secret-session' } });
     child!.kill('SIGTERM');
@@ -81,5 +81,14 @@ describe('the server process', () => {
     expect(code).toBe(0);
     expect(output()).toContain('/reset?token=');
     expect(output()).not.toContain('very-secret');
+  });
+
+  it('logs no line per request by default', async () => {
+    const { base, output } = await startServer();
+    await fetch(`${base}/reset?token=very-secret-reset-token`);
+    child!.kill('SIGTERM');
+    expect(await new Promise((r) => child!.once('exit', r))).toBe(0);
+    expect(output()).not.toContain('/reset');
+    expect(output()).toContain('SIGTERM: closing');
   });
 });

@@ -33,6 +33,7 @@ async function serve(settings: Settings): Promise<void> {
     trustProxy: settings.trustProxy,
     appDir: fileURLToPath(new URL('../www', import.meta.url)),
     logger: true,
+    requestLogs: settings.requestLogs,
   }));
 
   await app.listen({ port: settings.port, host: settings.host });

@@ -5,10 +5,12 @@ import type { RouteOptions } from '../context.js';
 import { ApiError } from '../errors.js';
 import type { TreeOpsAsync } from '../store/seam.js';
 import type { Json } from '../store/types.js';
+import type { OwnWrites } from './own-writes.js';
 import { parseBody } from './parse.js';
 
 export interface CommandRoutesOptions extends RouteOptions {
   commands: readonly Command[];
+  ownWrites: OwnWrites;
 }
 
 /**
@@ -17,7 +19,7 @@ export interface CommandRoutesOptions extends RouteOptions {
  * nothing, answered once durable), a query on a plain read.
  */
 export const commandRoutes = fp(
-  async (app: FastifyInstance, { ctx, commands }: CommandRoutesOptions) => {
+  async (app: FastifyInstance, { ctx, commands, ownWrites }: CommandRoutesOptions) => {
     const { storage } = ctx;
     const byName = new Map<string, Command>();
     for (const c of commands) {
@@ -56,12 +58,14 @@ export const commandRoutes = fp(
       const who = { uid: caller.uid, email: caller.email, staff: caller.staff, now };
       let result: Json;
       if (command.kind === 'query') {
-        // A query sent right after a write (without waiting for its answer) must still see it.
-        const pending = storage.settled();
+        // A query sent right after a write of the same caller (without waiting for its answer) must still see it.
+        const pending = ownWrites.settled(caller.uid);
         if (pending) await pending;
         result = await command.run({ ...who, tree: queryTree(command), standings: storage.standings }, input);
       } else {
-        result = await storage.write((tx) => command.run({ ...who, tree: tx.tree, standings: tx.standings }, input));
+        result = await ownWrites.track(caller.uid, () =>
+          storage.write((tx) => command.run({ ...who, tree: tx.tree, standings: tx.standings }, input)),
+        );
       }
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(result ?? null));
     });

@@ -6,20 +6,28 @@ import type { Operation } from '../rules.js';
 import { InputError, MAX_DEPTH, checkKey, normaliseValue, parsePath } from '../store/paths.js';
 import { checkNoOverlap } from '../store/sqlite-tree.js';
 import type { Json } from '../store/types.js';
+import type { OwnWrites } from './own-writes.js';
+
+export interface DbRoutesOptions extends RouteOptions {
+  ownWrites: OwnWrites;
+}
 
 /**
  * The tree over HTTP, under the prefix `/api/db`: every operation is checked against the rules,
  * path by path. Bodies are JSON only (the json-body plugin); nothing else is ever stored.
  */
 export const dbRoutes = fp(
-  async (app: FastifyInstance, { ctx }: RouteOptions) => {
+  async (app: FastifyInstance, { ctx, ownWrites }: DbRoutesOptions) => {
     const tree = ctx.storage.tree;
     const allow = (req: FastifyRequest, op: Operation, segs: string[], value?: Json) => req.allow(op, segs, value);
+    /** A write of the request's caller, which the caller's later reads wait for. */
+    const write = <T>(req: FastifyRequest, fn: Parameters<typeof ctx.storage.write<T>>[0]) =>
+      ownWrites.track(req.caller?.uid, () => ctx.storage.write(fn));
 
     const read = async (req: FastifyRequest, reply: FastifyReply) => {
       const segs = pathOf(req);
-      // A read sent right after a write (without waiting for its answer) must still see it.
-      const pending = ctx.storage.settled();
+      // A read sent right after a write of the same caller (without waiting for its answer) must still see it.
+      const pending = ownWrites.settled(req.caller?.uid);
       if (pending) await pending;
       const query = req.query as Record<string, unknown>;
       if ('count' in query) {
@@ -39,7 +47,7 @@ export const dbRoutes = fp(
       if (req.body === undefined) throw new ApiError(400, 'invalid-value', 'Send the value as JSON (null removes).');
       const value = normaliseValue(req.body);
       allow(req, 'write', segs, value);
-      await ctx.storage.write((tx) => tx.tree.set(segs.join('/'), value));
+      await write(req, (tx) => tx.tree.set(segs.join('/'), value));
       return {};
     });
 
@@ -47,7 +55,7 @@ export const dbRoutes = fp(
       const segs = pathOf(req);
       const writes = childWrites(req.body, segs);
       for (const [s, v] of writes) allow(req, 'write', s, v);
-      await ctx.storage.write(async (tx) => {
+      await write(req, async (tx) => {
         for (const [s, v] of writes) await tx.tree.set(s.join('/'), v);
       });
       return {};
@@ -56,7 +64,7 @@ export const dbRoutes = fp(
     app.delete('/*', async (req) => {
       const segs = pathOf(req);
       allow(req, 'write', segs, null);
-      await ctx.storage.write((tx) => tx.tree.remove(segs.join('/')));
+      await write(req, (tx) => tx.tree.remove(segs.join('/')));
       return {};
     });
 
@@ -66,7 +74,7 @@ export const dbRoutes = fp(
       const segs = pathOf(req);
       const value = normaliseValue(req.body);
       if (value === null) throw new ApiError(400, 'invalid-value', 'An appended child needs a value.');
-      const key = await ctx.storage.write(async (tx) => {
+      const key = await write(req, async (tx) => {
         // The rules see the very key the child gets; a refusal rolls the append back.
         const k = await tx.tree.append(segs.join('/'), value);
         allow(req, 'write', [...segs, k], value);
@@ -78,7 +86,7 @@ export const dbRoutes = fp(
     app.post('/', async (req) => {
       const writes = childWrites(req.body, []);
       for (const [s, v] of writes) allow(req, 'write', s, v);
-      await ctx.storage.write(async (tx) => {
+      await write(req, async (tx) => {
         for (const [s, v] of writes) await tx.tree.set(s.join('/'), v);
       });
       return {};
