@@ -21,6 +21,9 @@ export interface Settings {
   trustProxy: string[];
   /** Server processes to run on the port (node:cluster); 1 runs the server in this process. */
   workers: number;
+  /** Milliseconds a client has to send a whole request, and its headers. */
+  requestTimeout: number;
+  headersTimeout: number;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -63,7 +66,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .filter((o) => o !== ''),
     trustProxy: parseProxyList(env['TRUST_PROXY']),
     workers: parseWorkers(env['WORKERS']),
+    requestTimeout: parseSeconds(env, 'REQUEST_TIMEOUT', 60),
+    headersTimeout: parseSeconds(env, 'HEADERS_TIMEOUT', 60),
   };
+}
+
+/** A number of seconds (fractions allowed) as milliseconds. */
+function parseSeconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback * 1000;
+  const seconds = Number(raw);
+  if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 3600) throw new Error(`${name} must be a number of seconds above 0 and at most 3600, not "${raw}".`);
+  return Math.round(seconds * 1000);
 }
 
 function parseWorkers(raw: string | undefined): number {

@@ -1,3 +1,4 @@
+import { type AddressInfo, connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RateLimits } from './context.js';
 import type { MailMessage, Mailer } from './mail.js';
@@ -74,5 +75,37 @@ describe('reset and document limits under concurrent requests', () => {
     expect(statuses(rs)).toEqual([200, 200, 429, 429, 429]);
     expect(rs[4].body).toEqual({ error: 'too-many-requests', message: 'Too many documents from this device. Try again later.' });
     expect((await Promise.all([0, 1, 2, 3, 4].map((i) => t.app.storage.docs.get('devices', `tok${i}`)))).map((d) => d !== null)).toEqual([true, true, false, false, false]);
+  });
+});
+
+describe('slow clients', () => {
+  /** Opens a connection, sends head and then one byte of the body every 50 ms; what came back and when the server closed it. */
+  async function dribble(port: number, head: string, body: string): Promise<{ answer: string; closedAfterMs: number }> {
+    const socket = connect(port, '127.0.0.1');
+    const started = Date.now();
+    let answer = '';
+    socket.on('data', (c) => (answer += c));
+    socket.on('error', () => undefined);
+    let i = 0;
+    const timer = setInterval(() => {
+      if (!socket.destroyed && i < body.length) socket.write(body[i++]);
+    }, 50);
+    socket.write(head);
+    await new Promise((resolve) => socket.once('close', resolve));
+    clearInterval(timer);
+    return { answer, closedAfterMs: Date.now() - started };
+  }
+
+  it.each([
+    ['a declared body sent one byte at a time', 'POST /api/commands/sendFeedback HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n', '{"rating":5,'.padEnd(400, ' ')],
+    ['headers sent one byte at a time', '', 'GET /api/me HTTP/1.1\r\nHost: x\r\n'.padEnd(400, 'x')],
+  ])('answers %s with 408 and closes the connection within the time limit', async (_label, head, body) => {
+    s = await createTestServer({ requestTimeout: 1_000, headersTimeout: 1_000 });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { answer, closedAfterMs } = await dribble((s.app.server.address() as AddressInfo).port, head, body);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 Request Timeout\r\n/);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ error: 'timeout', message: 'The request did not arrive in time; send it again.' });
+    expect(closedAfterMs).toBeGreaterThanOrEqual(900);
+    expect(closedAfterMs).toBeLessThan(3_000);
   });
 });
