@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Command } from '../commands/types.js';
 import type { RouteOptions } from '../context.js';
-import { ApiError } from '../errors.js';
+import { ApiError, shortName } from '../errors.js';
 import type { TreeOpsAsync } from '../store/seam.js';
 import type { Json } from '../store/types.js';
 import { parseBody } from './parse.js';
@@ -45,7 +45,7 @@ export const commandRoutes = fp(
     app.post('/:name', async (req, reply) => {
       const { name } = req.params as { name: string };
       const command = byName.get(name);
-      if (!command) throw new ApiError(404, 'unknown-command', `There is no command "${name}".`);
+      if (!command) throw new ApiError(404, 'unknown-command', `There is no command "${shortName(name)}".`);
       const caller = req.caller;
       if (!caller) throw new ApiError(401, 'unauthenticated', 'Sign in first.');
       if (command.access === 'staff' && !caller.staff) {
