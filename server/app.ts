@@ -96,6 +96,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     limiters: {
       signinPerAddress: new RateLimiter(storage.counters, 'signin-address', limits.signinPerAddress, 15 * 60_000, now),
       resetPerAddress: new RateLimiter(storage.counters, 'reset-address', limits.resetPerAddress, 60 * 60_000, now),
+      requestsPerAccount: new RateLimiter(storage.counters, 'requests-account', limits.requestsPerAccount, 60 * 60_000, now),
     },
     now,
   };

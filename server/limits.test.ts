@@ -109,3 +109,43 @@ describe('slow clients', () => {
     expect(closedAfterMs).toBeLessThan(3_000);
   });
 });
+
+describe('limits of requests that staff must handle', () => {
+  it.each<[string, unknown, string]>([
+    ['queueLoadMoney', { phone: 9812345678, amount: 100 }, 'QueuedLoadMoney/9812345678'],
+    ['queueWithdraw', { phone: 9812345678, cphone: 9812345678, amount: 10, method: '' }, 'QueuedWithdraw/9812345678'],
+    ['queueDonation', { name: 'Asha', esewanumber: 9812345678, amount: 10 }, 'QueuedDonations/Asha'],
+    ['sendFeedback', { rating: 5, feedback: 'Great', date: '31/12/2026' }, 'Feedbacks'],
+  ])('hold %s to the limit per account for a burst, shared by every process, leaving other accounts and kinds free', async (name, input, queue) => {
+    const t = await server({ requestsPerAccount: 3 });
+    const [flooder, other] = [await t.signUp(), await t.signUp()];
+    for (const u of [flooder, other]) await t.tree.set(`Players/${u.uid}/gc`, 1000);
+    // A second server process on the same data counts with the first.
+    const second = await createTestServer({ dataDir: t.dataDir, limits: { requestsPerAccount: 3 } });
+    try {
+      const burst = await Promise.all(Array.from({ length: 6 }, (_, i) => (i % 2 ? second : t).command(flooder.token, name, input)));
+      expect(statuses(burst).sort()).toEqual([200, 200, 200, 429, 429, 429]);
+      expect(burst.find((r) => r.status === 429)!.body).toEqual({
+        error: 'too-many-requests',
+        message: 'Too many requests of this kind from this account. Try again later.',
+      });
+      expect(await t.tree.count(queue)).toBe(3);
+      expect((await t.command(other.token, name, input)).status).toBe(200);
+      const otherKind = name === 'sendFeedback' ? 'queueLoadMoney' : 'sendFeedback';
+      const otherInput = name === 'sendFeedback' ? { phone: 9812345678, amount: 100 } : { rating: 5, feedback: 'Great', date: '31/12/2026' };
+      expect((await t.command(flooder.token, otherKind, otherInput)).status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('hold sign-ups per client address to the limit', async () => {
+    const t = await server({ signupPerClient: 3 });
+    const signUp = (i: number) => t.call(null, 'POST', '/api/auth/signup', { email: `new${i}@example.com`, password: 'secret123', username: `New${i}` });
+    const rs = await Promise.all([0, 1, 2, 3, 4].map(signUp));
+    expect(statuses(rs).sort()).toEqual([200, 200, 200, 429, 429]);
+    expect(rs.find((r) => r.status === 429)!.body).toEqual({ error: 'too-many-requests', message: 'Too many sign-ups from this network. Try again later.' });
+    const made = await Promise.all([0, 1, 2, 3, 4].map((i) => t.app.storage.accounts.byEmail(`new${i}@example.com`)));
+    expect(made.filter((a) => a !== null)).toHaveLength(3);
+  });
+});

@@ -7,6 +7,12 @@ import type { TreeOpsAsync } from '../store/seam.js';
 import type { Json } from '../store/types.js';
 import { parseBody } from './parse.js';
 
+/**
+ * Commands that queue a record for staff to handle: each is limited per account, so one account cannot
+ * bury staff in thousands of requests.
+ */
+export const REQUEST_COMMANDS: ReadonlySet<string> = new Set(['queueLoadMoney', 'queueWithdraw', 'queueDonation', 'sendFeedback']);
+
 export interface CommandRoutesOptions extends RouteOptions {
   commands: readonly Command[];
 }
@@ -52,6 +58,9 @@ export const commandRoutes = fp(
         throw new ApiError(403, 'permission-denied', 'Only staff may do this.');
       }
       const input = parseBody(command.input, req.body);
+      if (REQUEST_COMMANDS.has(command.name) && !(await ctx.limiters.requestsPerAccount.take(`${command.name}:${caller.uid}`))) {
+        throw new ApiError(429, 'too-many-requests', 'Too many requests of this kind from this account. Try again later.');
+      }
       const now = ctx.now();
       const who = { uid: caller.uid, email: caller.email, staff: caller.staff, now };
       let result: Json;
