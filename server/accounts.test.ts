@@ -129,4 +129,17 @@ describe('sessions', () => {
     const r = await t.call('made-up-token', 'GET', '/api/me');
     expect(r.status).toBe(401);
   });
+
+  it.each([
+    ['Bearer <token>', 200],
+    ['bearer <token>', 200],
+    ['BEARER  <token> ', 200],
+    ['Basic <token>', 401],
+    ['<token>', 401],
+    ['Bearer', 401],
+  ])('reads the header "%s" (the scheme in any case) as %i', async (header, status) => {
+    const u = await t.signUp();
+    const r = await t.app.inject({ method: 'GET', url: '/api/me', headers: { authorization: header.replace('<token>', u.token) } });
+    expect(r.statusCode).toBe(status);
+  });
 });

@@ -1,4 +1,6 @@
+import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
@@ -59,6 +61,10 @@ export interface AppOptions {
    * so a client cannot pick the address its limits are counted by.
    */
   trustProxy?: string[];
+  /** Milliseconds a client has to send a whole request, headers and body (default 60 s); 408 after. */
+  requestTimeout?: number;
+  /** Milliseconds a client has to send the headers (default 60 s, at most requestTimeout). */
+  headersTimeout?: number;
   /** Commands offered; default all of them. */
   commands?: readonly Command[];
   now?: () => Date;
@@ -71,6 +77,9 @@ export interface AppOptions {
 }
 
 export type App = FastifyInstance & { storage: StorageAsync };
+
+export const DEFAULT_REQUEST_TIMEOUT = 60_000;
+export const DEFAULT_HEADERS_TIMEOUT = 60_000;
 
 /** API answers at least this large are compressed (a subtree read can be hundreds of kilobytes). */
 export const COMPRESS_THRESHOLD = 1024;
@@ -93,11 +102,20 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     limiters: {
       signinPerAddress: new RateLimiter(storage.counters, 'signin-address', limits.signinPerAddress, 15 * 60_000, now),
       resetPerAddress: new RateLimiter(storage.counters, 'reset-address', limits.resetPerAddress, 60 * 60_000, now),
+      requestsPerAccount: new RateLimiter(storage.counters, 'requests-account', limits.requestsPerAccount, 60 * 60_000, now),
     },
     now,
   };
 
+  // A client that sends its request slowly (a body one byte at a time) holds a connection: the whole
+  // request must arrive within requestTimeout. The server looks for late requests every few seconds
+  // (Node's default, every 30 s, would let them stay half as long again).
+  const requestTimeout = opts.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT;
+  const headersTimeout = Math.min(opts.headersTimeout ?? DEFAULT_HEADERS_TIMEOUT, requestTimeout);
   const app = Fastify({
+    requestTimeout,
+    http: { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(5_000, Math.ceil(headersTimeout / 4)) },
+    clientErrorHandler: answerClientError,
     // Reset and download links carry their token in the query: logs keep only the path.
     logger: opts.logger
       ? {
@@ -161,6 +179,29 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   await app.register(resetPageRoutes);
   await app.register(appFilesPlugin, { appDir: opts.appDir });
   return app as App;
+}
+
+/**
+ * A request the server could not take (too late, headers too large, not HTTP) is answered like every
+ * refusal, when nothing of an answer has gone out yet, and its connection closed.
+ */
+function answerClientError(this: FastifyInstance, err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'timeout', 'The request did not arrive in time; send it again.']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'too-large', 'The request headers are too large.']
+        : [400, 'bad-request', 'The request is not valid HTTP.'];
+  const answering = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !answering?.headersSent) {
+    const body = JSON.stringify({ error: code, message });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 /** The url with every query value that could be a secret replaced. */

@@ -55,12 +55,18 @@ const sneakyWrite = defineCommand({
     return {};
   },
 });
+const strict = defineCommand({
+  name: 'strict',
+  access: 'signedIn',
+  input: z.strictObject({ amount: z.number(), note: z.string().max(10).optional() }),
+  run: async () => ({}),
+});
 
 let t: TestServer;
 let player: TestUser;
 let staff: TestUser;
 beforeAll(async () => {
-  t = await createTestServer({ commands: [spend, crash, staffOnly, whoAmI, peek, sneakyWrite] });
+  t = await createTestServer({ commands: [spend, crash, staffOnly, whoAmI, peek, sneakyWrite, strict] });
   player = await t.signUp();
   staff = await t.staffUser();
 });
@@ -117,6 +123,29 @@ describe('commands', () => {
     const token = who === 'player' ? player.token : who === 'staff' ? staff.token : null;
     const r = await t.command(token, name, {});
     expect(r.status).toBe(status);
+  });
+});
+
+describe('refusals of big input', () => {
+  const many = Object.fromEntries(Array.from({ length: 60_000 }, (_, i) => [`field${i}`, 1]));
+  const huge = 'k'.repeat(900_000);
+  it.each<[string, string, unknown, number, string, RegExp]>([
+    ['60,000 unknown keys', 'strict', { amount: 1, ...many }, 400, 'invalid-input', /^Unrecognized keys: "field0", "field1", "field2" and 59997 more$/],
+    ['a 900 kB key name', 'strict', { amount: 1, [huge]: 1 }, 400, 'invalid-input', /^Unrecognized key: "k{40}…"$/],
+    ['a 900 kB key name deep in a field', 'strict', { amount: { [huge]: 1 } }, 400, 'invalid-input', /^amount: /],
+    ['a 60 kB command name', 'x'.repeat(60_000), {}, 404, 'unknown-command', /^There is no command "x{40}…"\.$/],
+  ])('names the problem of %s in a few hundred bytes, keeping status and code', async (_label, name, input, status, code, message) => {
+    const r = await t.command(player.token, name, input);
+    expect(r.status).toBe(status);
+    expect(r.body.error).toBe(code);
+    expect(r.body.message).toMatch(message);
+    expect(JSON.stringify(r.body).length).toBeLessThan(400);
+  });
+
+  it('names at most the first three problems, each with its field', async () => {
+    const r = await t.command(player.token, 'strict', { amount: 'x', note: 'far too long a note', [huge]: 1, other: 2 });
+    expect(r.status).toBe(400);
+    expect(r.body.message).toMatch(/^amount: .+; note: .+; Unrecognized keys: "k{40}…", "other"$/);
   });
 });
 

@@ -15,12 +15,19 @@ describe('store settings', () => {
     expect(settingsFromEnv({ DATABASE_URL: url, DATABASE_POOL: pool })).toMatchObject({ databaseUrl: url, databasePool: size });
   });
 
+  it('give a whole request and its headers 60 seconds each unless set', () => {
+    expect(settingsFromEnv({})).toMatchObject({ requestTimeout: 60_000, headersTimeout: 60_000 });
+    expect(settingsFromEnv({ REQUEST_TIMEOUT: '120', HEADERS_TIMEOUT: '2.5' })).toMatchObject({ requestTimeout: 120_000, headersTimeout: 2_500 });
+  });
+
   it.each([
     [{ DATABASE_URL: 'mysql://db/brawlnest' }, /DATABASE_URL must be a PostgreSQL address/],
     [{ DATABASE_URL: '/var/lib/brawlnest.db' }, /DATABASE_URL must be a PostgreSQL address/],
     [{ DATABASE_POOL: '0' }, /DATABASE_POOL must be a whole number/],
     [{ DATABASE_POOL: '2.5' }, /DATABASE_POOL must be a whole number/],
     [{ DATABASE_POOL: 'many' }, /DATABASE_POOL must be a whole number/],
+    [{ REQUEST_TIMEOUT: '0' }, /REQUEST_TIMEOUT must be a number of seconds above 0/],
+    [{ HEADERS_TIMEOUT: 'soon' }, /HEADERS_TIMEOUT must be a number of seconds above 0/],
   ])('refuse %j at start, saying what is wrong', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

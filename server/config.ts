@@ -23,6 +23,9 @@ export interface Settings {
   workers: number;
   /** A log line for every request, besides start-up lines and errors. */
   requestLogs: boolean;
+  /** Milliseconds a client has to send a whole request, and its headers. */
+  requestTimeout: number;
+  headersTimeout: number;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -66,7 +69,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     trustProxy: parseProxyList(env['TRUST_PROXY']),
     workers: parseWorkers(env['WORKERS']),
     requestLogs: env['REQUEST_LOGS'] === 'true' || env['REQUEST_LOGS'] === '1',
+    requestTimeout: parseSeconds(env, 'REQUEST_TIMEOUT', 60),
+    headersTimeout: parseSeconds(env, 'HEADERS_TIMEOUT', 60),
   };
+}
+
+/** A number of seconds (fractions allowed) as milliseconds. */
+function parseSeconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback * 1000;
+  const seconds = Number(raw);
+  if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 3600) throw new Error(`${name} must be a number of seconds above 0 and at most 3600, not "${raw}".`);
+  return Math.round(seconds * 1000);
 }
 
 function parseWorkers(raw: string | undefined): number {

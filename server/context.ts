@@ -20,6 +20,10 @@ export interface RateLimits {
   resetPerClient: number;
   /** Documents per client in a minute. */
   docsPerClient: number;
+  /** Sign-ups per client in an hour (a whole venue may share one address). */
+  signupPerClient: number;
+  /** Requests of each kind that staff must handle (money loads, withdrawals, donations, feedback) per account in an hour. */
+  requestsPerAccount: number;
 }
 
 export const DEFAULT_LIMITS: RateLimits = {
@@ -28,12 +32,16 @@ export const DEFAULT_LIMITS: RateLimits = {
   resetPerAddress: 5,
   resetPerClient: 30,
   docsPerClient: 30,
+  signupPerClient: 100,
+  requestsPerAccount: 30,
 };
 
-/** Counters per e-mail address; per-client counters are kept by the rate-limit plugin. */
+/** Counters per e-mail address or account; per-client counters are kept by the rate-limit plugin. */
 export interface Limiters {
   signinPerAddress: RateLimiter;
   resetPerAddress: RateLimiter;
+  /** Keyed by command and account. */
+  requestsPerAccount: RateLimiter;
 }
 
 /** What the route plugins share, handed to each as its options. */

@@ -14,6 +14,14 @@ export class ApiError extends Error {
   }
 }
 
+/** A name (a key, a path, a text) sent by a client as it may appear in a message: its first max characters. */
+export function shortName(name: string, max = 40): string {
+  if (name.length <= max) return name;
+  // Never half of a surrogate pair.
+  const end = /[\ud800-\udbff]/.test(name[max - 1]) ? max - 1 : max;
+  return `${name.slice(0, end)}…`;
+}
+
 /** Status, code and message of any error a route or the framework raises; unknown ones are 500. */
 export function describeError(err: FastifyError | Error): [number, string, string] {
   if (err instanceof ApiError) return [err.status, err.code, err.message];

@@ -1,3 +1,4 @@
+import { type AddressInfo, connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RateLimits } from './context.js';
 import type { MailMessage, Mailer } from './mail.js';
@@ -74,5 +75,77 @@ describe('reset and document limits under concurrent requests', () => {
     expect(statuses(rs)).toEqual([200, 200, 429, 429, 429]);
     expect(rs[4].body).toEqual({ error: 'too-many-requests', message: 'Too many documents from this device. Try again later.' });
     expect((await Promise.all([0, 1, 2, 3, 4].map((i) => t.app.storage.docs.get('devices', `tok${i}`)))).map((d) => d !== null)).toEqual([true, true, false, false, false]);
+  });
+});
+
+describe('slow clients', () => {
+  /** Opens a connection, sends head and then one byte of the body every 50 ms; what came back and when the server closed it. */
+  async function dribble(port: number, head: string, body: string): Promise<{ answer: string; closedAfterMs: number }> {
+    const socket = connect(port, '127.0.0.1');
+    const started = Date.now();
+    let answer = '';
+    socket.on('data', (c) => (answer += c));
+    socket.on('error', () => undefined);
+    let i = 0;
+    const timer = setInterval(() => {
+      if (!socket.destroyed && i < body.length) socket.write(body[i++]);
+    }, 50);
+    socket.write(head);
+    await new Promise((resolve) => socket.once('close', resolve));
+    clearInterval(timer);
+    return { answer, closedAfterMs: Date.now() - started };
+  }
+
+  it.each([
+    ['a declared body sent one byte at a time', 'POST /api/commands/sendFeedback HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n', '{"rating":5,'.padEnd(400, ' ')],
+    ['headers sent one byte at a time', '', 'GET /api/me HTTP/1.1\r\nHost: x\r\n'.padEnd(400, 'x')],
+  ])('answers %s with 408 and closes the connection within the time limit', async (_label, head, body) => {
+    s = await createTestServer({ requestTimeout: 1_000, headersTimeout: 1_000 });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { answer, closedAfterMs } = await dribble((s.app.server.address() as AddressInfo).port, head, body);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 Request Timeout\r\n/);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ error: 'timeout', message: 'The request did not arrive in time; send it again.' });
+    expect(closedAfterMs).toBeGreaterThanOrEqual(900);
+    expect(closedAfterMs).toBeLessThan(3_000);
+  });
+});
+
+describe('limits of requests that staff must handle', () => {
+  it.each<[string, unknown, string]>([
+    ['queueLoadMoney', { phone: 9812345678, amount: 100 }, 'QueuedLoadMoney/9812345678'],
+    ['queueWithdraw', { phone: 9812345678, cphone: 9812345678, amount: 10, method: '' }, 'QueuedWithdraw/9812345678'],
+    ['queueDonation', { name: 'Asha', esewanumber: 9812345678, amount: 10 }, 'QueuedDonations/Asha'],
+    ['sendFeedback', { rating: 5, feedback: 'Great', date: '31/12/2026' }, 'Feedbacks'],
+  ])('hold %s to the limit per account for a burst, shared by every process, leaving other accounts and kinds free', async (name, input, queue) => {
+    const t = await server({ requestsPerAccount: 3 });
+    const [flooder, other] = [await t.signUp(), await t.signUp()];
+    for (const u of [flooder, other]) await t.tree.set(`Players/${u.uid}/gc`, 1000);
+    // A second server process on the same data counts with the first.
+    const second = await createTestServer({ dataDir: t.dataDir, limits: { requestsPerAccount: 3 } });
+    try {
+      const burst = await Promise.all(Array.from({ length: 6 }, (_, i) => (i % 2 ? second : t).command(flooder.token, name, input)));
+      expect(statuses(burst).sort()).toEqual([200, 200, 200, 429, 429, 429]);
+      expect(burst.find((r) => r.status === 429)!.body).toEqual({
+        error: 'too-many-requests',
+        message: 'Too many requests of this kind from this account. Try again later.',
+      });
+      expect(await t.tree.count(queue)).toBe(3);
+      expect((await t.command(other.token, name, input)).status).toBe(200);
+      const otherKind = name === 'sendFeedback' ? 'queueLoadMoney' : 'sendFeedback';
+      const otherInput = name === 'sendFeedback' ? { phone: 9812345678, amount: 100 } : { rating: 5, feedback: 'Great', date: '31/12/2026' };
+      expect((await t.command(flooder.token, otherKind, otherInput)).status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('hold sign-ups per client address to the limit', async () => {
+    const t = await server({ signupPerClient: 3 });
+    const signUp = (i: number) => t.call(null, 'POST', '/api/auth/signup', { email: `new${i}@example.com`, password: 'secret123', username: `New${i}` });
+    const rs = await Promise.all([0, 1, 2, 3, 4].map(signUp));
+    expect(statuses(rs).sort()).toEqual([200, 200, 200, 429, 429]);
+    expect(rs.find((r) => r.status === 429)!.body).toEqual({ error: 'too-many-requests', message: 'Too many sign-ups from this network. Try again later.' });
+    const made = await Promise.all([0, 1, 2, 3, 4].map((i) => t.app.storage.accounts.byEmail(`new${i}@example.com`)));
+    expect(made.filter((a) => a !== null)).toHaveLength(3);
   });
 });

@@ -31,6 +31,8 @@ async function serve(settings: Settings): Promise<void> {
     staffEmails: settings.staffEmails,
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,
+    requestTimeout: settings.requestTimeout,
+    headersTimeout: settings.headersTimeout,
     appDir: fileURLToPath(new URL('../www', import.meta.url)),
     logger: true,
     requestLogs: settings.requestLogs,

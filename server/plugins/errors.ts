@@ -1,9 +1,12 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
-import { describeError } from '../errors.js';
+import { describeError, shortName } from '../errors.js';
+
+/** The longest message of a refusal: whatever a message quotes of the request, the answer stays small. */
+export const MAX_MESSAGE_LENGTH = 300;
 
 export function sendError(reply: FastifyReply, status: number, code: string, message: string) {
-  return reply.code(status).type('application/json; charset=utf-8').send({ error: code, message });
+  return reply.code(status).type('application/json; charset=utf-8').send({ error: code, message: shortName(message, MAX_MESSAGE_LENGTH) });
 }
 
 /** The one error handler: every refusal and failure becomes its status and `{error, message}`. */

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { hashToken } from '../routes/auth.js';
 
+const BEARER = /^bearer[ \t]+(\S+)[ \t]*$/i;
+
 export interface SessionPluginOptions {
   now: () => Date;
 }
@@ -15,11 +17,12 @@ export const sessionPlugin = fp(
     // revoked by any process counts at once (the embedded store may answer from its own cache, which
     // any commit to the file empties). A callback: no promise at all for a request without a token.
     app.addHook('onRequest', (req, _reply, done) => {
-      const header = req.headers.authorization;
-      if (!header?.startsWith('Bearer ')) return done();
+      // The scheme's name is case-insensitive ("bearer", "BEARER").
+      const token = BEARER.exec(req.headers.authorization ?? '')?.[1];
+      if (!token) return done();
       let tokenHash: string;
       try {
-        tokenHash = hashToken(header.slice(7).trim());
+        tokenHash = hashToken(token);
       } catch (err) {
         return done(err as Error);
       }

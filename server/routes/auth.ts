@@ -77,7 +77,9 @@ export const authRoutes = fp(
       return token;
     }
 
-    app.post('/auth/signup', async (req) => {
+    const signupRefused = () => new ApiError(429, 'too-many-requests', 'Too many sign-ups from this network. Try again later.');
+    const signupPerClient = { max: limits.signupPerClient, timeWindow: 60 * 60_000, errorResponseBuilder: signupRefused };
+    app.post('/auth/signup', { config: { rateLimit: signupPerClient } }, async (req) => {
       const input = parseBody(signUpInput, req.body);
       const address = normaliseEmail(input.email);
       if (await storage.accounts.byEmail(address)) throw emailTaken();

@@ -2,11 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Command } from '../commands/types.js';
 import type { RouteOptions } from '../context.js';
-import { ApiError } from '../errors.js';
+import { ApiError, shortName } from '../errors.js';
 import type { TreeOpsAsync } from '../store/seam.js';
 import type { Json } from '../store/types.js';
 import type { OwnWrites } from './own-writes.js';
 import { parseBody } from './parse.js';
+
+/**
+ * Commands that queue a record for staff to handle: each is limited per account, so one account cannot
+ * bury staff in thousands of requests.
+ */
+export const REQUEST_COMMANDS: ReadonlySet<string> = new Set(['queueLoadMoney', 'queueWithdraw', 'queueDonation', 'sendFeedback']);
 
 export interface CommandRoutesOptions extends RouteOptions {
   commands: readonly Command[];
@@ -47,13 +53,16 @@ export const commandRoutes = fp(
     app.post('/:name', async (req, reply) => {
       const { name } = req.params as { name: string };
       const command = byName.get(name);
-      if (!command) throw new ApiError(404, 'unknown-command', `There is no command "${name}".`);
+      if (!command) throw new ApiError(404, 'unknown-command', `There is no command "${shortName(name)}".`);
       const caller = req.caller;
       if (!caller) throw new ApiError(401, 'unauthenticated', 'Sign in first.');
       if (command.access === 'staff' && !caller.staff) {
         throw new ApiError(403, 'permission-denied', 'Only staff may do this.');
       }
       const input = parseBody(command.input, req.body);
+      if (REQUEST_COMMANDS.has(command.name) && !(await ctx.limiters.requestsPerAccount.take(`${command.name}:${caller.uid}`))) {
+        throw new ApiError(429, 'too-many-requests', 'Too many requests of this kind from this account. Try again later.');
+      }
       const now = ctx.now();
       const who = { uid: caller.uid, email: caller.email, staff: caller.staff, now };
       let result: Json;

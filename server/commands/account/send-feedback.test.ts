@@ -4,7 +4,8 @@ import { createTestServer, type TestServer, type TestUser } from '../../test/sup
 let t: TestServer;
 let player: TestUser;
 beforeAll(async () => {
-  t = await createTestServer();
+  // One account sends more feedback here than its hourly limit allows.
+  t = await createTestServer({ limits: { requestsPerAccount: 1000 } });
   player = await t.signUp();
 });
 afterAll(() => t.close());
