@@ -160,7 +160,7 @@ test('staff fill the catalogue; a player browses it from the Shop tab to the pro
   expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
 });
 
-test('a photo uploaded again under the same name keeps its link and shows anew at the next opening', async ({ browser }) => {
+test('a photo uploaded again shows at once under a new link; a link stored with the address of a staff device still shows', async ({ browser }) => {
   const staff = await newStaff(browser, { path: '/updatefurniture' });
   const staffAlerts = acceptAlerts(staff.page);
   const form = '[data-section="lowpriority"]';
@@ -172,17 +172,31 @@ test('a photo uploaded again under the same name keeps its link and shows anew a
     await expect.poll(() => staffAlerts.slice(before)).toEqual(['image uploaded', 'Product details uploaded']);
   };
   await uploadWith('Accesories.png');
+  // Stored server-relative, so no device's own address ends up in the catalogue.
+  const stored = (await api(staff.token, 'GET', '/api/db/Shop/furniture/lowpriority/Bean Bag')).body.url as string;
+  expect(stored).toMatch(/^\/api\/files\/Photos\/furniture\/Bean%20Bag\?token=[\w-]+&v=[\w-]+$/);
 
   const player = await newPlayer(browser, { path: '/furniture' });
-  const picture = player.page.locator('app-furniture .row img');
-  await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(192);
-  const link = await picture.getAttribute('src');
+  const page = player.page;
+  const pictureOf = (n: number) => page.locator('app-furniture .row app-product-card img').nth(n);
+  const width = (n: number) => pictureOf(n).evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth);
+  await expect.poll(() => width(0)).toBe(192);
+  const link = await pictureOf(0).getAttribute('src');
 
-  // The new photo is larger: the next opening of the app shows it under the same link, as the
-  // browser asks the server again instead of keeping its copy. (Within one run of the app the web
-  // view keeps a picture it has shown once.)
+  // The new photo is larger. Opened again within the same run of the app (the web view keeps every
+  // picture it has shown), the page shows it at once, and so does the product page.
   await uploadWith('pubgm_uc_new.png');
-  await player.page.reload();
-  await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(256);
-  expect(await picture.getAttribute('src')).toBe(link);
+  // Beside it a product saved earlier with the full address of the staff laptop, where no server runs now.
+  const bag = (await api(staff.token, 'GET', '/api/db/Shop/furniture/lowpriority/Bean Bag')).body;
+  const put = await api(staff.token, 'PUT', '/api/db/Shop/furniture/lowpriority/Bean Bag 2', { ...bag, name: 'Bean Bag 2', url: `http://localhost:8100${bag.url}` });
+  expect(put.status).toBe(200);
+  await page.locator('app-furniture app-back-arrow button').click();
+  await page.locator('.tile', { hasText: 'Furniture' }).click();
+  await expect(page).toHaveURL(/\/furniture$/);
+  await expect.poll(() => width(0)).toBe(256);
+  expect(await pictureOf(0).getAttribute('src')).not.toBe(link);
+  await expect.poll(() => width(1)).toBe(256);
+  await page.locator('app-furniture app-product-card').first().click();
+  await expect(page).toHaveURL(/\/productdescription$/);
+  await expect.poll(() => page.locator('app-productdescription .panel img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(256);
 });

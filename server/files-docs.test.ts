@@ -22,6 +22,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+const tokenOf = (link: string) => new URLSearchParams(link.split('?')[1]).get('token');
+
 describe('files', () => {
   it.each([
     ['image/png', PNG],
@@ -31,7 +33,7 @@ describe('files', () => {
   ])('stores a %s upload and serves it at its link with nosniff', async (type, bytes) => {
     const up = await t.call(staff.token, 'POST', `/api/files/Photos/item-${type.split('/')[1]}.img`, bytes, type);
     expect(up.status, JSON.stringify(up.body)).toBe(200);
-    expect(up.body.url).toMatch(/^\/api\/files\/Photos\/item-\w+\.img\?token=[0-9a-f-]{36}$/);
+    expect(up.body.url).toMatch(/^\/api\/files\/Photos\/item-\w+\.img\?token=[0-9a-f-]{36}&v=[\w-]+$/);
     const down = await t.app.inject({ method: 'GET', url: up.body.url });
     expect(down.statusCode).toBe(200);
     expect(down.headers['content-type']).toBe(type);
@@ -39,15 +41,20 @@ describe('files', () => {
     expect(down.rawPayload.equals(bytes)).toBe(true);
   });
 
-  it('keeps the link of a file that is uploaded again', async () => {
+  it('gives a file uploaded again a new link with the same token, and the old link serves the new picture', async () => {
     const first = await t.call(staff.token, 'POST', '/api/files/Photos/again.png', PNG, 'image/png');
     const second = await t.call(staff.token, 'POST', '/api/files/Photos/again.jpg', JPEG, 'image/jpeg');
     const replaced = await t.call(staff.token, 'POST', '/api/files/Photos/again.png', GIF, 'image/gif');
-    expect(replaced.body.url).toBe(first.body.url);
-    expect(second.body.url).not.toBe(first.body.url);
-    const down = await t.app.inject({ method: 'GET', url: first.body.url });
-    expect(down.headers['content-type']).toBe('image/gif');
-    expect(down.rawPayload.equals(GIF)).toBe(true);
+    const same = await t.call(staff.token, 'POST', '/api/files/Photos/again.png', GIF, 'image/gif');
+    expect(replaced.body.url).not.toBe(first.body.url);
+    expect(tokenOf(replaced.body.url)).toBe(tokenOf(first.body.url));
+    expect(same.body.url).toBe(replaced.body.url);
+    expect(tokenOf(second.body.url)).not.toBe(tokenOf(first.body.url));
+    for (const url of [first.body.url, replaced.body.url]) {
+      const down = await t.app.inject({ method: 'GET', url });
+      expect(down.headers['content-type']).toBe('image/gif');
+      expect(down.rawPayload.equals(GIF)).toBe(true);
+    }
   });
 
   it('needs the download token', async () => {
@@ -265,7 +272,7 @@ describe('file caching', () => {
     expect(unchanged.body).toBe('');
 
     const again = await t.call(staff.token, 'POST', '/api/files/Photos/revalidated.png', WEBP, 'image/webp');
-    expect(again.body.url).toBe(up.body.url);
+    expect(tokenOf(again.body.url)).toBe(tokenOf(up.body.url));
     const fresh = await t.app.inject({ method: 'GET', url: up.body.url, headers: { 'if-none-match': etag } });
     expect(fresh.statusCode).toBe(200);
     expect(fresh.headers['content-type']).toBe('image/webp');
@@ -288,10 +295,13 @@ describe('file caching with a store that keeps no version', () => {
       const etag = first.headers['etag'] as string;
       expect(etag).toMatch(/^"[^"]+"$/);
       expect((await t.app.inject({ method: 'GET', url: up.body.url, headers: { 'if-none-match': etag } })).statusCode).toBe(304);
-      await t.call(staff.token, 'POST', '/api/files/Photos/unversioned.png', GIF, 'image/gif');
+      const again = await t.call(staff.token, 'POST', '/api/files/Photos/unversioned.png', GIF, 'image/gif');
       const fresh = await t.app.inject({ method: 'GET', url: up.body.url, headers: { 'if-none-match': etag } });
       expect(fresh.statusCode).toBe(200);
       expect(fresh.rawPayload.equals(GIF)).toBe(true);
+      // The link still changes with the picture, and the link asked for by path is the same one.
+      expect(again.body.url).not.toBe(up.body.url);
+      expect((await t.call(player.token, 'GET', '/api/file-links/Photos/unversioned.png')).body).toEqual({ url: again.body.url });
     } finally {
       spy.mockRestore();
     }
@@ -326,14 +336,17 @@ describe.skipIf(testEngine !== 'sqlite')('files stored before names could hold a
     expect(down.rawPayload.equals(PNG)).toBe(true);
     expect(down.headers['etag']).toBeTruthy();
     const u = await s.signUp();
-    expect((await s.call(u.token, 'GET', '/api/file-links/Photos/old-item.png')).body).toEqual({ url: link });
+    const found = (await s.call(u.token, 'GET', '/api/file-links/Photos/old-item.png')).body.url;
+    expect(found).toMatch(new RegExp(`^${link.replace(/[.?]/g, '\\$&')}&v=[\\w-]+$`));
+    expect((await s.app.inject({ method: 'GET', url: found })).rawPayload.equals(PNG)).toBe(true);
   });
 
   it('keeps the link when one is uploaded again, and drops the old bytes', async () => {
     const staffer = await s.staffUser();
     const up = await s.call(staffer.token, 'POST', '/api/files/Photos/old-item.png', GIF, 'image/gif');
-    expect(up.body.url).toBe(`/api/files/Photos/old-item.png?token=${oldToken}`);
-    expect((await s.app.inject({ method: 'GET', url: up.body.url })).rawPayload.equals(GIF)).toBe(true);
+    expect(tokenOf(up.body.url)).toBe(oldToken);
+    const stored = `/api/files/Photos/old-item.png?token=${oldToken}`;
+    expect((await s.app.inject({ method: 'GET', url: stored })).rawPayload.equals(GIF)).toBe(true);
     expect(existsSync(join(dataDir, 'files', 'Photos', 'old-item.png'))).toBe(false);
   });
 });

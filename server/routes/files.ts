@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { FILES_ROUTE } from '../../domain/file-links.js';
 import { keyProblem } from '../../domain/keys.js';
 import type { RouteOptions } from '../context.js';
 import { ApiError, describeError } from '../errors.js';
 import { sendError } from '../plugins/errors.js';
 import { checkPathBytes } from '../store/paths.js';
+import type { FileMeta, FileStoreAsync } from '../store/seam.js';
 import { requireCaller } from './auth.js';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
@@ -56,8 +58,22 @@ function filePath(req: FastifyRequest, prefix: string): string {
   return path;
 }
 
-export function fileUrl(path: string, token: string): string {
-  return `/api/files/${path.split('/').map(encodeURIComponent).join('/')}?token=${token}`;
+/**
+ * A file's download link, server-relative: each device resolves it against the server it talks to.
+ * `v` names the stored bytes, so every upload of a new picture gives a new link.
+ */
+export function fileUrl(path: string, token: string, version: string): string {
+  return `${FILES_ROUTE}/${path.split('/').map(encodeURIComponent).join('/')}?token=${token}&v=${encodeURIComponent(version)}`;
+}
+
+/** A validator of the bytes, for a store that keeps no version of its own. */
+function bytesVersion(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('base64url').slice(0, 32);
+}
+
+/** The version of a stored file: the store's own, or one derived from its bytes. */
+async function versionOf(files: FileStoreAsync, meta: FileMeta): Promise<string> {
+  return meta.version ?? bytesVersion(await files.read(meta.path));
 }
 
 /** Whether an If-None-Match header names the entity tag. */
@@ -101,10 +117,11 @@ export const fileRoutes = fp(
       const actual = sniff(bytes);
       if (!actual || actual !== declared) throw new ApiError(400, 'invalid-file', ONLY_PICTURES);
       const meta = await files.put(path, actual, bytes);
-      return { url: fileUrl(meta.path, meta.token) };
+      return { url: fileUrl(meta.path, meta.token, meta.version ?? bytesVersion(bytes)) };
     });
 
-    // Pictures are compressed already; a re-uploaded one keeps its link, so caches must ask again.
+    // Pictures are compressed already. A re-uploaded one keeps its token (links stored before still
+    // work, `v` is not checked), so caches must ask again.
     app.get('/*', { compress: false }, async (req, reply) => {
       const path = filePath(req, prefix);
       const token = (req.query as Record<string, unknown>)['token'];
@@ -120,7 +137,7 @@ export const fileRoutes = fp(
       let version = meta.version;
       if (version === undefined) {
         bytes = await files.read(path);
-        version = createHash('sha256').update(bytes).digest('base64url').slice(0, 32);
+        version = bytesVersion(bytes);
       }
       const etag = `"${version}"`;
       reply.header('etag', etag);
@@ -140,7 +157,7 @@ export const fileLinkRoutes = fp(
       const path = filePath(req, prefix);
       const meta = await ctx.storage.files.meta(path);
       if (!meta) throw new ApiError(404, 'not-found', `There is no file at ${path}.`);
-      return { url: fileUrl(meta.path, meta.token) };
+      return { url: fileUrl(meta.path, meta.token, await versionOf(ctx.storage.files, meta)) };
     });
   },
   { name: 'file-link-routes', fastify: '5.x', encapsulate: true, dependencies: ['session', 'json-body'] },

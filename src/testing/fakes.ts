@@ -10,6 +10,7 @@ import { OpenedNotification, PushChannel, PushKind, PushRegistrationOptions, Pus
 import { ShareService } from '../app/platform/share.service';
 import { NoSpeechRecognition, SpeechService } from '../app/platform/speech.service';
 import { Snapshot } from '../app/platform/snapshot';
+import { fileLinkPart } from '../../domain/file-links';
 
 type Tree = Record<string, any>;
 
@@ -162,6 +163,14 @@ export class FakeBackend {
   async downloadLink(path: string): Promise<string | null> {
     this.calls.push({ op: 'downloadLink', path });
     return this.files[path] ?? null;
+  }
+
+  /** The server the app talks to, against which stored file links are shown. */
+  serverUrl = 'http://localhost';
+
+  fileAddress(link: string): string {
+    const part = fileLinkPart(link);
+    return part === null ? link : new URL(part, this.serverUrl).toString();
   }
 
   async setDocument(collection: string, id: string, data: unknown): Promise<void> {

@@ -14,7 +14,7 @@ afterEach(async () => {
   await t.close();
 });
 
-const LINK = 'http://localhost:8100/api/files/Photos/gadget/Gaming%20Chair?token=abc';
+const LINK = '/api/files/Photos/gadget/Gaming%20Chair?token=abc&v=1';
 const chair = { category: 'gadget', section: 'highpriority', name: 'Gaming Chair', price: 'Rs 15000', description: 'Tall back\nRecliner', url: LINK };
 
 describe('saveShopProduct', () => {
@@ -28,6 +28,16 @@ describe('saveShopProduct', () => {
       description: 'Tall back\nRecliner',
       url: LINK,
     });
+  });
+
+  it.each([
+    ['a link of this server as the server hands it out', LINK, LINK],
+    ['a link naming the host of the staff device', `http://localhost:8100${LINK}`, LINK],
+    ['a link naming another address of this server', `https://shop.example.com${LINK}#top`, LINK],
+    ['an outside picture', 'https://cdn.example.com/chair.png', 'https://cdn.example.com/chair.png'],
+  ])('stores %s so that every device shows it from its own server', async (_what, url, stored) => {
+    expect((await t.command(staff.token, 'saveShopProduct', { ...chair, url })).status).toBe(200);
+    expect(await t.tree.get('Shop/gadget/highpriority/Gaming Chair/url')).toBe(stored);
   });
 
   it('replaces a product saved again under its name whole, and keeps the other section apart', async () => {
@@ -48,6 +58,8 @@ describe('saveShopProduct', () => {
     ['an unknown category', { category: 'mainpage' }],
     ['an unknown section', { section: 'toppriority' }],
     ['a script link', { url: 'javascript:alert(1)' }],
+    ['a file link without its token', { url: '/api/files/Photos/gadget/Gaming%20Chair' }],
+    ['a path of the server that is no file', { url: '/api/commands/saveShopProduct?token=x' }],
     ['a field of another type', { price: 150 }],
     ['a forged field', { productname: 'product9' }],
     ['a missing field', { description: undefined }],

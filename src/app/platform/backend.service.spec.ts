@@ -190,6 +190,15 @@ describe('BackendService', () => {
     ]);
   });
 
+  it.each([
+    ['a server-relative link', '/api/files/Photos/product1?token=t9&v=3', 'https://api.example.test/api/files/Photos/product1?token=t9&v=3'],
+    ['a link saved with the address of a staff device', 'http://localhost:8100/api/files/Photos/gadget/Gaming%20Chair?token=t9', 'https://api.example.test/api/files/Photos/gadget/Gaming%20Chair?token=t9'],
+    ['an outside picture', 'https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['no link', '', ''],
+  ])('shows %s from the configured server when it is one of its files', (_what, link, shown) => {
+    expect(backend().fileAddress(link)).toBe(shown);
+  });
+
   it('passes other failures of a link lookup on, with the server\'s message', async () => {
     fakeFetch(() => ({ status: 401, body: { error: 'unauthenticated', message: 'Sign in first.' } }));
     await expect(backend().downloadLink('Photos/product1')).rejects.toMatchObject({ status: 401, message: 'Sign in first.' });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
+import { fileLinkPart } from '../../../domain/file-links';
 import { BACKEND_CONFIG } from './backend-config';
 import { Snapshot } from './snapshot';
 
@@ -158,6 +159,16 @@ export class BackendService {
       if (err instanceof BackendError && err.status === 404) return null;
       throw err;
     }
+  }
+
+  /**
+   * The address at which to show a stored picture link: a link of the server's files (stored
+   * server-relative, or naming whatever host the staff device used) on the server this app talks to;
+   * any other link as it is.
+   */
+  fileAddress(link: string): string {
+    const part = fileLinkPart(link);
+    return part === null ? link : new URL(part, this.base()).toString();
   }
 
   async setDocument(collection: string, id: string, data: unknown): Promise<void> {

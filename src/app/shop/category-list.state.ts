@@ -53,7 +53,9 @@ export class CategoryListState {
         snap.forEach((child) => {
           // A child that is no record is no product: it gets no card.
           const value = child.val();
-          if (value !== null && typeof value === 'object') products.push(productTexts(value));
+          if (value === null || typeof value !== 'object') return;
+          const product = productTexts(value);
+          products.push({ ...product, url: this.backend.fileAddress(product.url) });
         });
         into.set(products);
       },

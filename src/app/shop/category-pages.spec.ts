@@ -104,6 +104,22 @@ describe.each(PAGES)('the %s page', (word, module, page, title, picture) => {
     expect(rows()).toEqual([['Alpha 100', 'Bravo 100']]);
   });
 
+  it.each([
+    ['stored server-relative', '/api/files/Photos/x/Alpha?token=1&v=2'],
+    ['stored earlier with the address of the staff device', 'http://localhost:8100/api/files/Photos/x/Alpha?token=1&v=2'],
+  ])('shows a picture link of the server %s from the server the app talks to, and hands that address over', async (_how, url) => {
+    fakes.backend.serverUrl = 'https://brawlnest.example';
+    withShop({ Alpha: product('Alpha', '100', { url }), Bravo: product('Bravo', '100', { url: 'https://cdn.example.com/b.png' }) }, null);
+    const { el, cardButtons } = await open();
+    expect([...el.querySelectorAll('.row img')].map((i) => i.getAttribute('src'))).toEqual([
+      'https://brawlnest.example/api/files/Photos/x/Alpha?token=1&v=2',
+      'https://cdn.example.com/b.png',
+    ]);
+    cardButtons()[0].click();
+    await new Promise((r) => setTimeout(r));
+    expect(fakes.keyValue.values.get('producturl')).toBe('https://brawlnest.example/api/files/Photos/x/Alpha?token=1&v=2');
+  });
+
   it('with both sections absent shows only the header row', async () => {
     const { el, rows } = await open();
     expect(rows()).toEqual([]);

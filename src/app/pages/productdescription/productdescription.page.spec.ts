@@ -55,6 +55,13 @@ describe('ProductdescriptionPage', () => {
     expect(fakes.backend.calls).toEqual([]);
   });
 
+  it('shows a picture link kept with the address of a staff device from the server the app talks to', async () => {
+    fakes.backend.serverUrl = 'https://brawlnest.example';
+    handOver({ productname: 'Mouse', productprice: '900', productdesc: '', producturl: 'http://localhost:8100/api/files/Photos/gadget/Mouse?token=1' });
+    const { el } = await open();
+    expect(el.querySelector('.panel img')?.getAttribute('src')).toBe('https://brawlnest.example/api/files/Photos/gadget/Mouse?token=1');
+  });
+
   it('opened with no product ever handed over shows empty texts, no picture, and a working order button', async () => {
     const { el, text, click } = await open();
     expect(text('.name')).toBe('');

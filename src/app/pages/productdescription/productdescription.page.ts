@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ORGANISER } from '../../../../domain/organiser';
+import { BackendService } from '../../platform/backend.service';
 import { KeyValueService } from '../../platform/key-value.service';
 import { LinksService } from '../../platform/links.service';
 import { PAGENAME_KEY, SelectedProduct, readSelectedProduct } from '../../shop/selected-product';
@@ -21,6 +22,7 @@ export const SIZES = ['Small', 'Medium', 'Large'] as const;
   standalone: false,
 })
 export class ProductdescriptionPage {
+  private readonly backend = inject(BackendService);
   private readonly keyValue = inject(KeyValueService);
   private readonly links = inject(LinksService);
   private readonly router = inject(Router);
@@ -41,7 +43,8 @@ export class ProductdescriptionPage {
     const current = this.visits.begin();
     this.size.set('Small');
     const product = await readSelectedProduct(this.keyValue);
-    if (current()) this.product.set(product);
+    // A link kept from an earlier version may name the host the staff device used.
+    if (current()) this.product.set({ ...product, producturl: this.backend.fileAddress(product.producturl) });
   }
 
   /** Opens the organiser's chat page outside the app; nothing of the product goes with it. */
