@@ -139,8 +139,13 @@ describe('a server started while PostgreSQL is down', () => {
     const url = await postgres.createDatabase();
     crashed = true;
     await postgres.crash();
-    const starting = startServer({ DATABASE_URL: url, DATA_DIR: dir });
-    await sleep(2500);
+    let refused!: () => void;
+    const tried = new Promise<void>((resolve) => (refused = resolve));
+    const starting = startServer({ DATABASE_URL: url, DATA_DIR: dir }, 30_000, (output) => {
+      if (output.includes('The database cannot be reached')) refused();
+    });
+    // The database comes back only once the server has found it down (its start may take a while).
+    await Promise.race([tried, sleep(20_000)]);
     await postgres.restart();
     crashed = false;
     const server = await starting;

@@ -22,8 +22,15 @@ export interface ServerProcess {
   output(): string;
 }
 
-/** Starts one server process (with WORKERS in env, a supervisor and its workers). */
-export async function startServer(env: Record<string, string>, timeoutMs = 30_000): Promise<ServerProcess> {
+/**
+ * Starts one server process (with WORKERS in env, a supervisor and its workers); onOutput hears all it
+ * has printed so far, each time it prints, also before it listens.
+ */
+export async function startServer(
+  env: Record<string, string>,
+  timeoutMs = 30_000,
+  onOutput?: (output: string) => void,
+): Promise<ServerProcess> {
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
@@ -32,8 +39,12 @@ export async function startServer(env: Record<string, string>, timeoutMs = 30_00
   });
   running.add(child);
   child.once('exit', () => running.delete(child));
-  child.stdout!.on('data', (c) => (output += c));
-  child.stderr!.on('data', (c) => (output += c));
+  const take = (chunk: Buffer) => {
+    output += chunk;
+    onOutput?.(output);
+  };
+  child.stdout!.on('data', take);
+  child.stderr!.on('data', take);
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
