@@ -96,7 +96,6 @@ test.describe('the player account road', () => {
       }),
     );
     expect(onTop).toEqual([true, true, true]);
-    await page.screenshot({ path: test.info().outputPath('logged-in-over-the-list.png') });
     await closeAlert(page, 'Explore!!');
   });
 
