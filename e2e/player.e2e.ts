@@ -86,6 +86,17 @@ test.describe('the player account road', () => {
     await page.waitForTimeout(1000);
     expect(new URL(page.url()).pathname).toBe('/home1');
     await expect(alert(page).getByText('Logged In').isVisible()).resolves.toBe(true);
+    // The list's loading box is up for five seconds; the alert stays on top of it, whole and tappable.
+    await expect(page.locator('ion-loading')).toBeVisible();
+    const onTop = await alert(page).evaluate((el) =>
+      ['.alert-title', '.alert-message', '.alert-button'].map((css) => {
+        const r = el.querySelector(css)!.getBoundingClientRect();
+        const points = [[r.left + 2, r.top + r.height / 2], [r.left + r.width / 2, r.top + r.height / 2], [r.right - 2, r.top + r.height / 2]];
+        return points.every(([x, y]) => el.contains(document.elementFromPoint(x, y)));
+      }),
+    );
+    expect(onTop).toEqual([true, true, true]);
+    await closeAlert(page, 'Explore!!');
   });
 
   test('the reset mail arrives and its link sets a new password that then signs in', async ({ browser }) => {

@@ -28,6 +28,18 @@ const loaded = (page: Page, selector: string) =>
 
 const bands = (page: Page, selector: string) => page.locator(`${selector} .band`).allTextContents();
 
+/** Each card picture's drawn height and how far its centre lies from its card's centre, in px. */
+const cardPictures = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((cards) =>
+    cards.flatMap((card) => {
+      const img = card.querySelector('img');
+      if (!img) return [];
+      const c = card.getBoundingClientRect();
+      const r = img.getBoundingClientRect();
+      return [{ height: Math.round(r.height), offCentre: Math.round(Math.abs(r.left + r.width / 2 - (c.left + c.width / 2))) }];
+    }),
+  );
+
 test('staff fill the catalogue; a player browses it from the Shop tab to the product page and back', async ({ browser }) => {
   test.setTimeout(120_000);
 
@@ -99,6 +111,7 @@ test('staff fill the catalogue; a player browses it from the Shop tab to the pro
   await expect(page).toHaveURL(/\/shop$/);
   await expect.poll(() => bands(page, '.featured')).toEqual(['Hoodie Rs 2500', 'Desk Chair Rs 9000', 'UC Bundle Rs 999', ' ']);
   await expect.poll(() => loaded(page, '.featured img')).toEqual([true, true, true]);
+  expect(await cardPictures(page, '.featured app-product-card')).toEqual(Array(3).fill({ height: 150, offCentre: 0 }));
   expect(await overflowing(page, 'app-shop')).toEqual([]);
 
   // The gadget page: high-priority rows in key order, the odd third alone, then the low-priority row.
@@ -110,6 +123,7 @@ test('staff fill the catalogue; a player browses it from the Shop tab to the pro
   expect(await bands(page, 'app-gadget .row:nth-child(2)')).toEqual(['Mouse Rs 900']);
   expect(await bands(page, 'app-gadget .row:nth-child(3)')).toEqual(['Desk Lamp Rs 700']);
   await expect.poll(() => loaded(page, 'app-gadget .row img')).toEqual([true, true, true, true]);
+  expect(await cardPictures(page, 'app-gadget .row app-product-card')).toEqual(Array(4).fill({ height: 150, offCentre: 0 }));
   expect(await page.locator('app-gadget').textContent()).not.toContain('undefined');
   expect(await overflowing(page, 'app-gadget')).toEqual([]);
 

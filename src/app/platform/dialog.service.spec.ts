@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DialogService, messageRuns } from './dialog.service';
+import { DialogService, LOADING_CLASS, messageRuns } from './dialog.service';
 
 describe('alert message runs', () => {
   const b = (text: string) => ({ text, bold: true });
@@ -20,7 +20,7 @@ describe('DialogService on screen', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md' })] });
   });
-  afterEach(() => document.querySelectorAll('ion-alert').forEach((a) => a.remove()));
+  afterEach(() => document.querySelectorAll('ion-alert, ion-loading').forEach((a) => a.remove()));
 
   async function shown(spec: Parameters<DialogService['alert']>[0]) {
     await TestBed.inject(DialogService).alert(spec);
@@ -40,5 +40,14 @@ describe('DialogService on screen', () => {
     expect(ownMessage.textContent).toBe('in <i>Profie Page</i> under Registered Game Details');
     expect([...ownMessage.querySelectorAll('b')].map((b) => b.textContent)).toEqual(['Profie Page', 'Registered Game Details']);
     expect(ownMessage.querySelector('i')).toBeNull();
+  });
+
+  // The stacking itself comes from the global styles, which this document does not load: the
+  // browser test of the sign-in checks that the alert stays on top.
+  it('gives a loading overlay the class by which the global styles keep it beneath the alerts', async () => {
+    await TestBed.inject(DialogService).loading('Loading please wait', 5000);
+    const loading = document.querySelector('ion-loading')!;
+    expect(loading.classList.contains(LOADING_CLASS)).toBe(true);
+    expect(loading.textContent).toContain('Loading please wait');
   });
 });

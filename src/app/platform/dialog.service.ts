@@ -55,6 +55,9 @@ function writeRuns(alert: HTMLElement, runs: MessageRun[]): void {
   }
 }
 
+/** The class of the app's loading overlays, which the global styles place beneath the alerts. */
+export const LOADING_CLASS = 'loading-below-alerts';
+
 /**
  * Modal alerts, loading overlays, toasts and the web view's blocking alert. Messages are shown as text
  * (a message from the server or a player with markup in it shows its tags); only the runs an alert
@@ -109,9 +112,12 @@ export class DialogService {
     if (bold) writeRuns(alert, bold);
   }
 
-  /** Shows a loading overlay that goes away by itself after durationMs. */
+  /**
+   * Shows a loading overlay that goes away by itself after durationMs. It lies beneath every alert,
+   * shown before or after it: an alert waits to be read and closed, the overlay only for its time.
+   */
   async loading(message: string, durationMs: number): Promise<void> {
-    const loading = await (await this.loadings()).create({ message, duration: durationMs });
+    const loading = await (await this.loadings()).create({ message, duration: durationMs, cssClass: LOADING_CLASS });
     await loading.present();
   }
 

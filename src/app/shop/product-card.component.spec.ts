@@ -33,3 +33,18 @@ describe('ProductCardComponent band', () => {
     expect(getComputedStyle(long.band).whiteSpace).toBe('pre');
   });
 });
+
+describe('ProductCardComponent picture', () => {
+  it('shows the picture centred and 150 px high, whatever its own size', () => {
+    const fixture = TestBed.createComponent(ProductCardComponent);
+    fixture.componentRef.setInput('url', 'https://example.test/small.png');
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const img = getComputedStyle(el.querySelector('.picture img')!);
+    expect(img.height).toBe('150px');
+    expect(img.maxWidth).toBe('100%');
+    expect(img.objectFit).toBe('contain');
+    const box = getComputedStyle(el.querySelector('.picture')!);
+    expect([box.display, box.justifyContent, box.alignItems]).toEqual(['flex', 'center', 'center']);
+  });
+});

@@ -22,7 +22,8 @@ import { ChangeDetectionStrategy, Component, computed, input, output, signal } f
     .product-card { display: block; width: 100%; padding: 0; border: 0; border-radius: 12px; overflow: hidden;
       background: #fff; color: #151c21; font: inherit; text-align: center; }
     .picture { height: 150px; display: flex; align-items: center; justify-content: center; background: #fff; }
-    img { max-width: 100%; max-height: 150px; object-fit: contain; }
+    /* Every picture 150 px high, whatever its own size; a wide one is fitted inside the card's width. */
+    img { display: block; height: 150px; width: auto; max-width: 100%; object-fit: contain; }
     .band { display: flex; justify-content: center; background: #4fb948; color: #fff; font-size: 13px; line-height: 20px; height: 32px;
       box-sizing: border-box; padding: 6px 8px; white-space: pre; overflow: hidden; }
     .band-name { flex: 0 1 auto; min-width: 0; overflow: hidden; text-overflow: ellipsis; }
