@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -135,13 +136,27 @@ describe('a server started while PostgreSQL is down', () => {
     const url = await postgres.createDatabase();
     crashed = true;
     await postgres.crash();
-    const starting = startServer({ DATABASE_URL: url, DATA_DIR: dir, STAFF_EMAILS: BOSS });
-    await sleep(2500);
-    await postgres.restart();
-    crashed = false;
-    const server = await starting;
-    expect(server.output()).toMatch(/The database cannot be reached \(ECONNREFUSED\); trying again/);
-    const signup = await call(server, null, 'POST', '/api/auth/signup', { email: BOSS, password: 'secret123', username: 'Boss' });
-    expect(signup.status).toBe(200);
+    // Started by hand, to watch what it says before it listens.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: new URL('..', import.meta.url).pathname,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SMTP_HOST: '', WORKERS: '', TRUST_PROXY: '', DATABASE_URL: url, DATA_DIR: dir, STAFF_EMAILS: BOSS },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let output = '';
+      child.stdout!.on('data', (c) => (output += c));
+      child.stderr!.on('data', (c) => (output += c));
+      expect(await eventually(async () => /The database cannot be reached \(ECONNREFUSED\); trying again/.test(output), 30_000)).toBe(true);
+      expect(child.exitCode).toBeNull();
+      await postgres.restart();
+      crashed = false;
+      let base = '';
+      expect(await eventually(async () => !!(base = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1] ?? ''), 10_000)).toBe(true);
+      const server = { base, child, output: () => output };
+      const signup = await call(server, null, 'POST', '/api/auth/signup', { email: BOSS, password: 'secret123', username: 'Boss' });
+      expect(signup.status).toBe(200);
+    } finally {
+      child.kill('SIGKILL');
+    }
   }, 60_000);
 });
