@@ -158,7 +158,33 @@ export class PgTree implements TreeOpsAsync {
       n = (await this.count('')) + 1;
       while (await this.node(String(n))) n++;
     } else {
-      // The usual case in one round trip: the lock, the list's count and whether count + 1 is free.
+      // The usual case, a list that exists, in one statement (tree_append in schema.ts), when the
+      // child's longest path stays within the limit whatever its number.
+      const rows = rowsWithin([...segs, APPEND_KEY], v);
+      if (rows) {
+        const child = joinPath([...segs, APPEND_KEY]);
+        const cols: [string[], (string | null)[], string[], (string | null)[], number[]] = [[], [], [], [], []];
+        for (const [path, parent, k, value, count] of rows) {
+          cols[0].push(path.slice(child.length));
+          cols[1].push(path === child ? null : parent.slice(child.length));
+          cols[2].push(k);
+          cols[3].push(value);
+          cols[4].push(count);
+        }
+        const r = await this.db.query<[string | null]>({
+          name: 'tree-append',
+          text: 'SELECT tree_append($1, $2::text[], $3::text[], $4::text[], $5::text[], $6::int[], $7::text[])',
+          values: [p, ...cols, pathAndAncestors(p)],
+          rowMode: 'array',
+        });
+        const key = r.rows[0][0];
+        if (key === null) await this.lockList(p); // refuses, or notes the list for the next run
+        if (key) {
+          this.written(`${p}/${key}`);
+          return key;
+        }
+      }
+      // The list is no record yet, or the path is long: the lock, the list's count and whether count + 1 is free.
       const r = await this.db.query<{ locked: boolean; value: string | null; n: number | null; taken: boolean }>({
         name: 'tree-append-start',
         text: `SELECT pg_try_advisory_xact_lock(hashtextextended($1, 0)) AS locked, t.value, t.n,
@@ -280,6 +306,19 @@ export class PgTree implements TreeOpsAsync {
     await this.db.query({ name: 'tree-bump', text: 'UPDATE tree SET n = n + $1 WHERE path = $2', values: [by, path] });
   }
 }
+
+/** The rows of v at segs, or null when one of their paths is too long. */
+function rowsWithin(segs: string[], v: Json): NodeRow[] | null {
+  try {
+    return treeRows(segs, v);
+  } catch (err) {
+    if (err instanceof InputError) return null;
+    throw err;
+  }
+}
+
+/** The longest number an append's child may get, standing in for it while its rows are made. */
+const APPEND_KEY = String(Number.MAX_SAFE_INTEGER);
 
 /** [path, parent, key, value, n] */
 type NodeRow = [string, string, string, string | null, number];
