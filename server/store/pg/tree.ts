@@ -235,7 +235,14 @@ export class PgTree implements TreeOpsAsync {
              SELECT count(*) FILTER (WHERE path = $1)::int AS self FROM d`,
       values: [p, p + '/', p + '0', pathAndAncestors(p)],
     });
-    if (r.rows[0].self > 0) await this.bump(parent, -1);
+    const replaced = r.rows[0].self > 0;
+    if (replaced && v !== null) {
+      // The node was there, so its parent is a record (with every ancestor) and keeps its count: the
+      // parent's row is neither read nor locked, which writes of its other children would wait for.
+      await this.insertRows(treeRows(segs, v));
+      return;
+    }
+    if (replaced) await this.bump(parent, -1);
     if (v === null) {
       // Records exist only while they have children; a leaf above an absent path stays.
       for (let i = segs.length - 1; i >= 1; i--) {
