@@ -68,18 +68,21 @@ export class PgTree implements TreeOpsAsync {
    */
   async subtreeText(path: string): Promise<{ text: string; rows: number }> {
     const p = joinPath(parsePath(path));
-    // One text per row, `path \x01 value` (see joinedTreeText): fewer values for the driver to read.
-    const r = await this.db.query<[string]>(
+    // One text for the whole subtree: the rows `path \x01 value` (see joinedTreeText) joined by \x02,
+    // which neither a key nor a stored JSON text holds; the driver reads one value instead of one a row.
+    const r = await this.db.query<[string | null]>(
       p === ''
-        ? { name: 'tree-all-joined', text: "SELECT path || chr(1) || coalesce(value, '') FROM tree ORDER BY path", rowMode: 'array' }
+        ? { name: 'tree-all-joined', text: "SELECT string_agg(path || chr(1) || coalesce(value, ''), chr(2) ORDER BY path) FROM tree", rowMode: 'array' }
         : {
             name: 'tree-subtree-joined',
-            text: "SELECT path || chr(1) || coalesce(value, '') FROM tree WHERE path >= $1 AND path < $3 AND (path = $1 OR path > $2) ORDER BY path",
+            text: `SELECT string_agg(path || chr(1) || coalesce(value, ''), chr(2) ORDER BY path) FROM tree
+                    WHERE path >= $1 AND path < $3 AND (path = $1 OR path > $2)`,
             values: [p, p + '/', p + '0'],
             rowMode: 'array',
           },
     );
-    const rows = r.rows.map((row) => row[0]);
+    const joined = r.rows[0][0];
+    const rows = joined === null ? [] : joined.split('\x02');
     const read = rows.length;
     if (read === 0) return { text: 'null', rows: 0 };
     // The node's own row sorts first: a leaf is its text; a record's is left out.
