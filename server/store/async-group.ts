@@ -2,8 +2,10 @@
  * Group commit over an asynchronous engine: the writes handed in during one turn of the event loop
  * (and, on an engine that waits for the network, while the previous group commits) run one after
  * another inside one transaction, each in its own savepoint where the group holds several (or, on an
- * optimistic engine, only after one of them refused), and are answered after the one commit. Only one group is open at a time, so a store
- * needs one writing connection and its writes never interleave.
+ * optimistic engine, only after one of them refused), and are answered after the one commit. One
+ * group is open at a time, so a store needs one writing connection and its writes never interleave;
+ * an engine whose database keeps transactions apart (and runs one again on a conflict) may let
+ * several lanes run groups side by side.
  */
 
 import type { Tx } from './seam.js';
@@ -41,6 +43,11 @@ export interface GroupEngine<Tx> {
    * only when one of its jobs refused (its fn must then be run again, which fn allows anyway).
    */
   optimistic?: boolean;
+  /**
+   * Groups that may run side by side (each on a connection of its own), for an engine whose
+   * transactions are kept apart by the database; 1 when omitted.
+   */
+  lanes?: number;
 }
 
 interface Job<Tx> {
@@ -60,19 +67,24 @@ const MAX_ATTEMPTS = 40;
 
 export class AsyncGroupCommit<Tx> {
   private pending: Job<Tx>[] = [];
-  private draining = false;
-  private flushing = false;
-  /** Settles after the commit of the group of the job handed in last (groups commit in order). */
+  /** Lanes taking groups now. */
+  private draining = 0;
+  /** The groups being run now. */
+  private readonly flushing = new Set<Promise<void>>();
+  /** Settles after the commit of the group of the job handed in last. */
   private last: Promise<unknown> = Promise.resolve();
+  private readonly lanes: number;
 
-  constructor(private readonly engine: GroupEngine<Tx>) {}
+  constructor(private readonly engine: GroupEngine<Tx>) {
+    this.lanes = Math.max(1, engine.lanes ?? 1);
+  }
 
   /** fn in the next group (alone: in a group of its own); settles after that group's commit. */
   run<T>(fn: (tx: Tx) => Promise<T>, alone = false): Promise<T> {
     const done = new Promise<T>((resolve, reject) => {
       this.pending.push({ fn, alone, resolve: resolve as (v: unknown) => void, reject });
-      if (!this.draining) {
-        this.draining = true;
+      if (this.draining < this.lanes) {
+        this.draining++;
         setImmediate(() => void this.drain());
       }
     });
@@ -82,30 +94,31 @@ export class AsyncGroupCommit<Tx> {
 
   /** Settles once the writes handed in so far are committed; null when none is waiting. */
   settled(): Promise<void> | null {
-    if (this.pending.length === 0 && !this.flushing) return null;
-    // No job of its own: a reader waiting must not cost the writing connection anything.
-    return this.last.then(() => undefined);
+    if (this.pending.length === 0 && this.flushing.size === 0) return null;
+    // No job of its own: a reader waiting must not cost the writing connection anything. A group
+    // taken later holds only jobs handed in later than those of the groups under way.
+    return Promise.all([...this.flushing, this.last]).then(() => undefined);
   }
 
+  /** One lane: takes what is pending as a group, runs it, and again until nothing is pending. */
   private async drain(): Promise<void> {
     while (this.pending.length > 0) {
       let cut = this.pending.findIndex((job) => job.alone);
       if (cut === 0) cut = 1;
       else if (cut < 0) cut = this.pending.length;
       const group = this.pending.splice(0, cut);
-      this.flushing = true;
-      try {
-        await this.flush(group);
-      } catch (err) {
+      const flushed = this.flush(group).catch((err: unknown) => {
         // Handing a connection back failed: the group's writers hear it, and the next group goes on.
         for (const job of group) job.reject(err);
-      }
-      this.flushing = false;
+      });
+      this.flushing.add(flushed);
+      await flushed;
+      this.flushing.delete(flushed);
       // Let the event loop turn: the embedded engine settles everything in microtasks, and a writer
       // that hands in its next write at once would otherwise keep timers and I/O from ever running.
       await new Promise((resolve) => setImmediate(resolve));
     }
-    this.draining = false;
+    this.draining--;
   }
 
   private async flush(group: Job<Tx>[]): Promise<void> {

@@ -6,14 +6,17 @@
  * inside one store transaction: everything fn writes lands together or not at all, and what fn reads
  * through `tx` is the state its writes build on (a command re-reads what it depends on). Writes are
  * serialised: fn sees no other write half-done, on either engine (SQLite runs them one after another
- * on one connection; PostgreSQL runs them at SERIALIZABLE isolation and runs a group again when another
- * process's commit conflicts with it, so fn must not have effects outside `tx`). fn should await only
+ * on one connection; PostgreSQL runs them at SERIALIZABLE isolation, several groups side by side, and
+ * runs a group again when another group's commit conflicts with it, so fn must not have effects
+ * outside `tx`; a group that keeps conflicting runs alone, so contention delays a write but never
+ * refuses it). fn should await only
  * `tx` operations: file or network I/O goes before or after it, since the transaction stays open while
  * fn waits.
  *
- * Group commit. Writes handed to `write` in the same turn of the event loop share one commit; each runs
- * in its own savepoint, so a refused fn (it throws) rolls back alone and its caller hears the error,
- * while the others of the group land. Every promise settles only after the commit: an acknowledged
+ * Group commit. Writes handed to `write` in the same turn of the event loop share one commit. A refused
+ * fn (it throws) rolls back alone and its caller hears the error, while the others of the group land
+ * (each runs in its own savepoint; PostgreSQL, where a savepoint costs a round trip, first runs the
+ * group without them and runs it again with them only when one of its writes refused). Every promise settles only after the commit: an acknowledged
  * write is durable. If the commit fails, every write of the group is rejected and none is kept.
  * `transaction` is the same with a commit of its own (no other write shares it).
  *

@@ -87,6 +87,40 @@ const STEPS: readonly string[] = [
   INSERT INTO staff (uid) SELECT a.uid FROM staff_by_address s JOIN accounts a ON a.email = s.email ON CONFLICT DO NOTHING;
   DROP TABLE staff_by_address;
   `,
+  // A numbered append to an existing list in one statement (see PgTree.append): locks the list, takes
+  // the next free number, counts the child in the list and writes its rows, whose paths are given
+  // below the child (the child's own row has suffix '' and a NULL parent suffix). NULL when another
+  // transaction holds the list; '' when the list is not a record yet (the caller goes the long way).
+  `
+  CREATE FUNCTION tree_append(list text, suffixes text[], parents text[], keys text[], vals text[], ns integer[], unstamp text[])
+  RETURNS text LANGUAGE plpgsql AS $$
+  DECLARE
+    list_leaf text;
+    list_count integer;
+    num bigint;
+    child text;
+  BEGIN
+    IF NOT pg_try_advisory_xact_lock(hashtextextended(list, 0)) THEN
+      RETURN NULL;
+    END IF;
+    SELECT t.value, t.n INTO list_leaf, list_count FROM tree t WHERE t.path = list;
+    IF NOT FOUND OR list_leaf IS NOT NULL THEN
+      RETURN '';
+    END IF;
+    num := list_count + 1;
+    WHILE EXISTS (SELECT 1 FROM tree t WHERE t.path = list || '/' || num) LOOP
+      num := num + 1;
+    END LOOP;
+    child := list || '/' || num;
+    UPDATE tree SET n = n + 1 WHERE path = list;
+    DELETE FROM tree_stamps WHERE path = ANY (unstamp);
+    INSERT INTO tree (path, parent, key, value, n)
+      SELECT child || r.rs, CASE WHEN r.rp IS NULL THEN list ELSE child || r.rp END, CASE WHEN r.rs = '' THEN num::text ELSE r.rk END, r.rv, r.rn
+        FROM unnest(suffixes, parents, keys, vals, ns) AS r (rs, rp, rk, rv, rn);
+    RETURN num::text;
+  END
+  $$;
+  `,
 ];
 
 /** The schema version this code needs. */

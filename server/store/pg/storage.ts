@@ -9,8 +9,10 @@ import { PgTree, type Queryable } from './tree.js';
 import { cachedTexts, type TextCacheLimits } from '../subtree-texts.js';
 
 export interface PgOptions {
-  /** Connections of this process's pool (reads run on all of them, the open write group on one). */
+  /** Connections of this process's pool (reads run on all of them, each open write group on one). */
   poolSize?: number;
+  /** Write groups of this process that may be open side by side (default: 4, at most half the pool). */
+  writeLanes?: number;
   /** What the texts of big subtrees kept between reads may take (subtree-texts.ts). */
   textCache?: TextCacheLimits;
 }
@@ -20,7 +22,9 @@ export interface PgOptions {
  * processes. Creates or upgrades the schema first.
  *
  * Writes of this process form groups (async-group.ts): one transaction at SERIALIZABLE isolation on
- * one pooled connection, each write in a savepoint, one commit for the group. When another process's
+ * one pooled connection, one commit for the group, savepoints only after one of its writes refused.
+ * Several groups may be open side by side (`writeLanes`), kept apart by the database as groups of
+ * different processes are. When another process's
  * commit conflicts with the group (a serialization failure or deadlock), PostgreSQL rolls it back and
  * the group runs again from the start, after a short random wait; its callers hear only the outcome of
  * the run that committed.
@@ -33,7 +37,8 @@ export interface PgOptions {
  * rows only.
  */
 export async function openPostgresStorage(url: string, options: PgOptions = {}): Promise<StorageAsync> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true });
+  const poolSize = options.poolSize ?? 10;
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true });
   // A connection that fails, idle or checked out (the database stopped or crashed), must not take the
   // process down: an idle one leaves the pool, a checked-out one fails its query and is closed when it
   // is given back, and the next query connects anew.
@@ -152,6 +157,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     retryable,
     announce,
     optimistic: true,
+    lanes: options.writeLanes ?? Math.max(1, Math.min(WRITE_LANES, Math.floor(poolSize / 2))),
   });
   const write = <T>(fn: (tx: Tx) => Promise<T>): Promise<T> => group.run(fn);
 
@@ -213,6 +219,9 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     },
   };
 }
+
+/** Write groups open side by side by default: past a few, they mostly conflict with each other. */
+const WRITE_LANES = 4;
 
 /** The advisory lock that every write group holds shared (any fixed number but the upgrade's). */
 const TURN_LOCK = 0x7475726e;

@@ -68,18 +68,21 @@ export class PgTree implements TreeOpsAsync {
    */
   async subtreeText(path: string): Promise<{ text: string; rows: number }> {
     const p = joinPath(parsePath(path));
-    // One text per row, `path \x01 value` (see joinedTreeText): fewer values for the driver to read.
-    const r = await this.db.query<[string]>(
+    // One text for the whole subtree: the rows `path \x01 value` (see joinedTreeText) joined by \x02,
+    // which neither a key nor a stored JSON text holds; the driver reads one value instead of one a row.
+    const r = await this.db.query<[string | null]>(
       p === ''
-        ? { name: 'tree-all-joined', text: "SELECT path || chr(1) || coalesce(value, '') FROM tree ORDER BY path", rowMode: 'array' }
+        ? { name: 'tree-all-joined', text: "SELECT string_agg(path || chr(1) || coalesce(value, ''), chr(2) ORDER BY path) FROM tree", rowMode: 'array' }
         : {
             name: 'tree-subtree-joined',
-            text: "SELECT path || chr(1) || coalesce(value, '') FROM tree WHERE path >= $1 AND path < $3 AND (path = $1 OR path > $2) ORDER BY path",
+            text: `SELECT string_agg(path || chr(1) || coalesce(value, ''), chr(2) ORDER BY path) FROM tree
+                    WHERE path >= $1 AND path < $3 AND (path = $1 OR path > $2)`,
             values: [p, p + '/', p + '0'],
             rowMode: 'array',
           },
     );
-    const rows = r.rows.map((row) => row[0]);
+    const joined = r.rows[0][0];
+    const rows = joined === null ? [] : joined.split('\x02');
     const read = rows.length;
     if (read === 0) return { text: 'null', rows: 0 };
     // The node's own row sorts first: a leaf is its text; a record's is left out.
@@ -158,7 +161,33 @@ export class PgTree implements TreeOpsAsync {
       n = (await this.count('')) + 1;
       while (await this.node(String(n))) n++;
     } else {
-      // The usual case in one round trip: the lock, the list's count and whether count + 1 is free.
+      // The usual case, a list that exists, in one statement (tree_append in schema.ts), when the
+      // child's longest path stays within the limit whatever its number.
+      const rows = rowsWithin([...segs, APPEND_KEY], v);
+      if (rows) {
+        const child = joinPath([...segs, APPEND_KEY]);
+        const cols: [string[], (string | null)[], string[], (string | null)[], number[]] = [[], [], [], [], []];
+        for (const [path, parent, k, value, count] of rows) {
+          cols[0].push(path.slice(child.length));
+          cols[1].push(path === child ? null : parent.slice(child.length));
+          cols[2].push(k);
+          cols[3].push(value);
+          cols[4].push(count);
+        }
+        const r = await this.db.query<[string | null]>({
+          name: 'tree-append',
+          text: 'SELECT tree_append($1, $2::text[], $3::text[], $4::text[], $5::text[], $6::int[], $7::text[])',
+          values: [p, ...cols, pathAndAncestors(p)],
+          rowMode: 'array',
+        });
+        const key = r.rows[0][0];
+        if (key === null) await this.lockList(p); // refuses, or notes the list for the next run
+        if (key) {
+          this.written(`${p}/${key}`);
+          return key;
+        }
+      }
+      // The list is no record yet, or the path is long: the lock, the list's count and whether count + 1 is free.
       const r = await this.db.query<{ locked: boolean; value: string | null; n: number | null; taken: boolean }>({
         name: 'tree-append-start',
         text: `SELECT pg_try_advisory_xact_lock(hashtextextended($1, 0)) AS locked, t.value, t.n,
@@ -209,7 +238,14 @@ export class PgTree implements TreeOpsAsync {
              SELECT count(*) FILTER (WHERE path = $1)::int AS self FROM d`,
       values: [p, p + '/', p + '0', pathAndAncestors(p)],
     });
-    if (r.rows[0].self > 0) await this.bump(parent, -1);
+    const replaced = r.rows[0].self > 0;
+    if (replaced && v !== null) {
+      // The node was there, so its parent is a record (with every ancestor) and keeps its count: the
+      // parent's row is neither read nor locked, which writes of its other children would wait for.
+      await this.insertRows(treeRows(segs, v));
+      return;
+    }
+    if (replaced) await this.bump(parent, -1);
     if (v === null) {
       // Records exist only while they have children; a leaf above an absent path stays.
       for (let i = segs.length - 1; i >= 1; i--) {
@@ -280,6 +316,19 @@ export class PgTree implements TreeOpsAsync {
     await this.db.query({ name: 'tree-bump', text: 'UPDATE tree SET n = n + $1 WHERE path = $2', values: [by, path] });
   }
 }
+
+/** The rows of v at segs, or null when one of their paths is too long. */
+function rowsWithin(segs: string[], v: Json): NodeRow[] | null {
+  try {
+    return treeRows(segs, v);
+  } catch (err) {
+    if (err instanceof InputError) return null;
+    throw err;
+  }
+}
+
+/** The longest number an append's child may get, standing in for it while its rows are made. */
+const APPEND_KEY = String(Number.MAX_SAFE_INTEGER);
 
 /** [path, parent, key, value, n] */
 type NodeRow = [string, string, string, string | null, number];
