@@ -6,6 +6,7 @@ import { DiskFileStore } from './disk-files.js';
 import type { AccountStoreAsync, DocumentStoreAsync, StandingsStoreAsync, StorageAsync, TreeOpsAsync, TreeStoreAsync, Tx } from './seam.js';
 import { SWEEP_EVERY, type CounterStoreAsync } from './counters.js';
 import { SqliteAccountStore } from './sqlite-accounts.js';
+import { checkpointInThread } from './sqlite-checkpoints.js';
 import { SqliteCounters } from './sqlite-counters.js';
 import { SqliteDocumentStore } from './sqlite-docs.js';
 import { SqliteStandings } from './sqlite-standings.js';
@@ -64,6 +65,7 @@ export function openStorageAsync(dataDir: string, options: SqliteOptions = {}): 
   }
   const { w, counterRows } = opened;
   const reader = connect(file);
+  const checkpoints = checkpointInThread(writer, file);
   const r = {
     tree: new SqliteTreeStore(reader),
     accounts: new SqliteAccountStore(reader),
@@ -188,6 +190,7 @@ export function openStorageAsync(dataDir: string, options: SqliteOptions = {}): 
     settled: () => group.settled(),
     async close() {
       await group.settled();
+      await checkpoints.stop();
       reader.close();
       writer.close();
     },
