@@ -5,7 +5,7 @@ import { AsyncGroupCommit, type GroupSession, writesThrough } from './async-grou
 import { DiskFileStore } from './disk-files.js';
 import type { AccountStoreAsync, DocumentStoreAsync, StandingsStoreAsync, StorageAsync, TreeOpsAsync, TreeStoreAsync, Tx } from './seam.js';
 import { SWEEP_EVERY, type CounterStoreAsync } from './counters.js';
-import { SqliteAccountStore } from './sqlite-accounts.js';
+import { SqliteAccountStore, noteCommit } from './sqlite-accounts.js';
 import { checkpointInThread } from './sqlite-checkpoints.js';
 import { SqliteCounters } from './sqlite-counters.js';
 import { SqliteDocumentStore } from './sqlite-docs.js';
@@ -103,7 +103,10 @@ export function openStorageAsync(dataDir: string, options: SqliteOptions = {}): 
       q.rollbackTo.run();
       q.release.run();
     },
-    commit: async () => void q.commit.run(),
+    commit: async () => {
+      q.commit.run();
+      noteCommit();
+    },
     rollback: async () => {
       if (writer.inTransaction) q.rollback.run();
     },
