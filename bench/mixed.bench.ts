@@ -5,9 +5,10 @@
  * installed). The app servers log as the real server does.
  *
  * Data: 1,000 signed-up players, 20 PUBG Mobile matches on 5 days, a few notices, one staff account.
- * Load: 256 keep-alive clients spread over BENCH_CLIENT_PROCESSES client processes (default 6), each
+ * Load: 256 keep-alive clients spread over BENCH_CLIENT_PROCESSES client processes (default 8), each
  * sending its next request once the last is answered, for 1 s of warm-up and then BENCH_SECONDS
- * (default 5) counted. A request is of a random player, picked as the screens ask (mixed-clients.ts):
+ * (default 5) counted. Each client is the phone of players of its own (1,000 / 256 each); a request is
+ * of one of them, picked as the screens ask (mixed-clients.ts):
  * 55% match lists (the matches tree, each day, each match, each seat count), 15% match details, own
  * registrations and results, 10% `/api/me` and the own record, 5% leaderboard and notices, 10%
  * profile saves, 5% `registerTeam` (a quarter of those that succeed tapped twice); beside them one staff
@@ -28,7 +29,7 @@ import { type Match, type MixResult, type Player, type Registered, startMixClien
 import { startServer } from './servers.js';
 
 const CLIENTS = 256;
-const CLIENT_PROCESSES = Number(process.env['BENCH_CLIENT_PROCESSES'] ?? 6);
+const CLIENT_PROCESSES = Number(process.env['BENCH_CLIENT_PROCESSES'] ?? 8);
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
 const WARM_UP_SECONDS = 1;
 const PLAYERS = 1000;
