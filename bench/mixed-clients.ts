@@ -27,6 +27,9 @@ export interface MixJob {
   staffToken: string;
   days: string[];
   matches: Match[];
+  /** This process's first client among all processes', and the clients of all: client c plays the players c, c + all, … */
+  firstClient: number;
+  allClients: number;
   /** Whether this process also runs the staff desk (one match queue read every half second). */
   staffDesk: boolean;
   /** Epoch ms: counting starts; and ends. */
@@ -166,9 +169,11 @@ async function runMix(job: MixJob): Promise<MixResult> {
     return reply.status;
   };
 
-  const clients = Array.from({ length: job.clients }, async () => {
+  // Each client is the phone of players of its own, one request at a time, as the app is used.
+  const clients = Array.from({ length: job.clients }, async (_, c) => {
+    const own = job.players.map((_p, i) => i).filter((i) => i % job.allClients === job.firstClient + c);
     while (Date.now() < job.until) {
-      const i = Math.floor(Math.random() * job.players.length);
+      const i = own[Math.floor(Math.random() * own.length)];
       const step = next(i);
       const token = job.players[i].token;
       const status = await send(step, token, false);
@@ -217,7 +222,7 @@ if (process.env['BENCH_ROLE'] === 'mix-clients') {
  * `processes` client processes, loaded and waiting; the function sends each its share of the clients
  * (the first also runs the staff desk) and gives their results.
  */
-export async function startMixClients(processes: number): Promise<(job: Omit<MixJob, 'staffDesk'>) => Promise<MixResult[]>> {
+export async function startMixClients(processes: number): Promise<(job: Omit<MixJob, 'staffDesk' | 'firstClient' | 'allClients'>) => Promise<MixResult[]>> {
   const children = await Promise.all(
     Array.from(
       { length: processes },
@@ -237,8 +242,9 @@ export async function startMixClients(processes: number): Promise<(job: Omit<Mix
           child.once('exit', (code) => (code === 0 ? undefined : reject(new Error(`a client process ended with ${code}`))));
         }),
     );
+    const clients = Math.round(job.clients / processes);
     children.forEach((child, i) =>
-      child.send({ ...job, clients: Math.round(job.clients / processes), staffDesk: i === 0 } satisfies MixJob),
+      child.send({ ...job, clients, firstClient: i * clients, allClients: clients * processes, staffDesk: i === 0 } satisfies MixJob),
     );
     return Promise.all(results);
   };

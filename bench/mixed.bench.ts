@@ -5,15 +5,17 @@
  * installed). The app servers log as the real server does.
  *
  * Data: 1,000 signed-up players, 20 PUBG Mobile matches on 5 days, a few notices, one staff account.
- * Load: 256 keep-alive clients spread over BENCH_CLIENT_PROCESSES client processes (default 6), each
+ * Load: 256 keep-alive clients spread over BENCH_CLIENT_PROCESSES client processes (default 8), each
  * sending its next request once the last is answered, for 1 s of warm-up and then BENCH_SECONDS
- * (default 5) counted. A request is of a random player, picked as the screens ask (mixed-clients.ts):
+ * (default 5) counted. Each client is the phone of players of its own (1,000 / 256 each); a request is
+ * of one of them, picked as the screens ask (mixed-clients.ts):
  * 55% match lists (the matches tree, each day, each match, each seat count), 15% match details, own
  * registrations and results, 10% `/api/me` and the own record, 5% leaderboard and notices, 10%
  * profile saves, 5% `registerTeam` (a quarter of those that succeed tapped twice); beside them one staff
  * desk reads a whole match queue every half second.
  *
- * Printed per configuration: requests/s, read and write p50/p99, the slowest request, 5xx, other
+ * Printed per configuration: requests/s, read and write p50/p99, the slowest request, the server's
+ * CPU time per request (all its processes, over the counted seconds; Linux only), 5xx, other
  * refusals and requests without an answer; then the ratios; and after each run whether every
  * acknowledged registration is stored once, under its number, in the queue and in the player's copy.
  */
@@ -27,7 +29,7 @@ import { type Match, type MixResult, type Player, type Registered, startMixClien
 import { startServer } from './servers.js';
 
 const CLIENTS = 256;
-const CLIENT_PROCESSES = Number(process.env['BENCH_CLIENT_PROCESSES'] ?? 6);
+const CLIENT_PROCESSES = Number(process.env['BENCH_CLIENT_PROCESSES'] ?? 8);
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
 const WARM_UP_SECONDS = 1;
 const PLAYERS = 1000;
@@ -40,6 +42,8 @@ const MATCHES: Match[] = DAYS.flatMap((day, d) => TIMES.map((time, t) => ({ day,
 interface Figures {
   name: string;
   rate: number;
+  /** Milliseconds of the server's CPU per counted request. */
+  cpuMs: number;
   result: MixResult;
   check: string;
 }
@@ -132,6 +136,11 @@ export async function measure(name: string, env: Record<string, string>, cleanup
       : await seed(server.port);
     const go = await startMixClients(CLIENT_PROCESSES);
     const measureFrom = Date.now() + 300 + WARM_UP_SECONDS * 1000;
+    const until = measureFrom + SECONDS * 1000;
+    // The server's CPU over the counted seconds.
+    let cpu = NaN;
+    const cpuAtStart = new Promise<number>((r) => setTimeout(() => r(server.cpuSeconds()), measureFrom - Date.now()));
+    const cpuAtEnd = new Promise<number>((r) => setTimeout(() => r(server.cpuSeconds()), until - Date.now()));
     const results = await go({
       port: server.port,
       clients: CLIENTS,
@@ -140,8 +149,9 @@ export async function measure(name: string, env: Record<string, string>, cleanup
       days: DAYS,
       matches: MATCHES,
       measureFrom,
-      until: measureFrom + SECONDS * 1000,
+      until,
     });
+    cpu = (await cpuAtEnd) - (await cpuAtStart);
     const result: MixResult = {
       reads: results.flatMap((r) => r.reads),
       writes: results.flatMap((r) => r.writes),
@@ -153,7 +163,8 @@ export async function measure(name: string, env: Record<string, string>, cleanup
       samples: results.flatMap((r) => r.samples).slice(0, 5),
     };
     const check = bare ? '' : await checkRegistrations(server.port, staffToken, result.registered);
-    const figures = { name, rate: (result.reads.length + result.writes.length) / SECONDS, result, check };
+    const requests = result.reads.length + result.writes.length;
+    const figures = { name, rate: requests / SECONDS, cpuMs: (1000 * cpu) / requests, result, check };
     console.log(`  ${line(figures)}`);
     if (check) console.log(`    registrations: ${check}`);
     for (const s of result.samples) console.log(`    e.g. ${s}`);
@@ -185,6 +196,7 @@ function line(f: Figures): string {
     `read p50/p99 ${ms(quantile(reads, 0.5))}/${ms(quantile(reads, 0.99))} ms`,
     `write p50/p99 ${ms(quantile(writes, 0.5))}/${ms(quantile(writes, 0.99))} ms`,
     `max ${ms(max)} ms`,
+    `server CPU ${f.cpuMs.toFixed(3)} ms/request`,
     `5xx ${f.result.status5xx}`,
     `other 4xx ${f.result.unexpected4xx}`,
     `no answer ${f.result.errors}`,

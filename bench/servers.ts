@@ -4,6 +4,7 @@
  * BENCH_SERVER_NODE_ARGS adds options of node to the servers, e.g. `--cpu-prof --cpu-prof-dir=/tmp/p`.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,7 +18,24 @@ process.once('exit', () => {
 
 export interface BenchServer {
   port: number;
+  /** CPU seconds the server's processes (the supervisor and its workers) have used so far; NaN off Linux. */
+  cpuSeconds: () => number;
   stop: () => Promise<void>;
+}
+
+/** CPU seconds of a process and its descendants, from /proc (clock ticks of 1/100 s). */
+function cpuOfTree(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    let seconds = 0;
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      for (const child of readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean)) seconds += cpuOfTree(Number(child));
+    }
+    return ticks / 100 + seconds;
+  } catch {
+    return NaN;
+  }
 }
 
 /** Starts bench/serve.ts and waits until every worker listens; its later output is read and dropped. */
@@ -54,5 +72,5 @@ export async function startServer(env: Record<string, string>): Promise<BenchSer
     child.stdout!.on('data', onData);
     child.once('exit', () => reject(new Error(`the bench server ended:\n${output}`)));
   });
-  return { port, stop };
+  return { port, cpuSeconds: () => cpuOfTree(child.pid!), stop };
 }

@@ -14,6 +14,7 @@ import type { HashCost } from './passwords.js';
 import { appFilesPlugin } from './plugins/app-files.js';
 import { errorsPlugin, sendError } from './plugins/errors.js';
 import { jsonBodyPlugin } from './plugins/json-body.js';
+import { packedAnswers } from './plugins/packed-answers.js';
 import { sharedRateLimitStore } from './plugins/rate-limit.js';
 import { rulesPlugin } from './plugins/rules.js';
 import { sessionPlugin } from './plugins/session.js';
@@ -158,7 +159,9 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   await app.register(rulesPlugin);
 
   await app.register(async (api) => {
-    // Answers are made per request: brotli at a quick level (its top level costs far more time than it saves).
+    // JSON answers packed once per text (an unchanged subtree answers the same text); the rest
+    // (files) per request: brotli at a quick level (its top level costs far more time than it saves).
+    packedAnswers(api, COMPRESS_THRESHOLD);
     await api.register(fastifyCompress, {
       global: true,
       threshold: COMPRESS_THRESHOLD,

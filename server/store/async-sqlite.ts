@@ -5,7 +5,8 @@ import { AsyncGroupCommit, type GroupSession, writesThrough } from './async-grou
 import { DiskFileStore } from './disk-files.js';
 import type { AccountStoreAsync, DocumentStoreAsync, StandingsStoreAsync, StorageAsync, TreeOpsAsync, TreeStoreAsync, Tx } from './seam.js';
 import { SWEEP_EVERY, type CounterStoreAsync } from './counters.js';
-import { SqliteAccountStore } from './sqlite-accounts.js';
+import { SqliteAccountStore, noteCommit } from './sqlite-accounts.js';
+import { checkpointInThread } from './sqlite-checkpoints.js';
 import { SqliteCounters } from './sqlite-counters.js';
 import { SqliteDocumentStore } from './sqlite-docs.js';
 import { SqliteStandings } from './sqlite-standings.js';
@@ -64,6 +65,7 @@ export function openStorageAsync(dataDir: string, options: SqliteOptions = {}): 
   }
   const { w, counterRows } = opened;
   const reader = connect(file);
+  const checkpoints = checkpointInThread(writer, file);
   const r = {
     tree: new SqliteTreeStore(reader),
     accounts: new SqliteAccountStore(reader),
@@ -101,7 +103,10 @@ export function openStorageAsync(dataDir: string, options: SqliteOptions = {}): 
       q.rollbackTo.run();
       q.release.run();
     },
-    commit: async () => void q.commit.run(),
+    commit: async () => {
+      q.commit.run();
+      noteCommit();
+    },
     rollback: async () => {
       if (writer.inTransaction) q.rollback.run();
     },
@@ -188,6 +193,7 @@ export function openStorageAsync(dataDir: string, options: SqliteOptions = {}): 
     settled: () => group.settled(),
     async close() {
       await group.settled();
+      await checkpoints.stop();
       reader.close();
       writer.close();
     },

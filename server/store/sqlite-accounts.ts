@@ -8,6 +8,14 @@ interface CachedSession {
 
 const MAX_CACHED_SESSIONS = 10_000;
 
+/** Commits made by the connections of this process so far. */
+let commits = 0;
+
+/** A connection of this process committed: every store's next session lookup looks at the file again. */
+export function noteCommit(): void {
+  commits++;
+}
+
 export class SqliteAccountStore {
   private readonly q;
   /**
@@ -17,10 +25,20 @@ export class SqliteAccountStore {
    * process makes it (the staff command line too): a sign-out, a new password or a staff change counts
    * at once. Only when SQLite's data_version tells that another connection committed anything is the
    * counter read again, so other writes (the tree's) no longer empty the cache.
+   *
+   * That look is made once per turn of the event loop, not once per lookup, and again after every
+   * commit of any connection of this process (`noteCommit()`): a change committed by another process
+   * counts from this process's next turn (well under a millisecond under load), one of this process
+   * at once.
    */
   private readonly sessions = new Map<string, CachedSession>();
   private seenVersion = -1;
   private seenChanges = -1;
+  private lookedThisTurn = false;
+  private lookedAfter = -1;
+  private readonly nextTurn = (): void => {
+    this.lookedThisTurn = false;
+  };
 
   constructor(private readonly db: Database.Database) {
     upgradeStaffToAccounts(db);
@@ -113,13 +131,18 @@ export class SqliteAccountStore {
   }
 
   sessionAccount(tokenHash: string, now: Date) {
-    const version = this.q.dataVersion.get()!;
-    if (version !== this.seenVersion) {
-      this.seenVersion = version;
-      const changes = this.q.changes.get()!;
-      if (changes !== this.seenChanges) {
-        this.sessions.clear();
-        this.seenChanges = changes;
+    if (!this.lookedThisTurn || this.lookedAfter !== commits) {
+      if (!this.lookedThisTurn) setImmediate(this.nextTurn);
+      this.lookedThisTurn = true;
+      this.lookedAfter = commits;
+      const version = this.q.dataVersion.get()!;
+      if (version !== this.seenVersion) {
+        this.seenVersion = version;
+        const changes = this.q.changes.get()!;
+        if (changes !== this.seenChanges) {
+          this.sessions.clear();
+          this.seenChanges = changes;
+        }
       }
     }
     const cached = this.sessions.get(tokenHash);
