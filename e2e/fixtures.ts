@@ -221,10 +221,8 @@ export async function createStaff(opts: AccountOptions = {}): Promise<Account> {
   const email = opts.email ?? r.staffEmails.shift();
   if (!email) throw new Error('no reserved staff address left');
   const account = await createPlayer({ ...opts, email });
-  if (!(await isStaff(account.token))) {
-    await grantStaff(r, account.email);
-    if (!(await isStaff(account.token))) throw new Error(`${account.email} is not staff after the grant`);
-  }
+  await grantStaff(r, account.email);
+  if (!(await isStaff(account.token))) throw new Error(`${account.email} is not staff after the grant`);
   return account;
 }
 
@@ -341,7 +339,7 @@ async function start(mailsReceived: Mail[]): Promise<Running> {
   const dataDir = database.dataDir;
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
-  // Accounts made staff by the server at sign-up; createStaff uses them first.
+  // Addresses for createStaff, which signs each up and then grants it (staff rights need an account).
   const staffEmails = Array.from({ length: 20 }, (_, i) => `staff${process.pid}x${i + 1}@e2e.test`);
   const log: string[] = [];
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -355,7 +353,6 @@ async function start(mailsReceived: Mail[]): Promise<Running> {
       SMTP_PORT: String(smtpPort),
       SMTP_SECURE: 'false',
       MAIL_FROM: 'Brawlnest <no-reply@e2e.test>',
-      STAFF_EMAILS: staffEmails.join(','),
       PUBLIC_URL: baseUrl,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

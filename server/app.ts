@@ -17,6 +17,7 @@ import { jsonBodyPlugin } from './plugins/json-body.js';
 import { packedAnswers } from './plugins/packed-answers.js';
 import { sharedRateLimitStore } from './plugins/rate-limit.js';
 import { rulesPlugin } from './plugins/rules.js';
+import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { sessionPlugin } from './plugins/session.js';
 import { storagePlugin } from './plugins/storage.js';
 import { RateLimiter } from './rate-limit.js';
@@ -143,6 +144,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   });
 
   await app.register(errorsPlugin);
+  await app.register(securityHeadersPlugin, { publicUrl: ctx.publicUrl, appDir: opts.appDir });
   await app.register(jsonBodyPlugin);
   const corsOrigins = new Set(opts.corsOrigins ?? []);
   await app.register(fastifyCors, {

@@ -15,7 +15,7 @@ export const storagePlugin = fp(
     const { storage } = opts;
     // Only an existing account becomes staff: granting an address before anyone owns it would make
     // staff of whoever signs up with it first.
-    for (const email of (opts.staffEmails ?? []).map(normaliseEmail)) {
+    for (const email of (opts.staffEmails ?? []).map(normaliseEmail).filter((e) => e !== '')) {
       if (await storage.accounts.grantStaff(email)) continue;
       app.log.warn(
         `STAFF_EMAILS: no account has the address ${email}, so nothing was granted. Sign up with it in the app first, ` +
