@@ -23,6 +23,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { openStore } from '../server/store/open.js';
 import { startPostgres, type TestPostgres } from '../server/test/postgres.js';
 import { call } from './append-clients.js';
 import { type Match, type MixResult, type Player, type Registered, startMixClients } from './mixed-clients.js';
@@ -49,7 +50,7 @@ interface Figures {
 }
 
 /** Signs up the staff account and the players, and stores the matches and notices. */
-async function seed(port: number): Promise<{ staffToken: string; players: Player[] }> {
+async function seed(port: number, env: Record<string, string>): Promise<{ staffToken: string; players: Player[] }> {
   const agent = new Agent({ keepAlive: true, maxSockets: 32 });
   const ok = async (method: string, path: string, token: string, body?: unknown) => {
     const r = await call(agent, port, method, path, token, body);
@@ -57,6 +58,10 @@ async function seed(port: number): Promise<{ staffToken: string; players: Player
     return JSON.parse(r.body) as Record<string, string>;
   };
   const staffToken = (await ok('POST', '/api/auth/signup', '', STAFF))['token'];
+  // Staff rights go to an account that exists, as `npm run staff -- grant` gives them.
+  const store = await openStore({ dataDir: env['DATA_DIR']!, databaseUrl: env['DATABASE_URL'] || undefined, poolSize: 1 });
+  await store.accounts.grantStaff(STAFF.email);
+  await store.close();
   const players: Player[] = new Array(PLAYERS);
   let n = 0;
   await Promise.all(
@@ -129,11 +134,11 @@ async function checkRegistrations(port: number, staffToken: string, registered: 
 
 export async function measure(name: string, env: Record<string, string>, cleanup: () => void = () => undefined): Promise<Figures> {
   const bare = env['BENCH_SERVER'] === 'empty';
-  const server = await startServer({ ...env, STAFF_EMAILS: STAFF.email, LOGGER: '1' });
+  const server = await startServer({ ...env, LOGGER: '1' });
   try {
     const { staffToken, players } = bare
       ? { staffToken: 'staff', players: Array.from({ length: PLAYERS }, (_, i) => ({ uid: `u${i}`, token: `t${i}` })) }
-      : await seed(server.port);
+      : await seed(server.port, env);
     const go = await startMixClients(CLIENT_PROCESSES);
     const measureFrom = Date.now() + 300 + WARM_UP_SECONDS * 1000;
     const until = measureFrom + SECONDS * 1000;

@@ -26,6 +26,8 @@ else {
           hashCost: 'low',
           staffEmails: (env['STAFF_EMAILS'] ?? '').split(','),
           logger: env['LOGGER'] === '1',
+          // The benches sign all their players up from one address.
+          limits: { signupPerClient: Number.MAX_SAFE_INTEGER },
         });
   await app.listen({ port: Number(env['PORT'] ?? 0), host: '127.0.0.1' });
   process.stdout.write(`listening ${(app.server.address() as { port: number }).port}\n`);
