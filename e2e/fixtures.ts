@@ -44,6 +44,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { SMTPServer } from 'smtp-server';
+import { organiserClock } from '../domain/clock';
 
 export { expect };
 export type { Browser, BrowserContext, Page } from '@playwright/test';
@@ -512,4 +513,10 @@ function decodeWords(s: string): string {
 
 function sleep(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
+}
+
+/** Today's date as the organiser's clock reads it (YYYY-MM-DD): the day the server's rules go by, whatever zone this machine is in. */
+export function organiserToday(): string {
+  const { year, month, day } = organiserClock(new Date());
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }

@@ -1,4 +1,4 @@
-import { expect, test, api, newPlayer, newStaff, overflowing, pageErrors, type Page } from './fixtures';
+import { expect, test, api, newPlayer, newStaff, overflowing, pageErrors, organiserToday, type Page } from './fixtures';
 
 /** The web view's blocking alerts, answered as they come. */
 function browserAlerts(page: Page): string[] {
@@ -30,8 +30,7 @@ async function throughProfile(page: Page, path: string): Promise<void> {
   if (path !== '/profile') await page.goto(path);
 }
 
-const today = new Date();
-const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+const date = organiserToday();
 
 test.describe('the money road', () => {
   test('load, withdraw, conversion and donation, each verified by staff, show on the player screens', async ({ browser }) => {

@@ -1,7 +1,6 @@
-import { expect, test, api, overflowing, createStaff, newPlayer, pageErrors, type Account, type Page } from './fixtures';
+import { expect, test, api, overflowing, createStaff, newPlayer, pageErrors, type Account, organiserToday, type Page } from './fixtures';
 
-const today = new Date();
-const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+const date = organiserToday();
 
 function pubgMatch(matchcount: number, time: string, fee: number, type = 'Squad') {
   return {

@@ -1,4 +1,4 @@
-import { expect, test, api, newPlayer, newStaff, pageErrors, type Page } from './fixtures';
+import { expect, test, api, newPlayer, newStaff, pageErrors, organiserToday, type Page } from './fixtures';
 
 /** Mail links the app opens, kept instead of handing them to a mail application. */
 async function keepMailLinks(page: Page): Promise<void> {
@@ -60,8 +60,7 @@ test.describe('one registration from match creation to the leaderboard', () => {
     // Staff create PUBG Mobile match 5 for today.
     const s = staff.page;
     await s.goto('/adminpubg');
-    const now = new Date();
-    const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    const today = organiserToday();
     await input(s, 'Enter Date').fill(today);
     await input(s, 'Enter Day').fill('Today');
     await input(s, 'Enter time').fill('11:55 PM');
