@@ -229,6 +229,19 @@ export class PgTree implements TreeOpsAsync {
       if (v) await this.insertRows(Object.entries(v).flatMap(([k, child]) => treeRows([k], child)));
       return;
     }
+    if (v !== null && typeof v !== 'object') {
+      // The usual write of a form: a leaf over a leaf, one row in one statement (a leaf has no
+      // children, and its parent keeps its count), with the stamps it makes wrong.
+      const r = await this.db.query<[number]>({
+        name: 'tree-leaf',
+        text: `WITH u AS (UPDATE tree SET value = $2 WHERE path = $1 AND value IS NOT NULL RETURNING 1),
+                    unstamped AS (DELETE FROM tree_stamps WHERE path = ANY($3::text[]))
+               SELECT count(*)::int FROM u`,
+        values: [p, JSON.stringify(v), pathAndAncestors(p)],
+        rowMode: 'array',
+      });
+      if (r.rows[0][0] > 0) return;
+    }
     const parent = joinPath(segs.slice(0, -1));
     // With the stamps that the write makes wrong (see subtree-texts.ts).
     const r = await this.db.query<{ self: number }>({
