@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +18,12 @@ import type { Json } from './types.js';
  */
 interface Engine {
   name: string;
+  /**
+   * How long a sign-out or staff change made through another store may take to reach this one: none
+   * where every look-up reads the data, up to a second where processes keep sessions in memory and
+   * hear of revocations by notice.
+   */
+  revocationMs: number;
   open(textCache?: TextCacheLimits): Promise<{ storage: StorageAsync; another(): Promise<StorageAsync>; cleanup(): void }>;
 }
 
@@ -25,6 +32,7 @@ const pg = usePostgres();
 const engines: Engine[] = [
   {
     name: 'SQLite',
+    revocationMs: 0,
     async open(textCache) {
       const dir = mkdtempSync(join(tmpdir(), 'brawlnest-seam-'));
       return {
@@ -36,6 +44,7 @@ const engines: Engine[] = [
   },
   {
     name: 'PostgreSQL',
+    revocationMs: 1000,
     async open(textCache) {
       const url = await (await pg.server()).createDatabase();
       return {
@@ -58,6 +67,16 @@ class CachedValues {
   async read(read: (path: string) => Promise<Json>, path: string): Promise<Json> {
     if (!this.cache.has(path)) this.cache.set(path, await read(path));
     return this.cache.get(path)!;
+  }
+}
+
+/** read() until it answers `expected` or `withinMs` have passed (read once when 0); its last answer. */
+async function eventually<T>(read: () => Promise<T>, expected: T, withinMs: number): Promise<T> {
+  const until = Date.now() + withinMs;
+  for (;;) {
+    const answer = await read();
+    if (isDeepStrictEqual(answer, expected) || Date.now() >= until) return answer;
+    await new Promise((r) => setTimeout(r, 10));
   }
 }
 
@@ -538,10 +557,11 @@ describe.each(engines)('$name store', (engine) => {
       await storage.accounts.addSession('s1', 'u1', hour(1));
       expect((await storage.accounts.sessionAccount('s1', new Date()))?.staff).toBe(true);
       const other = await second();
+      const session = () => storage.accounts.sessionAccount('s1', new Date());
       expect(await other.accounts.revokeStaff('a@example.com')).toBe(true);
-      expect((await storage.accounts.sessionAccount('s1', new Date()))?.staff).toBe(false);
+      expect((await eventually(session, { uid: 'u1', email: 'a@example.com', staff: false }, engine.revocationMs))?.staff).toBe(false);
       await other.accounts.removeSession('s1');
-      expect(await storage.accounts.sessionAccount('s1', new Date())).toBeNull();
+      expect(await eventually(session, null, engine.revocationMs)).toBeNull();
     });
 
     it.each<[string, (other: StorageAsync) => Promise<unknown>, { uid: string; email: string; staff: boolean } | null]>([
@@ -559,7 +579,7 @@ describe.each(engines)('$name store', (engine) => {
         expect(await storage.accounts.sessionAccount('s1', new Date())).toEqual(live);
       }
       await change(other);
-      expect(await storage.accounts.sessionAccount('s1', new Date())).toEqual(expected);
+      expect(await eventually(() => storage.accounts.sessionAccount('s1', new Date()), expected, engine.revocationMs)).toEqual(expected);
     });
 
     it('takes a reset token once and only before it expires', async () => {

@@ -2,14 +2,19 @@ import { randomUUID } from 'node:crypto';
 import type pg from 'pg';
 import { FilePathTaken, type Account, type AccountStoreAsync, type DocumentStoreAsync, type FileMeta, type FileStoreAsync, type Standing, type StandingsStoreAsync } from '../seam.js';
 import type { Json } from '../types.js';
+import { REVOKED_CHANNEL, type Revoked } from './session-cache.js';
 import type { Queryable } from './tree.js';
 
 /**
- * Accounts, sessions, reset tokens and the staff list in PostgreSQL. Nothing is cached: a sign-out,
- * a new password or a staff change made by any process counts at the next request of every other.
+ * Accounts, sessions, reset tokens and the staff list in PostgreSQL. A write that ends a session or
+ * changes a staff right notifies every process (session-cache.ts) in its own transaction, and tells
+ * `revoked` of this process at once.
  */
 export class PgAccounts implements AccountStoreAsync {
-  constructor(private readonly db: Queryable) {}
+  constructor(
+    private readonly db: Queryable,
+    private readonly revoked: (what: Revoked) => void = () => undefined,
+  ) {}
 
   async create(a: Account, now: Date): Promise<void> {
     await this.db.query('INSERT INTO accounts (uid, email, password_hash, created_at) VALUES ($1, $2, $3, $4)', [
@@ -38,23 +43,35 @@ export class PgAccounts implements AccountStoreAsync {
   }
 
   async sessionAccount(tokenHash: string, now: Date): Promise<{ uid: string; email: string; staff: boolean } | null> {
-    const r = await this.db.query<{ uid: string; email: string; staff: boolean }>({
+    const row = await this.sessionRead(tokenHash, now);
+    return row ? { uid: row.uid, email: row.email, staff: row.staff } : null;
+  }
+
+  /** The account of a live session and when the session ends. */
+  async sessionRead(tokenHash: string, now: Date): Promise<{ uid: string; email: string; staff: boolean; expiresAt: number } | null> {
+    const r = await this.db.query<{ uid: string; email: string; staff: boolean; expires_at: string }>({
       name: 'acc-session',
-      text: `SELECT a.uid, a.email, (st.uid IS NOT NULL) AS staff
+      text: `SELECT a.uid, a.email, (st.uid IS NOT NULL) AS staff, s.expires_at
                FROM sessions s JOIN accounts a ON a.uid = s.uid LEFT JOIN staff st ON st.uid = a.uid
               WHERE s.token_hash = $1 AND s.expires_at > $2`,
       values: [tokenHash, now.getTime()],
     });
     const row = r.rows[0];
-    return row ? { uid: row.uid, email: row.email, staff: row.staff } : null;
+    return row ? { uid: row.uid, email: row.email, staff: row.staff, expiresAt: Number(row.expires_at) } : null;
   }
 
   async removeSession(tokenHash: string): Promise<void> {
-    await this.db.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+    await this.db.query({
+      name: 'acc-session-end',
+      text: `WITH d AS (DELETE FROM sessions WHERE token_hash = $1) SELECT pg_notify('${REVOKED_CHANNEL}', 't:' || $1)`,
+      values: [tokenHash],
+    });
+    this.revoked(`t:${tokenHash}`);
   }
 
   async removeSessionsOf(uid: string): Promise<void> {
-    await this.db.query('DELETE FROM sessions WHERE uid = $1', [uid]);
+    await this.db.query(`WITH d AS (DELETE FROM sessions WHERE uid = $1) SELECT pg_notify('${REVOKED_CHANNEL}', 'u:' || $1)`, [uid]);
+    this.revoked(`u:${uid}`);
   }
 
   async addResetToken(tokenHash: string, uid: string, expires: Date): Promise<void> {
@@ -74,15 +91,21 @@ export class PgAccounts implements AccountStoreAsync {
     const r = await this.db.query<{ uid: string }>(
       `WITH account AS (SELECT uid FROM accounts WHERE email = $1),
             granted AS (INSERT INTO staff (uid) SELECT uid FROM account ON CONFLICT DO NOTHING)
-       SELECT uid FROM account`,
+       SELECT uid, pg_notify('${REVOKED_CHANNEL}', '*') FROM account`,
       [email],
     );
+    if (r.rows.length > 0) this.revoked('*');
     return r.rows.length > 0;
   }
 
   async revokeStaff(email: string): Promise<boolean> {
-    const r = await this.db.query('DELETE FROM staff WHERE uid IN (SELECT uid FROM accounts WHERE email = $1)', [email]);
-    return (r.rowCount ?? 0) > 0;
+    const r = await this.db.query<{ n: number }>(
+      `WITH d AS (DELETE FROM staff WHERE uid IN (SELECT uid FROM accounts WHERE email = $1) RETURNING uid)
+       SELECT (SELECT count(*) FROM d)::int AS n, pg_notify('${REVOKED_CHANNEL}', '*')`,
+      [email],
+    );
+    this.revoked('*');
+    return r.rows[0].n > 0;
   }
 
   async listStaff(): Promise<string[]> {

@@ -4,6 +4,7 @@ import { type StorageAsync, StoreUnavailable, type TreeStoreAsync, type Tx } fro
 import { PgAccounts, PgDocuments, PgFiles, PgStandings } from './accounts.js';
 import { pgCounters } from './counters.js';
 import { upgradeSchema } from './schema.js';
+import { sessionCache } from './session-cache.js';
 import { asUnavailable, isUnreachable, reportingOutages } from './unreachable.js';
 import { PgTree, type Queryable } from './tree.js';
 import { cachedTexts, type TextCacheLimits } from '../subtree-texts.js';
@@ -21,13 +22,15 @@ export interface PgOptions {
  * Storage in a PostgreSQL database given by its address (`postgres://…`), shared by any number of
  * processes. Creates or upgrades the schema first.
  *
- * Writes of this process form groups (async-group.ts): one transaction at SERIALIZABLE isolation on
- * one pooled connection, one commit for the group, savepoints only after one of its writes refused.
- * Several groups may be open side by side (`writeLanes`), kept apart by the database as groups of
- * different processes are. When another process's
- * commit conflicts with the group (a serialization failure or deadlock), PostgreSQL rolls it back and
- * the group runs again from the start, after a short random wait; its callers hear only the outcome of
- * the run that committed.
+ * Each write of this process is a transaction of its own at SERIALIZABLE isolation on a pooled
+ * connection (async-group.ts, with groups of one), several side by side (`writeLanes`), kept apart by
+ * the database as those of different processes are. When another transaction's commit conflicts
+ * with it (a serialization failure or deadlock), PostgreSQL rolls it back and it runs again from the
+ * start, after a short random wait; its caller hears only the outcome of the run that committed. One
+ * that keeps conflicting runs alone (see the turn lock below).
+ *
+ * Session look-ups are answered from this process's memory, with revocations heard from every
+ * process (session-cache.ts).
  *
  * Numbered appends lock their list (an advisory lock named by the list's path, held to the end of the
  * transaction; it exists also before the list's row does). A group that finds a list locked by another
@@ -60,6 +63,9 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     throw asUnavailable(err);
   }
   first.release();
+
+  const reader = new PgAccounts(db);
+  const sessions = sessionCache(url, (tokenHash, now) => reader.sessionRead(tokenHash, now));
 
   const listeners: ((path: string) => void)[] = [];
   const announce = (path: string): void => {
@@ -122,7 +128,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
         lockList,
       );
       const session: GroupSession<Tx> = {
-        tx: { tree, accounts: new PgAccounts(q), docs: new PgDocuments(q), standings: new PgStandings(q) },
+        tx: { tree, accounts: new PgAccounts(q, sessions.drop), docs: new PgDocuments(q), standings: new PgStandings(q) },
         written,
         // A savepoint released goes with the next one (or the commit) in one round trip.
         savepoint: () => {
@@ -157,6 +163,9 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     retryable,
     announce,
     optimistic: true,
+    // One write a transaction: a conflict then runs that write again, not the writes that happened to
+    // share its group; the database flushes the commits of transactions side by side together anyway.
+    maxGroup: 1,
     lanes: options.writeLanes ?? Math.max(1, Math.min(WRITE_LANES, Math.floor(poolSize / 2))),
   });
   const write = <T>(fn: (tx: Tx) => Promise<T>): Promise<T> => group.run(fn);
@@ -197,9 +206,10 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     append: (path, value) => write((t) => t.tree.append(path, value)),
     onWrite: (listener) => void listeners.push(listener),
   };
-  const accounts = writesThrough(bound(new PgAccounts(db)), write, (t) => t.accounts, [
+  const accounts = writesThrough(bound(new PgAccounts(db, sessions.drop)), write, (t) => t.accounts, [
     'create', 'setPassword', 'addSession', 'removeSession', 'removeSessionsOf', 'addResetToken', 'takeResetToken', 'grantStaff', 'revokeStaff',
   ]);
+  accounts.sessionAccount = sessions.lookup;
   const docReads = new PgDocuments(db);
   const docs = { get: docReads.get.bind(docReads), set: (...args: Parameters<PgDocuments['set']>) => write((t) => t.docs.set(...args)) };
 
@@ -215,6 +225,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     settled: () => group.settled(),
     async close() {
       await group.settled();
+      await sessions.close();
       await pool.end();
     },
   };
@@ -226,7 +237,7 @@ const WRITE_LANES = 4;
 /** The advisory lock that every write group holds shared (any fixed number but the upgrade's). */
 const TURN_LOCK = 0x7475726e;
 /** Runs of a group that conflicted before it runs alone. */
-const RUNS_BEFORE_TURN = 3;
+const RUNS_BEFORE_TURN = 10;
 
 /** How long a server start or a request waits for a connection before the database counts as unreachable. */
 const CONNECT_TIMEOUT_MS = 3000;
