@@ -7,12 +7,12 @@ import { OTHER_MONTH_MESSAGE } from '../../../../domain/admin-games';
 import { ENTRY_FEE_MESSAGE } from '../../../../domain/amounts';
 import { BackendError } from '../../platform/backend.service';
 import { Fakes, platformFakes } from '../../../testing/fakes';
-import { AdmincrPage } from '../admincr/admincr.page';
-import { AdmincrPageModule } from '../admincr/admincr.module';
-import { AdminffPage } from '../adminff/adminff.page';
-import { AdminffPageModule } from '../adminff/adminff.module';
-import { AdminpubgPage } from './adminpubg.page';
-import { AdminpubgPageModule } from './adminpubg.module';
+import { AdmincrPage } from '../../pages/admincr/admincr.page';
+import { AdmincrPageModule } from '../../pages/admincr/admincr.module';
+import { AdminffPage } from '../../pages/adminff/adminff.page';
+import { AdminffPageModule } from '../../pages/adminff/adminff.module';
+import { AdminpubgPage } from '../../pages/adminpubg/adminpubg.page';
+import { AdminpubgPageModule } from '../../pages/adminpubg/adminpubg.module';
 
 type CreationPage = AdminpubgPage | AdminffPage | AdmincrPage;
 
