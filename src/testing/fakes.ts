@@ -118,31 +118,9 @@ export class FakeBackend {
     return v !== null && typeof v === 'object' ? Object.keys(v).length : 0;
   }
 
-  async set(path: string, value: unknown): Promise<void> {
-    this.calls.push({ op: 'set', path, value });
-    this.setAt(path, value);
-  }
-
   async update(path: string, children: Record<string, unknown>): Promise<void> {
     this.calls.push({ op: 'update', path, value: children });
     for (const [k, v] of Object.entries(children)) this.setAt(`${path}/${k}`, v);
-  }
-
-  async remove(path: string): Promise<void> {
-    this.calls.push({ op: 'remove', path });
-    this.setAt(path, null);
-  }
-
-  async append(path: string, value: unknown): Promise<string> {
-    const key = String((await this.count(path)) + 1);
-    this.calls.push({ op: 'append', path, value });
-    this.setAt(`${path}/${key}`, value);
-    return key;
-  }
-
-  async updateMany(values: Record<string, unknown>): Promise<void> {
-    this.calls.push({ op: 'updateMany', value: values });
-    for (const [p, v] of Object.entries(values)) this.setAt(p, v);
   }
 
   async command<T>(name: string, input: unknown = {}): Promise<T> {
