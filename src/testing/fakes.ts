@@ -14,6 +14,12 @@ import { fileLinkPart } from '../../domain/file-links';
 
 type Tree = Record<string, any>;
 
+/**
+ * The public face of a service, which its stand-in must offer with the same signatures: a changed
+ * service breaks its fake at compile time.
+ */
+type PublicPart<T> = Pick<T, keyof T>;
+
 function segments(path: string): string[] {
   return path.split('/').filter((s) => s !== '');
 }
@@ -22,7 +28,7 @@ function segments(path: string): string[] {
  * In-memory stand-in for BackendService in unit tests: a plain tree, a signed-in uid, and
  * `commands` handlers the test supplies. Records every call in `calls`.
  */
-export class FakeBackend {
+export class FakeBackend implements PublicPart<BackendService> {
   tree: Tree = {};
   staff = false;
   private readonly uid$ = new BehaviorSubject<string | null>(null);
@@ -118,31 +124,9 @@ export class FakeBackend {
     return v !== null && typeof v === 'object' ? Object.keys(v).length : 0;
   }
 
-  async set(path: string, value: unknown): Promise<void> {
-    this.calls.push({ op: 'set', path, value });
-    this.setAt(path, value);
-  }
-
   async update(path: string, children: Record<string, unknown>): Promise<void> {
     this.calls.push({ op: 'update', path, value: children });
     for (const [k, v] of Object.entries(children)) this.setAt(`${path}/${k}`, v);
-  }
-
-  async remove(path: string): Promise<void> {
-    this.calls.push({ op: 'remove', path });
-    this.setAt(path, null);
-  }
-
-  async append(path: string, value: unknown): Promise<string> {
-    const key = String((await this.count(path)) + 1);
-    this.calls.push({ op: 'append', path, value });
-    this.setAt(`${path}/${key}`, value);
-    return key;
-  }
-
-  async updateMany(values: Record<string, unknown>): Promise<void> {
-    this.calls.push({ op: 'updateMany', value: values });
-    for (const [p, v] of Object.entries(values)) this.setAt(p, v);
   }
 
   async command<T>(name: string, input: unknown = {}): Promise<T> {
@@ -179,7 +163,7 @@ export class FakeBackend {
 }
 
 /** Records alerts, loadings, toasts and browser alerts; `tap(text)` presses a button of the last alert. */
-export class FakeDialogs {
+export class FakeDialogs implements PublicPart<DialogService> {
   readonly alerts: AlertSpec[] = [];
   readonly loadings: { message: string; durationMs: number }[] = [];
   readonly toasts: string[] = [];
@@ -211,7 +195,7 @@ export class FakeDialogs {
   }
 }
 
-export class FakeKeyValue {
+export class FakeKeyValue implements PublicPart<KeyValueService> {
   readonly values = new Map<string, string>();
   async get(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
@@ -224,7 +208,7 @@ export class FakeKeyValue {
   }
 }
 
-export class FakeMail {
+export class FakeMail implements PublicPart<MailService> {
   readonly opened: { spec: MailSpec; link: string }[] = [];
   open(spec: MailSpec): boolean {
     const link = mailLink(spec);
@@ -234,7 +218,7 @@ export class FakeMail {
   }
 }
 
-export class FakeLinks {
+export class FakeLinks implements PublicPart<LinksService> {
   readonly opened: string[] = [];
   openOutside(link: string): boolean {
     if (!isOutsideLink(link)) return false;
@@ -243,7 +227,7 @@ export class FakeLinks {
   }
 }
 
-export class FakeShare {
+export class FakeShare implements PublicPart<ShareService> {
   readonly shared: { message: string; subject: string }[] = [];
   async share(message: string, subject: string): Promise<void> {
     this.shared.push({ message, subject });
@@ -254,7 +238,7 @@ export class FakeShare {
  * Stand-in for PushService: `token` is what registration yields (null: none), `openNotification(body)`
  * plays a notification the player opens. Records registrations and channels.
  */
-export class FakePush {
+export class FakePush implements PublicPart<PushService> {
   kind: PushKind = 'native';
   token: string | null = 'device-token-1';
   readonly registrations: PushRegistrationOptions[] = [];
@@ -291,7 +275,7 @@ export class FakePush {
  * Stand-in for SpeechService: `permission` is what the check answers. Each listening is kept in
  * `listenings`; `hear(...candidates)` gives the latest one a final result, `fail()` makes it fail.
  */
-export class FakeSpeech {
+export class FakeSpeech implements PublicPart<SpeechService> {
   permission = true;
   permissionChecks = 0;
   permissionRequests = 0;

@@ -10,7 +10,7 @@ import { FfrforgamesPage } from '../pages/ffrforgames/ffrforgames.page';
 import { FfrforgamesPageModule } from '../pages/ffrforgames/ffrforgames.module';
 import { RforgamePage } from '../pages/rforgame/rforgame.page';
 import { RforgamePageModule } from '../pages/rforgame/rforgame.module';
-import { setUpPage, settle, textOf } from './play-pages.test-support';
+import { configurePage, settle, textOf } from '../../testing/page-setup';
 
 type Page = RforgamePage | FfrforgamePage | FfrforgamesPage;
 
@@ -29,7 +29,7 @@ describe.each(MEMBERS)('$name registration', (m) => {
   let calls: Record<string, unknown>[];
 
   beforeEach(() => {
-    ({ fakes, navigations } = setUpPage(m.module));
+    ({ fakes, navigations } = configurePage(m.module));
     fakes.backend.signInAs('u1');
     calls = [];
     fakes.backend.commands['registerTeam'] = (input) => {
@@ -203,7 +203,7 @@ describe('gold-coin payment on the PUBG Mobile registration', () => {
   let calls: Record<string, unknown>[];
 
   beforeEach(async () => {
-    ({ fakes } = setUpPage(RforgamePageModule));
+    ({ fakes } = configurePage(RforgamePageModule));
     fakes.backend.signInAs('u1');
     calls = [];
     fakes.keyValue.values.set('type', 'Squad');

@@ -112,28 +112,10 @@ export class BackendService {
     return r.count;
   }
 
-  async set(path: string, value: unknown): Promise<void> {
-    await this.request('PUT', dbUrl(path), value);
-  }
-
   async update(path: string, children: Record<string, unknown>): Promise<void> {
     await this.request('PATCH', dbUrl(path), children);
   }
 
-  async remove(path: string): Promise<void> {
-    await this.request('DELETE', dbUrl(path));
-  }
-
-  /** Numbered append: the server claims child count + 1; returns the new key. */
-  async append(path: string, value: unknown): Promise<string> {
-    const r = await this.request<{ key: string }>('POST', `${dbUrl(path)}?append`, value);
-    return r.key;
-  }
-
-  /** Several paths written atomically. */
-  async updateMany(values: Record<string, unknown>): Promise<void> {
-    await this.request('POST', '/api/db', values);
-  }
 
   // --- commands, files, documents -----------------------------------------------------------------
 

@@ -2,8 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError } from '../../platform/backend.service';
 import { Fakes } from '../../../testing/fakes';
-import { configurePage } from '../../../testing/page-setup';
-import { textOf } from '../../games/play-pages.test-support';
+import { configurePage, settle, textOf } from '../../../testing/page-setup';
 import { VerifyloadmoneyPage } from '../verifyloadmoney/verifyloadmoney.page';
 import { VerifyloadmoneyPageModule } from '../verifyloadmoney/verifyloadmoney.module';
 import { VerifywithdrawPage } from '../verifywithdraw/verifywithdraw.page';
@@ -194,7 +193,7 @@ describe('verifywithdraw: the gold the player holds now', () => {
     const card = (fixture.nativeElement as HTMLElement).querySelectorAll('[data-request]')[i];
     [...card.querySelectorAll('ion-button')].find((b) => textOf(b) === 'Verify')!.dispatchEvent(new Event('click'));
     await fixture.whenStable();
-    await new Promise((resolve) => setTimeout(resolve));
+    await settle();
     fixture.detectChanges();
   }
 

@@ -2,8 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError } from '../../platform/backend.service';
 import { Fakes } from '../../../testing/fakes';
-import { configurePage } from '../../../testing/page-setup';
-import { textOf } from '../../games/play-pages.test-support';
+import { configurePage, textOf } from '../../../testing/page-setup';
 import { VerifydonationPage, WHITEN_DELAY_MS } from './verifydonation.page';
 import { VerifydonationPageModule } from './verifydonation.module';
 

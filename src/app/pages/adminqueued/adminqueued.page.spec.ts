@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ORGANISER } from '../../../../domain/organiser';
 import { BackendError } from '../../platform/backend.service';
-import { Fakes, platformFakes } from '../../../testing/fakes';
+import { Fakes } from '../../../testing/fakes';
+import { configurePage } from '../../../testing/page-setup';
 import { AdminqueuedPage } from './adminqueued.page';
 import { AdminqueuedPageModule } from './adminqueued.module';
 
@@ -17,8 +16,7 @@ describe('AdminqueuedPage', () => {
   let commands: { name: string; input: any }[];
 
   beforeEach(() => {
-    const f = platformFakes();
-    fakes = f.fakes;
+    ({ fakes } = configurePage(AdminqueuedPageModule));
     commands = [];
     const record = (name: string, result: unknown = {}) => (input: any) => {
       commands.push({ name, input });
@@ -30,7 +28,6 @@ describe('AdminqueuedPage', () => {
       const stored = fakes.backend.getAt(`${input.game === 'ff' ? 'FFQueuedmatches' : 'Queuedmatches'}/match${input.matchNumber}/${input.team}`);
       return { seat: 'team1', credited: 100, team: { ...stored, status: 'verified', remark: 'verifymailsent' } };
     };
-    TestBed.configureTestingModule({ imports: [AdminqueuedPageModule], providers: [...f.providers, provideRouter([]), provideIonicAngular()] });
   });
 
   function open() {

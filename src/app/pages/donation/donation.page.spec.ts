@@ -3,8 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ORGANISER } from '../../../../domain/organiser';
 import { BackendError } from '../../platform/backend.service';
 import { Fakes } from '../../../testing/fakes';
-import { configurePage } from '../../../testing/page-setup';
-import { settle, textOf } from '../../games/play-pages.test-support';
+import { configurePage, settle, textOf } from '../../../testing/page-setup';
 import { DonationPage } from './donation.page';
 import { DonationPageModule } from './donation.module';
 

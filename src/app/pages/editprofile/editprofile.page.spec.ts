@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendError } from '../../platform/backend.service';
 import { Fakes } from '../../../testing/fakes';
-import { configurePage } from '../../../testing/page-setup';
+import { configurePage, settle } from '../../../testing/page-setup';
 import { EditprofilePage } from './editprofile.page';
 import { EditprofilePageModule } from './editprofile.module';
 
@@ -20,7 +20,6 @@ describe('EditprofilePage', () => {
     };
   });
 
-  const settle = () => new Promise((r) => setTimeout(r, 0));
 
   async function open() {
     const fixture = TestBed.createComponent(EditprofilePage);

@@ -2,7 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { Visits } from '../../shared/visits';
-import { editableFields, refuseEmptyName, savePlayerFields } from '../profile/player-ready';
+import { editableFields, refuseEmptyName, savePlayerFields } from '../../shared/player-fields';
 
 export interface EditModel {
   username: string;

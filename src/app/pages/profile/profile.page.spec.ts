@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendError } from '../../platform/backend.service';
 import { ORGANISER } from '../../../../domain/organiser';
 import { Fakes } from '../../../testing/fakes';
-import { configurePage } from '../../../testing/page-setup';
+import { configurePage, settle } from '../../../testing/page-setup';
 import { AVATAR_URLS } from './avatars';
 import { ProfilePage } from './profile.page';
 import { ProfilePageModule } from './profile.module';
@@ -21,7 +21,6 @@ describe('ProfilePage', () => {
     fakes.backend.tree = { Players: { [UID]: { ...fresh } } };
   });
 
-  const settle = () => new Promise((r) => setTimeout(r, 0));
 
   async function open() {
     const fixture = TestBed.createComponent(ProfilePage);

@@ -11,7 +11,7 @@ import { ORGANISER } from '../../../../domain/organiser';
 import { AVATAR_URLS, avatarUrl } from './avatars';
 import { amountOrZero } from '../../../../domain/amounts';
 import { snapshotText } from './balances';
-import { editableFields, refuseEmptyName, savePlayerFields } from './player-ready';
+import { editableFields, refuseEmptyName, savePlayerFields } from '../../shared/player-fields';
 import { EMAIL_REFUSED, PHONE_REFUSED, TOO_LONG, inputRefusalAlert, isInputRefusal } from '../../shared/input-refusal';
 import { isMailAddress } from '../../../../domain/mail-address';
 import { phoneNumber } from '../../../../domain/play-games';

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Fakes } from '../../../testing/fakes';
-import { setUpPage, settle, textOf } from '../../games/play-pages.test-support';
+import { configurePage, settle, textOf } from '../../../testing/page-setup';
 import { ResultPage } from './result.page';
 import { ResultPageModule } from './result.module';
 
@@ -13,7 +13,7 @@ describe('ResultPage', () => {
   let asked: unknown[];
 
   beforeEach(() => {
-    ({ fakes } = setUpPage(ResultPageModule));
+    ({ fakes } = configurePage(ResultPageModule));
     fakes.backend.signInAs('u1');
     asked = [];
     fakes.backend.commands['matchResults'] = (input) => {

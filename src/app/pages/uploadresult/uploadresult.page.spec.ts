@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError } from '../../platform/backend.service';
-import { Fakes, platformFakes } from '../../../testing/fakes';
+import { Fakes } from '../../../testing/fakes';
+import { configurePage } from '../../../testing/page-setup';
 import { UploadresultPage } from './uploadresult.page';
 import { UploadresultPageModule } from './uploadresult.module';
 
@@ -23,8 +22,7 @@ describe('UploadresultPage', () => {
   let saved: any[];
 
   beforeEach(() => {
-    const f = platformFakes();
-    fakes = f.fakes;
+    ({ fakes } = configurePage(UploadresultPageModule));
     saved = [];
     fakes.backend.commands['saveResults'] = (input) => {
       saved.push(input);
@@ -37,7 +35,6 @@ describe('UploadresultPage', () => {
       },
       FFVerifiedMatches: { match5: { team1: team('f', 'Fury') } },
     };
-    TestBed.configureTestingModule({ imports: [UploadresultPageModule], providers: [...f.providers, provideRouter([]), provideIonicAngular()] });
   });
 
   afterEach(() => vi.useRealTimers());

@@ -2,7 +2,7 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { KeyValueService } from '../../platform/key-value.service';
 import { MailService } from '../../platform/mail.service';
 import { ORGANISER } from '../../../../domain/organiser';
-import { FAQS, faqNumber } from './faq';
+import { FAQS, faqNumber } from '../../shared/faq';
 
 /** The answer to the question last tapped on the index (device key `howto`). */
 @Component({

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { KeyValueService } from '../../platform/key-value.service';
-import { FAQS } from '../walkthrough/faq';
+import { FAQS } from '../../shared/faq';
 
 /** The question index; a tap remembers the question under `howto` and opens its answer. */
 @Component({

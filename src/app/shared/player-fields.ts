@@ -1,6 +1,6 @@
-import type { BackendService } from '../../platform/backend.service';
-import type { DialogService } from '../../platform/dialog.service';
-import { PHONE_REFUSED, TOO_LONG, inputRefusalAlert, isInputRefusal } from '../../shared/input-refusal';
+import type { BackendService } from '../platform/backend.service';
+import type { DialogService } from '../platform/dialog.service';
+import { PHONE_REFUSED, TOO_LONG, inputRefusalAlert, isInputRefusal } from './input-refusal';
 
 /** The profile and its editor read and save the record's editable fields the same way. */
 
