@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { isWinningText } from '../../../domain/admin-games.js';
 import { REGISTRATION_GAME_IDS, TEAM_KEY, matchKey, registrationTrees } from '../../../domain/games.js';
+import { playerPath } from '../../../domain/players.js';
 import { CommandError, defineCommand } from '../types.js';
 import { isRecord, ownerOf, playerExists } from './records.js';
 
@@ -54,8 +55,8 @@ export const saveResults = defineCommand({
       });
       const uid = ownerOf(entry);
       if (uid && (await playerExists(ctx.tree, uid))) {
-        await ctx.tree.set(`Players/${uid}/${trees.playerEarnings}/${key}`, row.winning);
-        await ctx.tree.set(`Players/${uid}/${trees.playerKills}/${key}`, row.kill);
+        await ctx.tree.set(`${playerPath(uid)}/${trees.playerEarnings}/${key}`, row.winning);
+        await ctx.tree.set(`${playerPath(uid)}/${trees.playerKills}/${key}`, row.kill);
         credited += 1;
       }
     }

@@ -1,6 +1,7 @@
 import type { Json } from '../../store/types.js';
 import { CommandError, defineCommand } from '../types.js';
 import { amountOrZero, entryFee } from '../../../domain/amounts.js';
+import { playerPath } from '../../../domain/players.js';
 import { isRecord, ownerOf, playerExists, registrationInput, storedRegistration } from './records.js';
 
 /**
@@ -59,9 +60,9 @@ export const verifyRegistration = defineCommand({
     // An owner without a player record gets no credit and no copies: they would make a stub record.
     if (await playerExists(ctx.tree, uid)) {
       credited = 2 * feeAmount;
-      await ctx.tree.set(`Players/${uid}/reward`, amountOrZero(await ctx.tree.get(`Players/${uid}/reward`)) + credited);
-      await ctx.tree.set(`Players/${uid}/${trees.playerVerified}/${key}`, verified);
-      await ctx.tree.set(`Players/${uid}/${trees.playerQueue}/${key}`, verified);
+      await ctx.tree.set(`${playerPath(uid)}/reward`, amountOrZero(await ctx.tree.get(`${playerPath(uid)}/reward`)) + credited);
+      await ctx.tree.set(`${playerPath(uid)}/${trees.playerVerified}/${key}`, verified);
+      await ctx.tree.set(`${playerPath(uid)}/${trees.playerQueue}/${key}`, verified);
     }
     await ctx.tree.set(queuePath, verified);
     return { seat, credited, team: verified };

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { REGISTRATION_GAME_IDS, TEAM_KEY, matchKey, registrationTrees } from '../../../domain/games.js';
 import { isMailAddress } from '../../../domain/mail-address.js';
 import { phoneNumber } from '../../../domain/play-games.js';
+import { playerPath } from '../../../domain/players.js';
 import { isRecord, type Json } from '../../store/types.js';
 import { contactEmail, playerName } from '../play/register-team.js';
 import { CommandError, defineCommand } from '../types.js';
@@ -35,7 +36,7 @@ export const updateRegistration = defineCommand({
   async run(ctx, data) {
     const trees = registrationTrees(data.game);
     const key = matchKey(data.matchNumber);
-    const copyPath = `Players/${ctx.uid}/${trees.playerQueue}/${key}`;
+    const copyPath = `${playerPath(ctx.uid)}/${trees.playerQueue}/${key}`;
     const copy = await ctx.tree.get(copyPath);
     const team = isRecord(copy) ? copy['team'] : undefined;
     if (!isRecord(copy) || typeof team !== 'string' || !TEAM_KEY.test(team)) {

@@ -15,6 +15,7 @@ import { editableFields, refuseEmptyName, savePlayerFields } from './player-read
 import { EMAIL_REFUSED, PHONE_REFUSED, TOO_LONG, inputRefusalAlert, isInputRefusal } from '../../shared/input-refusal';
 import { isMailAddress } from '../../../../domain/mail-address';
 import { phoneNumber } from '../../../../domain/play-games';
+import { playerPath } from '../../../../domain/players';
 import { Visits } from '../../shared/visits';
 
 export interface ProfileModel {
@@ -139,7 +140,7 @@ export class ProfilePage {
     const uid = this.backend.currentUid;
     if (!uid) return;
 
-    void this.backend.read(`Players/${uid}`).then(
+    void this.backend.read(playerPath(uid)).then(
       async (snap) => {
         if (!current() || !snap.exists()) return;
         const rec = snap.val<Record<string, unknown>>();
@@ -154,7 +155,7 @@ export class ProfilePage {
       () => undefined,
     );
 
-    void this.backend.read(`Players/${uid}/${PUBG.trees.playerQueue}`).then(
+    void this.backend.read(`${playerPath(uid)}/${PUBG.trees.playerQueue}`).then(
       (snap) => {
         if (!current()) return;
         const verified: string[] = [];
@@ -170,7 +171,7 @@ export class ProfilePage {
       () => undefined,
     );
 
-    void this.backend.count(`Players/${uid}/${PUBG.trees.playerVerified}`).then(
+    void this.backend.count(`${playerPath(uid)}/${PUBG.trees.playerVerified}`).then(
       (n) => current() && this.matchplayed.set(n),
       () => undefined,
     );
@@ -200,7 +201,7 @@ export class ProfilePage {
     await savePlayerFields(this.backend, this.dialogs, uid, changes);
     // Re-read only after the update has answered, so it always shows the saved values.
     try {
-      const snap = await this.backend.read(`Players/${uid}`);
+      const snap = await this.backend.read(playerPath(uid));
       if (!snap.exists()) return;
       this.displayusername.set(snap.child('username').val() ?? '');
       this.url.set(avatarUrl(snap.child('imagevalue').val()));
@@ -222,7 +223,7 @@ export class ProfilePage {
     this.detailsOpen.set(true);
     const uid = this.backend.currentUid;
     if (!uid) return;
-    void this.backend.read(`Players/${uid}/${PUBG.trees.playerQueue}/${key}`).then(
+    void this.backend.read(`${playerPath(uid)}/${PUBG.trees.playerQueue}/${key}`).then(
       (snap) => {
         if (this.matchdetect() !== key || !snap.exists()) return;
         const c = snap.val<Record<string, unknown>>();

@@ -2,6 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { ORGANISER } from '../../../../domain/organiser';
 import { MAX_MONEY_REQUEST, MONEY_HISTORY, MONEY_TREES, PayoutMethod, WALLET_REFUSALS, isRequestAmount, isWalletNumber } from '../../../../domain/wallet';
+import { playerPath } from '../../../../domain/players';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { KeyValueService } from '../../platform/key-value.service';
@@ -82,7 +83,7 @@ export class TestPage {
     this.load.uid = uid;
     if (!uid) return;
     const history = (list: string, into: (entries: HistoryEntry[]) => void) =>
-      this.backend.read(`Players/${uid}/${MONEY_HISTORY}/${list}`).then(
+      this.backend.read(`${playerPath(uid)}/${MONEY_HISTORY}/${list}`).then(
         (snap) => {
           if (!current()) return;
           const entries: HistoryEntry[] = [];
