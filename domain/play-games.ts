@@ -7,6 +7,7 @@
  */
 import { FREE_FIRE, PUBG, PlaySide, RegistrationGame, RegistrationGameId } from './games.js';
 import { isMailAddress } from './mail-address.js';
+import { MAX_PHONE } from './players.js';
 
 /** A game's player side, with the game it belongs to. */
 export interface PlayGame extends PlaySide {
@@ -82,9 +83,6 @@ export function hasAcceptedDomain(email: string, domains: readonly string[]): bo
   const parts = email.split('@');
   return parts.length > 1 && domains.includes(parts[1]);
 }
-
-/** The largest phone number: 15 digits, as the player record takes them. */
-const MAX_PHONE = 999_999_999_999_999;
 
 /**
  * The phone of a form as the number it is stored as; null when the field is empty or holds no phone:

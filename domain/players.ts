@@ -10,3 +10,6 @@ export const PLAYERS = 'Players';
 export function playerPath(uid: string): string {
   return `${PLAYERS}/${uid}`;
 }
+
+/** The largest phone number a player record takes: a whole number of at most 15 digits. */
+export const MAX_PHONE = 999_999_999_999_999;

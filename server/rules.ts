@@ -16,6 +16,7 @@
  * Key and value validation (paths.ts) applies to everyone, staff included.
  */
 import { CLASH_ROYALE, FREE_FIRE, PUBG } from '../domain/games.js';
+import { MAX_PHONE } from '../domain/players.js';
 import type { Json } from './store/types.js';
 
 export type Grant = 'signedIn' | 'owner' | 'staff';
@@ -38,7 +39,6 @@ export interface Caller {
 const text = (max: number) => (v: Json) =>
   typeof v === 'string' && v.length <= max ? null : `must be a text of at most ${max} characters`;
 // A phone: a whole number above 0 of at most 15 digits. An emptied phone input saves as removal of the phone.
-const MAX_PHONE = 999_999_999_999_999;
 const phoneOrNone = (v: Json) =>
   v === null || (typeof v === 'number' && Number.isInteger(v) && v > 0 && v <= MAX_PHONE)
     ? null

@@ -7,6 +7,7 @@ import type { RouteOptions } from '../context.js';
 import { ApiError } from '../errors.js';
 import { MIN_PASSWORD_LENGTH, checkPassword, hashPassword } from '../passwords.js';
 import { playerPath, signUpRecord } from '../player-record.js';
+import { MAX_PHONE } from '../../domain/players.js';
 import { parseBody } from './parse.js';
 import { resetResultPage } from './reset-page.js';
 
@@ -35,7 +36,7 @@ const password = z
   .max(1024, { message: 'The password is too long.' });
 
 // A phone: a whole number above 0 of at most 15 digits, sent as a number or as its digits.
-const phoneno = z.number().int().positive().max(999_999_999_999_999);
+const phoneno = z.number().int().positive().max(MAX_PHONE);
 
 const signUpInput = z.object({
   email,
