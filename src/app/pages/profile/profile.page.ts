@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { chatbubbles, chevronDown, chevronUp, create, gameController, informationCircle, list, logOut, shareSocial } from 'ionicons/icons';
 import { PUBG } from '../../../../domain/games';
+import { BALANCE_KEYS } from '../../../../domain/device-keys';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { KeyValueService } from '../../platform/key-value.service';
@@ -149,8 +150,8 @@ export class ProfilePage {
         this.nameInput.set(this.user().username);
         this.displayusername.set(this.user().username);
         this.url.set(avatarUrl(rec['imagevalue']));
-        await this.keyValue.set('scamount', snapshotText(rec['reward']));
-        await this.keyValue.set('gcamount', snapshotText(rec['gc']));
+        await this.keyValue.set(BALANCE_KEYS.silver, snapshotText(rec['reward']));
+        await this.keyValue.set(BALANCE_KEYS.gold, snapshotText(rec['gc']));
       },
       () => undefined,
     );

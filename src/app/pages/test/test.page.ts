@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { ORGANISER } from '../../../../domain/organiser';
+import { BALANCE_KEYS } from '../../../../domain/device-keys';
 import { MAX_MONEY_REQUEST, MONEY_HISTORY, MONEY_TREES, PayoutMethod, WALLET_REFUSALS, isRequestAmount, isWalletNumber } from '../../../../domain/wallet';
 import { playerPath } from '../../../../domain/players';
 import { BackendService } from '../../platform/backend.service';
@@ -76,8 +77,8 @@ export class TestPage {
     this.debits.set([]);
     this.gold.set('');
     this.silver.set('');
-    void this.keyValue.get('gcamount').then((v) => current() && this.gold.set(shownBalance(v)));
-    void this.keyValue.get('scamount').then((v) => current() && this.silver.set(shownBalance(v)));
+    void this.keyValue.get(BALANCE_KEYS.gold).then((v) => current() && this.gold.set(shownBalance(v)));
+    void this.keyValue.get(BALANCE_KEYS.silver).then((v) => current() && this.silver.set(shownBalance(v)));
 
     const uid = this.backend.currentUid ?? '';
     this.load.uid = uid;
