@@ -106,13 +106,5 @@ export function formProblem(form: RegistrationForm, domains: readonly string[]):
   return null;
 }
 
-/** Codes the registration screens turn into their alerts. */
-export const REGISTER_REFUSALS = {
-  noMatch: 'no_match',
-  insufficientCoins: 'insufficient_coins',
-  contact: 'check_contact',
-  player1: 'player1_required',
-  alreadyRegistered: 'already_registered',
-  noCoinPayment: 'no_coin_payment',
-  invalidFee: 'invalid_fee',
-} as const;
+/** The refusal codes, kept with every other code in codes.ts. */
+export { REGISTER_REFUSALS } from './codes.js';

@@ -17,6 +17,7 @@
  */
 import { CLASH_ROYALE, FREE_FIRE, PUBG } from '../domain/games.js';
 import { MAX_PHONE } from '../domain/players.js';
+import { API_REFUSALS } from '../domain/codes.js';
 import type { Json } from './store/types.js';
 
 export type Grant = 'signedIn' | 'owner' | 'staff';
@@ -96,11 +97,11 @@ export function decide(caller: Caller, op: Operation, segments: readonly string[
     }
     return { allowed: true };
   }
-  if (invalid) return { allowed: false, status: 400, code: 'invalid-value', message: invalid };
-  if (!caller.uid) return { allowed: false, status: 401, code: 'unauthenticated', message: 'Sign in first.' };
+  if (invalid) return { allowed: false, status: 400, code: API_REFUSALS.invalidValue, message: invalid };
+  if (!caller.uid) return { allowed: false, status: 401, code: API_REFUSALS.unauthenticated, message: 'Sign in first.' };
   const where = segments.length ? segments.join('/') : 'the root';
   const verb = op === 'write' ? 'write' : 'read';
-  return { allowed: false, status: 403, code: 'permission-denied', message: `You may not ${verb} ${where}.` };
+  return { allowed: false, status: 403, code: API_REFUSALS.permissionDenied, message: `You may not ${verb} ${where}.` };
 }
 
 interface CompiledRule extends Rule {
