@@ -126,7 +126,7 @@ describe.each(engines)('server processes on $name', (engine) => {
     const pay = { ...team, payWithCoins: true };
     const answers = await Promise.all([0, 1].map((i) => call(on(i), player.token, 'POST', '/api/commands/registerTeam', pay)));
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
-    expect(answers.find((a) => a.status === 409)!.body.error).toBe('already_registered');
+    expect(answers.find((a) => a.status === 409)!.body.error).toBe('already-registered');
     expect((await call(on(1), boss.token, 'GET', `/api/db/Players/${player.uid}/gc`)).body).toBe('70');
     expect(Object.keys((await call(on(0), boss.token, 'GET', '/api/db/Queuedmatches/match12')).body)).toEqual(['team1']);
   });

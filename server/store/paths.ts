@@ -1,4 +1,5 @@
 import { keyProblem } from '../../domain/keys.js';
+import { API_REFUSALS } from '../../domain/codes.js';
 import type { Json } from './types.js';
 
 /** Bad input that reaches the client as 400 `{error: code, message}`. */
@@ -23,13 +24,13 @@ export const MAX_PATH_BYTES = 2048;
 export function checkPathBytes(path: string): void {
   // Three bytes at most for each UTF-16 unit: most paths need no count.
   if (path.length * 3 > MAX_PATH_BYTES && Buffer.byteLength(path) > MAX_PATH_BYTES) {
-    throw new InputError('invalid-path', `A path may be at most ${MAX_PATH_BYTES} bytes long, keys and slashes together ("${path.slice(0, 60)}…").`);
+    throw new InputError(API_REFUSALS.invalidPath, `A path may be at most ${MAX_PATH_BYTES} bytes long, keys and slashes together ("${path.slice(0, 60)}…").`);
   }
 }
 
 export function checkKey(key: string): void {
   const problem = keyProblem(key);
-  if (problem) throw new InputError('invalid-key', problem);
+  if (problem) throw new InputError(API_REFUSALS.invalidKey, problem);
 }
 
 /** Splits a slash-separated path into checked segments; "" and "/" are the root. */
@@ -38,7 +39,7 @@ export function parsePath(path: string): string[] {
   if (trimmed === '') return [];
   const segments = trimmed.split('/');
   segments.forEach(checkKey);
-  if (segments.length > MAX_DEPTH) throw new InputError('invalid-path', `A path may have at most ${MAX_DEPTH} segments.`);
+  if (segments.length > MAX_DEPTH) throw new InputError(API_REFUSALS.invalidPath, `A path may have at most ${MAX_DEPTH} segments.`);
   checkPathBytes(trimmed);
   return segments;
 }
@@ -65,10 +66,10 @@ export function normaliseValue(value: unknown, depth = 0, where = 'value'): Json
     case 'boolean':
       return value;
     case 'number':
-      if (!Number.isFinite(value)) throw new InputError('invalid-value', `${where} is not a finite number.`);
+      if (!Number.isFinite(value)) throw new InputError(API_REFUSALS.invalidValue, `${where} is not a finite number.`);
       return value;
     case 'object': {
-      if (depth >= MAX_DEPTH) throw new InputError('invalid-value', `The value is nested more than ${MAX_DEPTH} levels deep.`);
+      if (depth >= MAX_DEPTH) throw new InputError(API_REFUSALS.invalidValue, `The value is nested more than ${MAX_DEPTH} levels deep.`);
       const entries: [string, unknown][] = Array.isArray(value)
         ? value.map((v, i) => [String(i), v])
         : Object.entries(value as Record<string, unknown>);
@@ -86,7 +87,7 @@ export function normaliseValue(value: unknown, depth = 0, where = 'value'): Json
       return any ? out : null;
     }
     default:
-      throw new InputError('invalid-value', `${where} is not a JSON value.`);
+      throw new InputError(API_REFUSALS.invalidValue, `${where} is not a JSON value.`);
   }
 }
 

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { sortChildKeys } from '../../domain/child-order.js';
+import { API_REFUSALS } from '../../domain/codes.js';
 import { InputError, checkPathBytes, defineChild, joinPath, normaliseValue, parsePath, pathAndAncestors } from './paths.js';
 import type { Json } from './types.js';
 
@@ -237,7 +238,7 @@ export class SqliteTreeStore implements TreeStore {
   update(path: string, children: Record<string, Json>): void {
     const base = parsePath(path);
     if (children === null || typeof children !== 'object' || Array.isArray(children)) {
-      throw new InputError('invalid-value', 'An update takes a record of children.');
+      throw new InputError(API_REFUSALS.invalidValue, 'An update takes a record of children.');
     }
     const writes = Object.entries(children).map(([k, v]): [string[], Json] => [[...base, ...parsePath(k)], normaliseValue(v)]);
     checkNoOverlap(writes.map(([s]) => s));
@@ -253,7 +254,7 @@ export class SqliteTreeStore implements TreeStore {
   append(path: string, value: Json): string {
     const segs = parsePath(path);
     const v = normaliseValue(value);
-    if (v === null) throw new InputError('invalid-value', 'An appended child needs a value.');
+    if (v === null) throw new InputError(API_REFUSALS.invalidValue, 'An appended child needs a value.');
     return this.atomic(() => {
       const p = joinPath(segs);
       // The next number is the child count plus 1; skip on if that key is taken, never replace it.
@@ -279,7 +280,7 @@ export class SqliteTreeStore implements TreeStore {
     this.written(p);
     if (p === '') {
       if (v !== null && (typeof v !== 'object' || Array.isArray(v))) {
-        throw new InputError('invalid-value', 'The root can only hold a record.');
+        throw new InputError(API_REFUSALS.invalidValue, 'The root can only hold a record.');
       }
       this.q.deleteAll.run();
       if (v) for (const [k, child] of Object.entries(v)) this.insertTree([k], child);
@@ -575,12 +576,12 @@ const NEEDS_RESORT = /^[1-9][0-9]{9,}$|[\ud800-\udfff]/;
 /** Two writes of one update must not nest: which would win is not well defined. */
 export function checkNoOverlap(paths: readonly string[][]): void {
   const all = new Set(paths.map(joinPath));
-  if (all.size !== paths.length) throw new InputError('overlapping-paths', 'The same path is written twice; write each place once.');
+  if (all.size !== paths.length) throw new InputError(API_REFUSALS.overlappingPaths, 'The same path is written twice; write each place once.');
   for (const segs of paths) {
     for (let i = 0; i < segs.length; i++) {
       const ancestor = joinPath(segs.slice(0, i));
       if (all.has(ancestor)) {
-        throw new InputError('overlapping-paths', `The paths "${ancestor}" and "${joinPath(segs)}" overlap; write each place once.`);
+        throw new InputError(API_REFUSALS.overlappingPaths, `The paths "${ancestor}" and "${joinPath(segs)}" overlap; write each place once.`);
       }
     }
   }

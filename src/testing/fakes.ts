@@ -10,6 +10,7 @@ import { OpenedNotification, PushChannel, PushKind, PushRegistrationOptions, Pus
 import { ShareService } from '../app/platform/share.service';
 import { NoSpeechRecognition, SpeechService } from '../app/platform/speech.service';
 import { Snapshot } from '../app/platform/snapshot';
+import { API_REFUSALS } from '../../domain/codes';
 import { fileLinkPart } from '../../domain/file-links';
 
 type Tree = Record<string, any>;
@@ -132,7 +133,7 @@ export class FakeBackend implements PublicPart<BackendService> {
   async command<T>(name: string, input: unknown = {}): Promise<T> {
     this.calls.push({ op: 'command', path: name, value: input });
     const handler = this.commands[name];
-    if (!handler) throw new BackendError(404, 'no_such_command', `No command ${name}`);
+    if (!handler) throw new BackendError(404, API_REFUSALS.unknownCommand, `No command ${name}`);
     return (await handler(input)) as T;
   }
 

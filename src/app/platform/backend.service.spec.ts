@@ -121,8 +121,8 @@ describe('BackendService', () => {
     const b = backend();
     await b.read('Players/a?count/b#c');
     expect(calls[0].url).toBe('https://api.example.test/api/db/Players/a%3Fcount/b%23c');
-    await expect(b.read('Players/../Matches')).rejects.toMatchObject({ status: 400, code: 'bad_path' });
-    await expect(b.update('Players/u1/.', { x: 1 })).rejects.toMatchObject({ status: 400, code: 'bad_path' });
+    await expect(b.read('Players/../Matches')).rejects.toMatchObject({ status: 400, code: 'invalid-path' });
+    await expect(b.update('Players/u1/.', { x: 1 })).rejects.toMatchObject({ status: 400, code: 'invalid-path' });
     expect(calls).toHaveLength(1);
   });
 

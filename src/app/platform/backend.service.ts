@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
+import { API_REFUSALS } from '../../../domain/codes';
 import { fileLinkPart } from '../../../domain/file-links';
 import { BACKEND_CONFIG } from './backend-config';
 import { Snapshot } from './snapshot';
@@ -224,7 +225,7 @@ function encodePath(path: string): string {
 function encodeSegment(segment: string): string {
   // Addresses treat "." and ".." (even percent-encoded) as steps up the path: a key built from typed
   // text must not reach another tree.
-  if (segment === '.' || segment === '..') throw new BackendError(400, 'bad_path', 'That address is not valid.');
+  if (segment === '.' || segment === '..') throw new BackendError(400, API_REFUSALS.invalidPath, 'That address is not valid.');
   return encodeURIComponent(segment);
 }
 

@@ -86,7 +86,7 @@ describe.each([
 
   it('tells the staff when another phone verified the request first', async () => {
     fakes.backend.commands['verifyMoneyRequest'] = () => {
-      throw new BackendError(409, 'already_verified', 'Request 1 of 9811111111 is already verified: nothing was changed.');
+      throw new BackendError(409, 'already-verified', 'Request 1 of 9811111111 is already verified: nothing was changed.');
     };
     await search('9811111111');
     await press(0);
@@ -96,7 +96,7 @@ describe.each([
 
   it('shows other refusals of the server in the blocking alert', async () => {
     fakes.backend.commands['verifyMoneyRequest'] = () => {
-      throw new BackendError(404, 'no_player', 'Request 1 of 9811111111 names no player.');
+      throw new BackendError(404, 'no-player', 'Request 1 of 9811111111 names no player.');
     };
     await search('9811111111');
     await press(0);
@@ -205,7 +205,7 @@ describe('verifywithdraw: the gold the player holds now', () => {
     const message = 'The player has only 25 gold coins now, less than the 50 of request 1 of 9811111111: nothing was changed.';
     fakes.backend.commands['verifyMoneyRequest'] = () => {
       fakes.backend.setAt('Players/ace/gc', 25);
-      throw new BackendError(409, 'insufficient_gold', message);
+      throw new BackendError(409, 'insufficient-gold', message);
     };
     await press(0);
     expect(fakes.dialogs.browserAlerts).toEqual([message]);

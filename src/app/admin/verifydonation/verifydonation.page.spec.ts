@@ -70,7 +70,7 @@ describe('VerifydonationPage', () => {
 
   it('tells the staff when the record was verified elsewhere first', async () => {
     fakes.backend.commands['verifyDonation'] = () => {
-      throw new BackendError(409, 'already_verified', 'Donation 2 of "Sita" is already verified: nothing was changed.');
+      throw new BackendError(409, 'already-verified', 'Donation 2 of "Sita" is already verified: nothing was changed.');
     };
     type('name', 'Sita');
     await press('Search Via Name');

@@ -235,7 +235,7 @@ describe('AdminqueuedPage', () => {
 
     it("shows the server's refusal when another phone verified it first, and opens no mail", async () => {
       fakes.backend.commands['verifyRegistration'] = () => {
-        throw new BackendError(409, 'already_verified', 'team1 of match 5 is already verified: nothing was changed.');
+        throw new BackendError(409, 'already-verified', 'team1 of match 5 is already verified: nothing was changed.');
       };
       const { page } = open();
       page.match.set(5);

@@ -21,7 +21,7 @@ describe('ScconverterPage', () => {
     asked = [];
     fakes.backend.commands['convertSilver'] = ({ amount }) => {
       asked.push(amount);
-      if (amount > record.reward) throw new BackendError(409, 'more_than_balance', 'You entered amount greater than you have.');
+      if (amount > record.reward) throw new BackendError(409, 'more-than-balance', 'You entered amount greater than you have.');
       record = { reward: record.reward - amount, gc: record.gc + amount / 100 };
       return { ...record, converted: amount / 100 };
     };

@@ -250,7 +250,7 @@ describe('TestPage (wallet)', () => {
 
     it('shows the "Insufficiant Amount" alert when the server finds less gold than shown', async () => {
       fakes.backend.commands['queueWithdraw'] = () => {
-        throw new BackendError(409, 'insufficient_gold', 'You entered amount greater than you have');
+        throw new BackendError(409, 'insufficient-gold', 'You entered amount greater than you have');
       };
       await open('300');
       await fill('9811111111', '9811111111', '300');

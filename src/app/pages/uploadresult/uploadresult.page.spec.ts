@@ -178,7 +178,7 @@ describe('UploadresultPage', () => {
 
   it("shows the server's refusal of a save", async () => {
     fakes.backend.commands['saveResults'] = () => {
-      throw new BackendError(404, 'no_team', 'team3 is not a verified team of match 5; search the match again.');
+      throw new BackendError(404, 'no-team', 'team3 is not a verified team of match 5; search the match again.');
     };
     const { page } = open();
     page.pubg();

@@ -137,7 +137,7 @@ describe.each(SCREENS)('match creation, %s', (game, module, page, counter, butto
 
   it("shows the server's refusal of a number in use and no confirmation", async () => {
     fakes.backend.commands['createMatch'] = () => {
-      throw new BackendError(409, 'match_number_in_use', 'Match number 12 is already used.');
+      throw new BackendError(409, 'match-number-in-use', 'Match number 12 is already used.');
     };
     const { form } = await open();
     await form.create({ ...filled[game] });
