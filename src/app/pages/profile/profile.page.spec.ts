@@ -33,7 +33,7 @@ describe('ProfilePage', () => {
   }
 
   const amount = (el: HTMLElement, which: string) => el.querySelector(`[data-balance="${which}"] .amount`)?.textContent?.trim();
-  const record = () => fakes.backend.tree['Players'][UID];
+  const record = () => fakes.backend.getAt<{ gc?: unknown }>(`Players/${UID}`);
 
   it('shows a new account with 0 silver and 0 gold coins and no games played', async () => {
     const { el } = await open();
