@@ -164,6 +164,23 @@ describe('ProfilePage', () => {
       expect(page.editOpen()).toBe(false);
     });
 
+    it('an avatar is chosen from the keyboard with Enter or Space, and says which one is chosen', async () => {
+      const { fixture, page, el } = await open();
+      const avatar = (n: number) => el.querySelector(`#img${n}`) as HTMLElement;
+      expect(avatar(3).tabIndex).toBe(0);
+      expect(avatar(3).getAttribute('role')).toBe('button');
+      avatar(3).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      fixture.detectChanges();
+      expect(page.user().imagevalue).toBe(3);
+      expect([...el.querySelectorAll('.avatars img[aria-pressed="true"]')].map((i) => i.id)).toEqual(['img3']);
+      const space = new KeyboardEvent('keydown', { key: ' ', cancelable: true });
+      avatar(1).dispatchEvent(space);
+      fixture.detectChanges();
+      expect(space.defaultPrevented).toBe(true);
+      expect([...el.querySelectorAll('.avatars img.chosen')].map((i) => i.id)).toEqual(['img1']);
+      expect(avatar(3).getAttribute('aria-pressed')).toBe('false');
+    });
+
     it('a save without choosing keeps the stored avatar and never writes coins, keeping a credit made meanwhile', async () => {
       const { page } = await open();
       fakes.backend.setAt(`Players/${UID}/reward`, 100);
