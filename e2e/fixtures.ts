@@ -175,6 +175,7 @@ export const test = base.extend<{ app: App; _contexts: void }, { _servers: void 
 // --- accounts and pages ---------------------------------------------------------------------------
 
 /** Calls the server; never throws on an HTTP error status. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the JSON answer of any route; each test reads the fields it checks
 export async function api<T = any>(
   token: string | null,
   method: string,

@@ -144,7 +144,7 @@ describe('serving the app', () => {
 });
 
 /** A request over a real socket with the path sent byte for byte. */
-async function rawRequest(method: string, path: string, token: string, body?: Buffer, type?: string): Promise<{ status: number; body: any }> {
+async function rawRequest(method: string, path: string, token: string, body?: Buffer, type?: string): Promise<{ status: number; body: { error?: string } }> {
   if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = t.app.server.address() as AddressInfo;
   return new Promise((resolve, reject) => {

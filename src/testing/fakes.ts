@@ -13,7 +13,7 @@ import { Snapshot } from '../app/platform/snapshot';
 import { API_REFUSALS } from '../../domain/codes';
 import { fileLinkPart } from '../../domain/file-links';
 
-type Tree = Record<string, any>;
+type Tree = Record<string, unknown>;
 
 /**
  * The public face of a service, which its stand-in must offer with the same signatures: a changed
@@ -35,8 +35,8 @@ export class FakeBackend implements PublicPart<BackendService> {
   private readonly uid$ = new BehaviorSubject<string | null>(null);
   readonly authState = this.uid$.pipe(distinctUntilChanged());
   readonly calls: { op: string; path?: string; value?: unknown }[] = [];
-  /** Handlers for `command(name, input)`; throw a BackendError to refuse. */
-  commands: Record<string, (input: any) => unknown> = {};
+  /** Handlers for `command(name, input)`, each typed with the input it expects; throw a BackendError to refuse. */
+  commands: Record<string, (input: never) => unknown> = {};
   /** When set, sign-in/sign-up/reset fail with this error. */
   authError: BackendError | null = null;
   /** Stored files: path → download link. Uploads add to it; `downloadLink` answers from it. */
@@ -88,13 +88,13 @@ export class FakeBackend implements PublicPart<BackendService> {
     return this.currentUid !== null && this.staff;
   }
 
-  getAt(path: string): any {
-    let node: any = this.tree;
+  getAt<T = unknown>(path: string): T {
+    let node: unknown = this.tree;
     for (const s of segments(path)) {
-      if (node === null || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, s)) return null;
-      node = node[s];
+      if (node === null || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, s)) return null as T;
+      node = (node as Tree)[s];
     }
-    return node ?? null;
+    return (node ?? null) as T;
   }
 
   setAt(path: string, value: unknown): void {
@@ -103,10 +103,10 @@ export class FakeBackend implements PublicPart<BackendService> {
       this.tree = (value as Tree) ?? {};
       return;
     }
-    let node: any = this.tree;
+    let node: Tree = this.tree;
     for (const s of segs.slice(0, -1)) {
       if (node[s] === null || typeof node[s] !== 'object') node[s] = {};
-      node = node[s];
+      node = node[s] as Tree;
     }
     const last = segs[segs.length - 1];
     if (value === null || value === undefined) delete node[last];
@@ -134,7 +134,7 @@ export class FakeBackend implements PublicPart<BackendService> {
     this.calls.push({ op: 'command', path: name, value: input });
     const handler = this.commands[name];
     if (!handler) throw new BackendError(404, API_REFUSALS.unknownCommand, `No command ${name}`);
-    return (await handler(input)) as T;
+    return (await handler(input as never)) as T;
   }
 
   async upload(path: string, file: Blob, type: string): Promise<string> {

@@ -32,7 +32,7 @@ describe.each(MEMBERS)('$name registration', (m) => {
     ({ fakes, navigations } = configurePage(m.module));
     fakes.backend.signInAs('u1');
     calls = [];
-    fakes.backend.commands['registerTeam'] = (input) => {
+    fakes.backend.commands['registerTeam'] = (input: { payWithCoins?: boolean }) => {
       calls.push(input);
       return { team: 'team1', matchNumber: 12, remark: input.payWithCoins ? 'Paid with reward' : 'empty' };
     };

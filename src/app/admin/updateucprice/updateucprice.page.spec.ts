@@ -80,7 +80,7 @@ describe('UpdateucpricePage', () => {
   it('a failed read leaves the inputs empty; the stored values replace what was typed before they came', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     fakes.backend.read = () => Promise.reject(new Error('offline'));
-    let { inputs } = await open();
+    const { inputs } = await open();
     expect(inputs().map((i) => i.value)).toEqual(Array(12).fill(''));
 
     TestBed.resetTestingModule();

@@ -13,19 +13,19 @@ function registration(uid: string, team: string, extra: Record<string, unknown> 
 
 describe('AdminqueuedPage', () => {
   let fakes: Fakes;
-  let commands: { name: string; input: any }[];
+  let commands: { name: string; input: unknown }[];
 
   beforeEach(() => {
     ({ fakes } = configurePage(AdminqueuedPageModule));
     commands = [];
-    const record = (name: string, result: unknown = {}) => (input: any) => {
+    const record = (name: string, result: unknown = {}) => (input: unknown) => {
       commands.push({ name, input });
       return result;
     };
     fakes.backend.commands['markPaymentRequested'] = record('markPaymentRequested', { marked: true });
-    fakes.backend.commands['verifyRegistration'] = (input) => {
+    fakes.backend.commands['verifyRegistration'] = (input: { game: string; matchNumber: number; team: string }) => {
       commands.push({ name: 'verifyRegistration', input });
-      const stored = fakes.backend.getAt(`${input.game === 'ff' ? 'FFQueuedmatches' : 'Queuedmatches'}/match${input.matchNumber}/${input.team}`);
+      const stored = fakes.backend.getAt<Record<string, unknown>>(`${input.game === 'ff' ? 'FFQueuedmatches' : 'Queuedmatches'}/match${input.matchNumber}/${input.team}`);
       return { seat: 'team1', credited: 100, team: { ...stored, status: 'verified', remark: 'verifymailsent' } };
     };
   });

@@ -11,7 +11,7 @@ describe('DonationPage', () => {
   let fakes: Fakes;
   let navigations: string[];
   let fixture: ComponentFixture<DonationPage>;
-  let queued: any[];
+  let queued: { name: string; esewanumber: number; amount: number }[];
 
   beforeEach(async () => {
     ({ fakes, navigations } = configurePage([DonationPageModule]));

@@ -58,7 +58,7 @@ describe('EditprofilePage', () => {
     await settle();
     edit(el);
     await settle();
-    expect(fakes.backend.tree['Players'][UID]).toEqual({
+    expect(fakes.backend.getAt(`Players/${UID}`)).toEqual({
       email: 'new@example.com',
       username: 'Asha Pro',
       phoneno: 9800000001,
@@ -78,7 +78,7 @@ describe('EditprofilePage', () => {
     type(el, 'phoneno', '');
     edit(el);
     await settle();
-    expect(fakes.backend.tree['Players'][UID].phoneno).toBeUndefined();
+    expect(fakes.backend.getAt<{ phoneno?: number }>(`Players/${UID}`).phoneno).toBeUndefined();
   });
 
   it('an account without a record keeps the inputs empty and refuses the empty name', async () => {
@@ -114,7 +114,7 @@ describe('EditprofilePage', () => {
       edit(el);
       await settle();
       expect(updates()).toEqual([{ username: 'Asha Pro' }]);
-      expect(fakes.backend.tree['Players'][UID]).toEqual({ ...stored, username: 'Asha Pro' });
+      expect(fakes.backend.getAt(`Players/${UID}`)).toEqual({ ...stored, username: 'Asha Pro' });
       expect(fakes.dialogs.last?.message).toBe('Saved');
     });
 

@@ -9,7 +9,7 @@ import { FeedbackPageModule } from './feedback.module';
 describe('FeedbackPage', () => {
   let fakes: Fakes;
   let navigations: string[];
-  let sent: any[];
+  let sent: { rating: number | ''; feedback: string; date: string }[];
 
   beforeEach(() => {
     ({ fakes, navigations } = configurePage([FeedbackPageModule]));

@@ -15,7 +15,7 @@ describe('LeaderboardPage', () => {
     ({ fakes } = configurePage(LeaderboardPageModule));
     fakes.backend.signInAs('u1');
     asked = [];
-    fakes.backend.commands['leaderboard'] = (input) => {
+    fakes.backend.commands['leaderboard'] = (input: { ranking: string }) => {
       asked.push(input);
       return input.ranking === 'earning'
         ? { rows: [{ name: 'A', earning: 500 }, { name: 'C', earning: 300 }, { name: 'B', earning: 250 }] }

@@ -16,7 +16,7 @@ describe('ResultPage', () => {
     ({ fakes } = configurePage(ResultPageModule));
     fakes.backend.signInAs('u1');
     asked = [];
-    fakes.backend.commands['matchResults'] = (input) => {
+    fakes.backend.commands['matchResults'] = (input: { game: string; matchNumber: number }) => {
       asked.push(input);
       if (input.game === 'pubg' && input.matchNumber === 12) return { teams: [row('Lead1'), row('Lead2'), row('Lead3', '1', '7', '1000')] };
       if (input.game === 'ff' && input.matchNumber === 7) return { teams: [row('Booyah', '2', '3', '-')] };

@@ -19,7 +19,7 @@ describe('ScconverterPage', () => {
     fakes.backend.signInAs('u1');
     record = { reward: 900, gc: 20 };
     asked = [];
-    fakes.backend.commands['convertSilver'] = ({ amount }) => {
+    fakes.backend.commands['convertSilver'] = ({ amount }: { amount: number }) => {
       asked.push(amount);
       if (amount > record.reward) throw new BackendError(409, 'more-than-balance', 'You entered amount greater than you have.');
       record = { reward: record.reward - amount, gc: record.gc + amount / 100 };

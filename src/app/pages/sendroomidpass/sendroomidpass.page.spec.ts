@@ -10,7 +10,7 @@ const entry = (uid: string, team: string, phone: number) => ({ player1: uid, ema
 
 describe('SendroomidpassPage', () => {
   let fakes: Fakes;
-  let stored: any[];
+  let stored: unknown[];
 
   beforeEach(() => {
     ({ fakes } = configurePage(SendroomidpassPageModule));

@@ -11,7 +11,7 @@ describe('TestPage (wallet)', () => {
   let fakes: Fakes;
   let navigations: string[];
   let fixture: ComponentFixture<TestPage>;
-  let sent: { name: string; input: any }[];
+  let sent: { name: string; input: { method?: string } }[];
 
   beforeEach(() => {
     ({ fakes, navigations } = configurePage([TestPageModule]));

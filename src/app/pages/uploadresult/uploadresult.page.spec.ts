@@ -19,12 +19,12 @@ const team = (uid: string, player1: string, extra: Record<string, unknown> = {})
 
 describe('UploadresultPage', () => {
   let fakes: Fakes;
-  let saved: any[];
+  let saved: { game: string; matchNumber: number; rows: { team: string }[]; totalprice: string; perkill: string }[];
 
   beforeEach(() => {
     ({ fakes } = configurePage(UploadresultPageModule));
     saved = [];
-    fakes.backend.commands['saveResults'] = (input) => {
+    fakes.backend.commands['saveResults'] = (input: (typeof saved)[number]) => {
       saved.push(input);
       return { saved: input.rows.length, credited: input.rows.length };
     };
@@ -192,12 +192,12 @@ describe('UploadresultPage', () => {
 
   describe('notices', () => {
     beforeEach(() => {
-      fakes.backend.commands['publishNotification'] = (input) => ({ ...input, time: '9:5' });
+      fakes.backend.commands['publishNotification'] = (input: object) => ({ ...input, time: '9:5' });
     });
 
     it('sends the notice with its number to the server, confirms after its answer and keeps the fields', async () => {
       let answer!: () => void;
-      fakes.backend.commands['publishNotification'] = (input) => new Promise((r) => (answer = () => r({ ...input, time: '9:5' })));
+      fakes.backend.commands['publishNotification'] = (input: object) => new Promise((r) => (answer = () => r({ ...input, time: '9:5' })));
       const { page } = open();
       page.pubg();
       page.notifyNumber.set(4);
@@ -253,7 +253,7 @@ describe('UploadresultPage', () => {
   describe('finished matches', () => {
     beforeEach(() => {
       let key = 0;
-      fakes.backend.commands['markMatchFinished'] = (input) => ({ key: String(++key), entry: `match${input.matchNumber}` });
+      fakes.backend.commands['markMatchFinished'] = (input: { matchNumber: number }) => ({ key: String(++key), entry: `match${input.matchNumber}` });
     });
 
     it('asks the server to list the typed match as finished, each section for its own game', async () => {
