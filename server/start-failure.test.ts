@@ -209,6 +209,7 @@ describe('the database named without its password', () => {
     { url: 'postgres://app:pw@db.example.org/shop', named: 'PostgreSQL database "shop" on db.example.org:5432 as user "app"' },
     { url: 'postgresql://app:p%40ss@db.example.org:6543/shop?sslmode=require', named: 'PostgreSQL database "shop" on db.example.org:6543 as user "app"' },
     { url: 'postgres://app@[::1]:5433/', named: 'PostgreSQL database "app" on [::1]:5433 as user "app"' },
+    { url: 'postgres://app:p@ss@db.example.org/shop', named: 'PostgreSQL database "shop" on db.example.org:5432 as user "app"' },
     { url: 'postgres://app:pw@/shop?host=/var/run/postgresql', named: 'PostgreSQL database "shop" on the socket in /var/run/postgresql (port 5432) as user "app"' },
   ])('$url', ({ url, named }) => {
     expect(describeDatabase(url)).toBe(named);
@@ -217,5 +218,6 @@ describe('the database named without its password', () => {
   it('a message quoting the address or the password keeps neither', () => {
     const url = 'postgres://app:p%40ss-word@db.example.org/shop';
     expect(withoutSecrets(`no luck with ${url}; p@ss-word and p%40ss-word tried`, url)).toBe('no luck with DATABASE_URL; *** and *** tried');
+    expect(withoutSecrets('p@ss-word refused', 'postgres://app:p@ss-word@db.example.org/shop')).toBe('*** refused');
   });
 });

@@ -30,9 +30,15 @@ interface DatabaseAddress {
  * such as `postgres://user:pw@/db?host=/var/run/postgresql`); null for a text that is none.
  */
 function readAddress(url: string): DatabaseAddress | null {
-  const m = /^postgres(?:ql)?:\/\/(?:([^@/?#]*)@)?(\[[^\]]*\]|[^/?#:]*)(?::(\d*))?(\/[^?#]*)?(?:\?([^#]*))?/.exec(url);
+  const m = /^postgres(?:ql)?:\/\/([^/?#]*)(\/[^?#]*)?(?:\?([^#]*))?/.exec(url);
   if (!m) return null;
-  const [userinfo = '', host = '', port = '', path = '', query = ''] = m.slice(1);
+  const [authority = '', path = '', query = ''] = m.slice(1);
+  // As a URL parser reads it: the credentials end at the last at-sign (a password may hold one).
+  const at = authority.lastIndexOf('@');
+  const userinfo = at < 0 ? '' : authority.slice(0, at);
+  const hostPort = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(authority.slice(at + 1));
+  const host = hostPort?.[1] ?? authority.slice(at + 1);
+  const port = hostPort?.[2] ?? '';
   const colon = userinfo.indexOf(':');
   const q = new URLSearchParams(query);
   const user = safeDecode(colon < 0 ? userinfo : userinfo.slice(0, colon)) || q.get('user') || process.env['PGUSER'] || process.env['USER'] || '';
