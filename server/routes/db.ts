@@ -3,8 +3,7 @@ import fp from 'fastify-plugin';
 import type { RouteOptions } from '../context.js';
 import { ApiError } from '../errors.js';
 import type { Operation } from '../rules.js';
-import { InputError, MAX_DEPTH, checkKey, normaliseValue, parsePath } from '../store/paths.js';
-import { checkNoOverlap } from '../store/sqlite-tree.js';
+import { InputError, MAX_DEPTH, checkKey, checkNoOverlap, normaliseValue, parsePath } from '../store/paths.js';
 import type { Json } from '../store/types.js';
 import type { OwnWrites } from './own-writes.js';
 
