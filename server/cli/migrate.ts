@@ -11,11 +11,11 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { SqliteAccountStore } from '../store/sqlite-accounts.js';
-import { SqliteDocumentStore } from '../store/sqlite-docs.js';
-import { SqliteTreeStore } from '../store/sqlite-tree.js';
+import { SqliteAccountStore } from '../store/sqlite/accounts.js';
+import { SqliteDocumentStore } from '../store/sqlite/documents.js';
+import { SqliteTreeStore } from '../store/sqlite/tree.js';
 import { upgradeSchema } from '../store/pg/schema.js';
-import { DiskFileStore } from '../store/disk-files.js';
+import { DiskFileStore } from '../store/sqlite/files.js';
 
 const USAGE = 'Usage: npm run migrate -- --to postgres://user:password@host/database [--from <data dir>]';
 

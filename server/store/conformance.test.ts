@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sortChildKeys } from '../../domain/child-order.js';
 import { usePostgres } from '../test/postgres.js';
-import { openStorageAsync } from './async-sqlite.js';
+import { openStorageAsync } from './sqlite/storage.js';
 import { openPostgresStorage } from './pg/storage.js';
 import { FilePathTaken, type StorageAsync, type TreeStoreAsync } from './seam.js';
 import type { TextCacheLimits } from './subtree-texts.js';

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { usePostgres } from '../test/postgres.js';
-import { openStorageAsync } from './async-sqlite.js';
+import { openStorageAsync } from './sqlite/storage.js';
 import { upgradeSchema } from './pg/schema.js';
 import { openPostgresStorage } from './pg/storage.js';
 import type { StorageAsync } from './seam.js';

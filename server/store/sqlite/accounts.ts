@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Account } from './seam.js';
+import type { Account } from '../seam.js';
 
 interface CachedSession {
   account: { uid: string; email: string; staff: boolean };

@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
-import { FilePathTaken, type FileMeta, type FileStoreAsync } from './seam.js';
+import { FilePathTaken, type FileMeta, type FileStoreAsync } from '../seam.js';
 
 interface Row {
   path: string;

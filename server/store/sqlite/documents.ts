@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import type { Json } from './types.js';
+import type { Json } from '../types.js';
 
 export class SqliteDocumentStore {
   private readonly q;

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Standing } from './seam.js';
+import type { Standing } from '../seam.js';
 
 /** The leaderboard's standings in the SQLite file: one row per player with earnings. */
 export class SqliteStandings {

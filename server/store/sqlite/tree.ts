@@ -1,12 +1,12 @@
 import type Database from 'better-sqlite3';
-import { sortChildKeys } from '../../domain/child-order.js';
-import { InputError, checkNoOverlap, checkPathBytes, joinPath, normaliseValue, parsePath, pathAndAncestors } from './paths.js';
-import { buildTree, joinedTreeText, type Row } from './tree-assembly.js';
-import type { Json } from './types.js';
+import { sortChildKeys } from '../../../domain/child-order.js';
+import { InputError, checkNoOverlap, checkPathBytes, joinPath, normaliseValue, parsePath, pathAndAncestors } from '../paths.js';
+import { buildTree, joinedTreeText, type Row } from '../tree-assembly.js';
+import type { Json } from '../types.js';
 
 /**
  * The embedded tree's own operations, synchronous as better-sqlite3 is; the server reaches them
- * through the asynchronous store (async-sqlite.ts). Paths are slash-separated segments ("Players/abc/gc"); the empty path is the root.
+ * through the asynchronous store (storage.ts). Paths are slash-separated segments ("Players/abc/gc"); the empty path is the root.
  */
 export interface TreeOps {
   /** The value at path, objects built in child order; null when absent. */

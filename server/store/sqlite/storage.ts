@@ -1,18 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { AsyncGroupCommit, type GroupSession, writesThrough } from './async-group.js';
-import { DiskFileStore } from './disk-files.js';
-import type { AccountStoreAsync, DocumentStoreAsync, StandingsStoreAsync, StorageAsync, TreeOpsAsync, TreeStoreAsync, Tx } from './seam.js';
-import { SWEEP_EVERY, type CounterStoreAsync } from './counters.js';
-import { SqliteAccountStore, noteCommit } from './sqlite-accounts.js';
-import { checkpointInThread } from './sqlite-checkpoints.js';
-import { SqliteCounters } from './sqlite-counters.js';
-import { SqliteDocumentStore } from './sqlite-docs.js';
-import { SqliteStandings } from './sqlite-standings.js';
-import { SqliteTreeStore, type TreeOps } from './sqlite-tree.js';
-import { cachedTexts, type TextCacheLimits } from './subtree-texts.js';
-import type { Json } from './types.js';
+import { AsyncGroupCommit, type GroupSession, writesThrough } from '../async-group.js';
+import { DiskFileStore } from './files.js';
+import type { AccountStoreAsync, DocumentStoreAsync, StandingsStoreAsync, StorageAsync, TreeOpsAsync, TreeStoreAsync, Tx } from '../seam.js';
+import { SWEEP_EVERY, type CounterStoreAsync } from '../counters.js';
+import { SqliteAccountStore, noteCommit } from './accounts.js';
+import { checkpointInThread } from './checkpoints.js';
+import { SqliteCounters } from './counters.js';
+import { SqliteDocumentStore } from './documents.js';
+import { SqliteStandings } from './standings.js';
+import { SqliteTreeStore, type TreeOps } from './tree.js';
+import { cachedTexts, type TextCacheLimits } from '../subtree-texts.js';
+import type { Json } from '../types.js';
 
 export interface SqliteOptions {
   /** What the texts of big subtrees kept between reads may take (subtree-texts.ts). */

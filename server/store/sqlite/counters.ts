@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { COUNTER_SQL, type CounterState, stateOf } from './counters.js';
+import { COUNTER_SQL, type CounterState, stateOf } from '../counters.js';
 
 type Row = { hits: number; expires: number };
 
