@@ -11,11 +11,8 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { SqliteAccountStore } from '../store/sqlite/accounts.js';
-import { SqliteDocumentStore } from '../store/sqlite/documents.js';
-import { SqliteTreeStore } from '../store/sqlite/tree.js';
 import { upgradeSchema } from '../store/pg/schema.js';
-import { DiskFileStore } from '../store/sqlite/files.js';
+import { upgradeSchema as upgradeSqliteSchema } from '../store/sqlite/schema.js';
 
 const USAGE = 'Usage: npm run migrate -- --to postgres://user:password@host/database [--from <data dir>]';
 
@@ -57,12 +54,8 @@ export async function runMigrate(args: string[], env: MigrateEnv): Promise<numbe
   }
   const client = new pg.Client({ connectionString: opts.to });
   try {
-    // Tables the server creates at its start (an older file gains the columns it lacks).
-    new SqliteTreeStore(source);
-    new SqliteAccountStore(source);
-    new SqliteDocumentStore(source);
-    DiskFileStore.createTables(source);
-    new DiskFileStore(source, source, join(from, 'files'), async (fn) => fn());
+    // The schema the server upgrades a file to at its start (an older file gains what it lacks).
+    upgradeSqliteSchema(source);
     await client.connect();
     await upgradeSchema(client);
     await client.query('BEGIN');

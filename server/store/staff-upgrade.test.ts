@@ -36,10 +36,12 @@ const engines: OldData[] = [
     async open() {
       const dir = mkdtempSync(join(tmpdir(), 'brawlnest-staff-upgrade-'));
       dirs.push(dir);
-      // The tables as they were: a store of today's shape with the staff table (and its triggers) of before.
+      // The tables as they were: a store of today's shape with the staff table (and its triggers) of
+      // before, and no schema version, as files were written then.
       await openStorageAsync(dir).close();
       const db = new Database(join(dir, 'brawlnest.db'));
       db.exec(`
+        DROP TABLE schema_version;
         DROP TABLE staff;
         CREATE TABLE staff (email TEXT PRIMARY KEY) WITHOUT ROWID;
         CREATE TRIGGER account_changes_staff_grant AFTER INSERT ON staff

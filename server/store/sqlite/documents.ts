@@ -6,15 +6,6 @@ export class SqliteDocumentStore {
   private readonly q;
 
   constructor(db: Database.Database) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS documents (
-        collection TEXT NOT NULL,
-        id TEXT NOT NULL,
-        data TEXT NOT NULL,
-        updated_at INTEGER NOT NULL,
-        PRIMARY KEY (collection, id)
-      ) WITHOUT ROWID;
-    `);
     this.q = {
       set: db.prepare(
         `INSERT INTO documents (collection, id, data, updated_at) VALUES (?, ?, ?, ?)

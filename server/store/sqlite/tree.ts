@@ -53,27 +53,6 @@ export class SqliteTreeStore implements TreeStore {
       }
       return result;
     });
-    // `n` is the number of children of an inner node, kept with every insert and delete, so that
-    // counting (and so numbering an append) costs the same for 10 children as for 100,000.
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS tree (
-        path TEXT PRIMARY KEY,
-        parent TEXT NOT NULL,
-        key TEXT NOT NULL,
-        value TEXT,
-        n INTEGER NOT NULL DEFAULT 0
-      ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS tree_parent ON tree(parent, key);
-      CREATE TABLE IF NOT EXISTS tree_stamps (path TEXT PRIMARY KEY, token TEXT NOT NULL) WITHOUT ROWID;
-    `);
-    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(tree)').all();
-    if (!columns.some((c) => c.name === 'n')) {
-      // A database from before the counts were kept: add them once.
-      db.exec(`
-        ALTER TABLE tree ADD COLUMN n INTEGER NOT NULL DEFAULT 0;
-        UPDATE tree SET n = (SELECT count(*) FROM tree AS c WHERE c.parent = tree.path) WHERE value IS NULL;
-      `);
-    }
     this.q = {
       node: db.prepare<[string], { value: string | null; n: number }>('SELECT value, n FROM tree WHERE path = ?'),
       // Raw rows of two columns: a big subtree reads three times faster than as row objects.
