@@ -86,8 +86,8 @@ export async function runMigrate(args: string[], env: MigrateEnv): Promise<numbe
         if (batch.length > 0) await insert(client, table.name, table.columns, table.types, batch);
         counts.set(table.name, n);
       }
-      const files = source.prepare<[], { path: string; content_type: string; size: number; token: string; disk_name: string | null }>(
-        'SELECT path, content_type, size, token, disk_name FROM files',
+      const files = source.prepare<[], { path: string; content_type: string; size: number; token: string; disk_name: string | null; version: string }>(
+        'SELECT path, content_type, size, token, disk_name, version FROM files',
       ).all();
       for (const f of files) {
         let bytes: Buffer;
@@ -97,12 +97,14 @@ export async function runMigrate(args: string[], env: MigrateEnv): Promise<numbe
         } catch {
           throw new MigrateRefusal(`The file ${f.path} is listed but missing from ${join(from, 'files')}; nothing was copied.`);
         }
-        await client.query('INSERT INTO files (path, content_type, size, token, bytes) VALUES ($1, $2, $3, $4, $5)', [
+        // With its version, so that the file's links stay as they were.
+        await client.query('INSERT INTO files (path, content_type, size, token, bytes, version) VALUES ($1, $2, $3, $4, $5, $6)', [
           f.path,
           f.content_type,
           bytes.length,
           f.token,
           bytes,
+          f.version,
         ]);
       }
       counts.set('files', files.length);

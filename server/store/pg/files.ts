@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type pg from 'pg';
 import { FilePathTaken, type FileMeta, type FileStoreAsync } from '../seam.js';
 import type { Queryable } from './tree.js';
@@ -31,12 +31,13 @@ export class PgFiles implements FileStoreAsync {
     const folders = segs.slice(0, -1).map((_, i) => segs.slice(0, i + 1).join('/'));
     // Written only when no file sits at a folder of the path and none lies inside it ("/" sorts just before "0").
     const r = await db.query<MetaRow>(
-      `INSERT INTO files (path, content_type, size, token, bytes)
-       SELECT $1, $2, $3, $5, $4
+      `INSERT INTO files (path, content_type, size, token, bytes, version)
+       SELECT $1, $2, $3, $5, $4, $9
         WHERE NOT EXISTS (SELECT 1 FROM files WHERE path = ANY($6::text[]) OR (path > $7 AND path < $8))
-       ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, bytes = excluded.bytes
-       RETURNING path, content_type, size, token`,
-      [path, contentType, bytes.length, bytes, randomUUID(), folders, `${path}/`, `${path}0`],
+       ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, bytes = excluded.bytes,
+         version = excluded.version
+       RETURNING path, content_type, size, token, version`,
+      [path, contentType, bytes.length, bytes, randomUUID(), folders, `${path}/`, `${path}0`, bytesVersion(bytes)],
     );
     if (r.rows[0]) return toMeta(r.rows[0]);
     const hit = await db.query<{ path: string }>(
@@ -52,7 +53,7 @@ export class PgFiles implements FileStoreAsync {
   }
 
   async meta(path: string): Promise<FileMeta | null> {
-    const r = await this.db.query<MetaRow>('SELECT path, content_type, size, token FROM files WHERE path = $1', [path]);
+    const r = await this.db.query<MetaRow>('SELECT path, content_type, size, token, version FROM files WHERE path = $1', [path]);
     return r.rows[0] ? toMeta(r.rows[0]) : null;
   }
 
@@ -68,8 +69,14 @@ interface MetaRow {
   content_type: string;
   size: number;
   token: string;
+  version: string;
 }
 
 function toMeta(r: MetaRow): FileMeta {
-  return { path: r.path, contentType: r.content_type, size: r.size, token: r.token };
+  return { path: r.path, contentType: r.content_type, size: r.size, token: r.token, version: r.version };
+}
+
+/** The version of new bytes: their hash, as the SQLite store makes it (and the schema step that added versions, for files stored before). */
+function bytesVersion(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('base64url').slice(0, 32);
 }
