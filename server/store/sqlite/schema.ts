@@ -3,8 +3,8 @@ import type Database from 'better-sqlite3';
 /**
  * The SQLite schema, as numbered steps, the same scheme as PostgreSQL's (pg/schema.ts): the file keeps
  * the version it has reached in the table `schema_version`, and every start runs the steps the file has
- * not had yet, each with its new version in one transaction. The caller holds the file's write lock
- * (an IMMEDIATE transaction), so processes opening one file at the same moment upgrade it once.
+ * not had yet, with the version they reach, in one transaction that holds the file's write lock from
+ * the start (IMMEDIATE), so processes opening one file at the same moment upgrade it once.
  *
  * A file without a version (0) is a new one, or one written before versions were kept, when each start
  * created what was missing and added the columns an older file lacked: step 1 does just that once, so
@@ -140,9 +140,14 @@ export const SCHEMA_VERSION = STEPS.length;
  * holds the file's write lock from the start.
  */
 export function upgradeSchema(db: Database.Database, upTo = SCHEMA_VERSION): number {
+  if (!db.inTransaction) {
+    // A file that is current already (the usual start) needs no write lock: versions only go up.
+    const seen = storedVersion(db);
+    if (seen >= upTo && seen <= SCHEMA_VERSION) return seen;
+  }
   const upgrade = (): number => {
     db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-    const found = db.prepare<[], number>('SELECT version FROM schema_version').pluck().get() ?? 0;
+    const found = storedVersion(db);
     if (found > SCHEMA_VERSION) {
       throw new Error(`The database has schema version ${found}; this server knows versions up to ${SCHEMA_VERSION}. Update the server.`);
     }
@@ -156,6 +161,12 @@ export function upgradeSchema(db: Database.Database, upTo = SCHEMA_VERSION): num
     return found;
   };
   return db.inTransaction ? upgrade() : db.transaction(upgrade).immediate();
+}
+
+/** The version the file has reached; 0 for a new file or one written before versions were kept. */
+function storedVersion(db: Database.Database): number {
+  const kept = db.prepare<[], number>("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'").pluck().get();
+  return kept === undefined ? 0 : (db.prepare<[], number>('SELECT version FROM schema_version').pluck().get() ?? 0);
 }
 
 function hasColumn(db: Database.Database, table: string, column: string): boolean {
