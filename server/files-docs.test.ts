@@ -249,6 +249,19 @@ describe('file links', () => {
     expect(r).toMatchObject({ status: 200, body: { url: up.body.url } });
   });
 
+  it("gives the link, and answers a cache that asks again, without reading the file's bytes", async () => {
+    const up = await t.call(staff.token, 'POST', '/api/files/Photos/unread.png', PNG, 'image/png');
+    const etag = (await t.app.inject({ method: 'GET', url: up.body.url })).headers['etag'] as string;
+    const read = vi.spyOn(t.app.storage.files, 'read');
+    try {
+      expect((await t.call(player.token, 'GET', '/api/file-links/Photos/unread.png')).body).toEqual({ url: up.body.url });
+      expect((await t.app.inject({ method: 'GET', url: up.body.url, headers: { 'if-none-match': etag } })).statusCode).toBe(304);
+      expect(read).not.toHaveBeenCalled();
+    } finally {
+      read.mockRestore();
+    }
+  });
+
   it.each([
     ['a path without a file', 'player', '/api/file-links/Photos/never-uploaded', 404, 'not-found'],
     ['a folder', 'player', '/api/file-links/Photos', 404, 'not-found'],

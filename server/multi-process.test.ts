@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openStorageAsync } from './store/async-sqlite.js';
+import { openStorageAsync } from './store/sqlite/storage.js';
 import { openPostgresStorage } from './store/pg/storage.js';
 import type { StorageAsync } from './store/seam.js';
 import { usePostgres } from './test/postgres.js';

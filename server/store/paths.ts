@@ -95,3 +95,17 @@ export function normaliseValue(value: unknown, depth = 0, where = 'value'): Json
 export function defineChild(target: Record<string, Json>, key: string, value: Json): void {
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
+
+/** Two writes of one update must not nest: which would win is not well defined. */
+export function checkNoOverlap(paths: readonly string[][]): void {
+  const all = new Set(paths.map(joinPath));
+  if (all.size !== paths.length) throw new InputError(API_REFUSALS.overlappingPaths, 'The same path is written twice; write each place once.');
+  for (const segs of paths) {
+    for (let i = 0; i < segs.length; i++) {
+      const ancestor = joinPath(segs.slice(0, i));
+      if (all.has(ancestor)) {
+        throw new InputError(API_REFUSALS.overlappingPaths, `The paths "${ancestor}" and "${joinPath(segs)}" overlap; write each place once.`);
+      }
+    }
+  }
+}

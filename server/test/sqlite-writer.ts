@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { openStorageAsync } from '../store/async-sqlite.js';
+import { openStorageAsync } from '../store/sqlite/storage.js';
 import type { StorageAsync } from '../store/seam.js';
 
 /**

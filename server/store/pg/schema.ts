@@ -121,6 +121,14 @@ const STEPS: readonly string[] = [
   END
   $$;
   `,
+  // Each file keeps the version of its bytes (a validator for caches and the `v` of its links), written
+  // with every upload, so that no read has to hash the bytes. A file stored before gets the version
+  // the server derived from its bytes until now, so its links stay as they were.
+  `
+  ALTER TABLE files ADD COLUMN version text;
+  UPDATE files SET version = left(translate(encode(sha256(bytes), 'base64'), '+/', '-_'), 32);
+  ALTER TABLE files ALTER COLUMN version SET NOT NULL;
+  `,
 ];
 
 /** The schema version this code needs. */

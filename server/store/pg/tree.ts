@@ -1,15 +1,13 @@
 import type pg from 'pg';
 import { sortChildKeys } from '../../../domain/child-order.js';
 import { API_REFUSALS } from '../../../domain/codes.js';
-import { InputError, checkPathBytes, joinPath, normaliseValue, parsePath, pathAndAncestors } from '../paths.js';
+import { InputError, checkNoOverlap, checkPathBytes, joinPath, normaliseValue, parsePath, pathAndAncestors } from '../paths.js';
 import type { TreeOpsAsync } from '../seam.js';
-import { buildTree, checkNoOverlap, joinedTreeText } from '../sqlite-tree.js';
+import { buildTree, joinedTreeText, type Row } from '../tree-assembly.js';
 import type { Json } from '../types.js';
 
 /** A pool (reads outside a transaction) or the client of an open transaction. */
 export type Queryable = Pick<pg.ClientBase, 'query'>;
-
-type Row = [string, string | null];
 
 /**
  * The tree in PostgreSQL, in the same shape as in SQLite: one row per node with its full path, parent,
