@@ -89,7 +89,7 @@ function markerWatch(screen: Screen): string {
 }
 
 /** Loads `url` in `page` (throttled through `cdp`) and measures until `screen` is drawn. */
-async function measure(page: Page, cdp: CDPSession, url: string, screen: Screen): Promise<Sample> {
+async function measure(page: Page, cdp: CDPSession, url: string): Promise<Sample> {
   const finished: { id: string; at: number; bytes: number }[] = [];
   let documentAt: number | null = null;
   const onSent = (e: { requestId: string; timestamp: number; type?: string; request: { url: string } }) => {
@@ -154,10 +154,10 @@ async function coldAndWarm(browser: Browser, baseUrl: string, screen: Screen, se
   const { context, page, cdp } = await throttledPage(browser, baseUrl, screen, session);
   try {
     const url = `${baseUrl}/`;
-    const cold = await measure(page, cdp, url, screen);
+    const cold = await measure(page, cdp, url);
     // Let the background loading of the other screens end before the second visit.
     await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => undefined);
-    const warm = await measure(page, cdp, url, screen);
+    const warm = await measure(page, cdp, url);
     return { cold, warm };
   } finally {
     await context.close();

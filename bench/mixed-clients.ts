@@ -6,6 +6,7 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { Agent } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { REGISTER_REFUSALS } from '../domain/codes.js';
 import { call } from './append-clients.js';
 
 export interface Player {
@@ -160,7 +161,7 @@ async function runMix(job: MixJob): Promise<MixResult> {
       note(`${step.method} ${step.path}: ${reply.status} ${reply.body.slice(0, 200)}`);
     } else if (reply.status >= 400) {
       if (secondTap && reply.status === 409) result.secondTaps++;
-      else if (step.register && reply.status === 409 && reply.body.includes('already_registered')) result.secondTaps++;
+      else if (step.register && reply.status === 409 && reply.body.includes(REGISTER_REFUSALS.alreadyRegistered)) result.secondTaps++;
       else {
         result.unexpected4xx++;
         note(`${step.method} ${step.path}: ${reply.status} ${reply.body.slice(0, 200)}`);

@@ -11,7 +11,7 @@ import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openStore } from '../server/store/open.js';
-import { openStorageAsync } from '../server/store/async-sqlite.js';
+import { openStorageAsync } from '../server/store/sqlite/storage.js';
 import { openPostgresStorage } from '../server/store/pg/storage.js';
 import type { StorageAsync } from '../server/store/seam.js';
 import type { Json } from '../server/store/types.js';

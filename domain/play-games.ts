@@ -7,6 +7,7 @@
  */
 import { FREE_FIRE, PUBG, PlaySide, RegistrationGame, RegistrationGameId } from './games.js';
 import { isMailAddress } from './mail-address.js';
+import { MAX_PHONE } from './players.js';
 
 /** A game's player side, with the game it belongs to. */
 export interface PlayGame extends PlaySide {
@@ -83,9 +84,6 @@ export function hasAcceptedDomain(email: string, domains: readonly string[]): bo
   return parts.length > 1 && domains.includes(parts[1]);
 }
 
-/** The largest phone number: 15 digits, as the player record takes them. */
-const MAX_PHONE = 999_999_999_999_999;
-
 /**
  * The phone of a form as the number it is stored as; null when the field is empty or holds no phone:
  * prizes are paid to it, so it is a whole number above 0 of at most 15 digits, which is stored as typed.
@@ -108,13 +106,5 @@ export function formProblem(form: RegistrationForm, domains: readonly string[]):
   return null;
 }
 
-/** Codes the registration screens turn into their alerts. */
-export const REGISTER_REFUSALS = {
-  noMatch: 'no_match',
-  insufficientCoins: 'insufficient_coins',
-  contact: 'check_contact',
-  player1: 'player1_required',
-  alreadyRegistered: 'already_registered',
-  noCoinPayment: 'no_coin_payment',
-  invalidFee: 'invalid_fee',
-} as const;
+/** The refusal codes, kept with every other code in codes.ts. */
+export { REGISTER_REFUSALS } from './codes.js';

@@ -47,22 +47,8 @@ export const MAX_DONATION = 1_000_000;
  */
 export const MAX_MONEY_REQUEST = 1_000_000;
 
-/** Refusal codes of the wallet and donation commands, shared with the screens that explain them. */
-export const WALLET_REFUSALS = {
-  badPhone: 'bad_phone',
-  badAmount: 'bad_amount',
-  noMatch: 'no_match',
-  insufficient: 'insufficient_gold',
-  noRequest: 'no_request',
-  alreadyVerified: 'already_verified',
-  noPlayer: 'no_player',
-  lessThanMinimum: 'less_than_minimum',
-  moreThanBalance: 'more_than_balance',
-  wholeCoins: 'whole_coins',
-  badDonor: 'bad_donor',
-  badNumber: 'bad_number',
-  noDonation: 'no_donation',
-} as const;
+/** The refusal codes, kept with every other code in codes.ts. */
+export { WALLET_REFUSALS } from './codes.js';
 
 /** A wallet or eSewa number: a positive whole number that prints as plain decimal digits. */
 export function isWalletNumber(value: unknown): value is number {

@@ -43,6 +43,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 import { organiserClock } from '../domain/clock';
 
@@ -58,7 +59,7 @@ export interface Mail {
   from: string;
   to: string[];
   subject: string;
-  /** The text body, decoded (quoted-printable / base64); the first text part of a multipart mail. */
+  /** The text body, decoded; of a multipart mail, its text part. */
   text: string;
   raw: string;
 }
@@ -175,6 +176,7 @@ export const test = base.extend<{ app: App; _contexts: void }, { _servers: void 
 // --- accounts and pages ---------------------------------------------------------------------------
 
 /** Calls the server; never throws on an HTTP error status. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the JSON answer of any route; each test reads the fields it checks
 export async function api<T = any>(
   token: string | null,
   method: string,
@@ -443,9 +445,20 @@ function startSmtp(into: Mail[]): Promise<SMTPServer> {
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
       stream.on('end', () => {
-        const raw = Buffer.concat(chunks).toString('utf8');
-        into.push(parseMail(raw, session.envelope.mailFrom ? session.envelope.mailFrom.address : '', session.envelope.rcptTo.map((a) => a.address)));
-        callback();
+        const raw = Buffer.concat(chunks);
+        simpleParser(raw).then(
+          (parsed) => {
+            into.push({
+              from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
+              to: session.envelope.rcptTo.map((a) => a.address),
+              subject: parsed.subject ?? '',
+              text: parsed.text ?? '',
+              raw: raw.toString('utf8'),
+            });
+            callback();
+          },
+          (err: Error) => callback(err),
+        );
       });
     },
   });
@@ -453,62 +466,6 @@ function startSmtp(into: Mail[]): Promise<SMTPServer> {
     smtp.on('error', fail);
     smtp.listen(0, '127.0.0.1', () => done(smtp));
   });
-}
-
-// --- a small mail reader: enough for the server's own plain mails ---------------------------------
-
-function parseMail(raw: string, from: string, to: string[]): Mail {
-  const { headers, body } = splitHeaders(raw);
-  return { from, to, subject: decodeWords(headers['subject'] ?? ''), text: textOf(headers, body), raw };
-}
-
-function splitHeaders(raw: string): { headers: Record<string, string>; body: string } {
-  const sep = raw.search(/\r?\n\r?\n/);
-  const head = sep < 0 ? raw : raw.slice(0, sep);
-  const body = sep < 0 ? '' : raw.slice(sep).replace(/^\r?\n\r?\n/, '');
-  const headers: Record<string, string> = {};
-  for (const line of head.replace(/\r?\n[ \t]+/g, ' ').split(/\r?\n/)) {
-    const i = line.indexOf(':');
-    if (i > 0) headers[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim();
-  }
-  return { headers, body };
-}
-
-function textOf(headers: Record<string, string>, body: string): string {
-  const type = headers['content-type'] ?? 'text/plain';
-  const boundary = /boundary="?([^";]+)"?/i.exec(type)?.[1];
-  if (/^multipart\//i.test(type) && boundary) {
-    const parts = body.split(`--${boundary}`).slice(1).filter((p) => !p.startsWith('--'));
-    const parsed = parts.map((p) => splitHeaders(p.replace(/^\r?\n/, '')));
-    const plain = parsed.find((p) => /^text\/plain/i.test(p.headers['content-type'] ?? 'text/plain')) ?? parsed[0];
-    return plain ? textOf(plain.headers, plain.body) : '';
-  }
-  const encoding = (headers['content-transfer-encoding'] ?? '').toLowerCase();
-  if (encoding === 'base64') return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
-  if (encoding === 'quoted-printable') return decodeQuotedPrintable(body);
-  return body;
-}
-
-function decodeQuotedPrintable(s: string): string {
-  const soft = s.replace(/=\r?\n/g, '');
-  const bytes: number[] = [];
-  for (let i = 0; i < soft.length; i++) {
-    if (soft[i] === '=' && /^[0-9A-F]{2}$/i.test(soft.slice(i + 1, i + 3))) {
-      bytes.push(parseInt(soft.slice(i + 1, i + 3), 16));
-      i += 2;
-    } else {
-      bytes.push(...Buffer.from(soft[i], 'utf8'));
-    }
-  }
-  return Buffer.from(bytes).toString('utf8');
-}
-
-function decodeWords(s: string): string {
-  return s.replace(/=\?([^?]+)\?([QB])\?([^?]*)\?=/gi, (_, _charset, enc: string, text: string) =>
-    enc.toUpperCase() === 'B'
-      ? Buffer.from(text, 'base64').toString('utf8')
-      : decodeQuotedPrintable(text.replace(/_/g, ' ')),
-  );
 }
 
 function sleep(ms: number): Promise<void> {

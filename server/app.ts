@@ -30,6 +30,7 @@ import { fileLinkRoutes, fileRoutes } from './routes/files.js';
 import { resetPageRoutes } from './routes/reset-page.js';
 import { openStore } from './store/open.js';
 import type { StorageAsync } from './store/seam.js';
+import { API_REFUSALS } from '../domain/codes.js';
 
 export { DEFAULT_LIMITS, type RateLimits } from './context.js';
 
@@ -139,8 +140,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     // A path that is not correctly encoded never reaches a route; it is answered like every refusal.
     frameworkErrors: (err, _req, reply) =>
       err.code === 'FST_ERR_BAD_URL'
-        ? sendError(reply, 400, 'invalid-path', 'The path is not correctly encoded.')
-        : sendError(reply, 400, 'bad-request', err.message),
+        ? sendError(reply, 400, API_REFUSALS.invalidPath, 'The path is not correctly encoded.')
+        : sendError(reply, 400, API_REFUSALS.badRequest, err.message),
   });
 
   await app.register(errorsPlugin);
@@ -194,10 +195,10 @@ function answerClientError(this: FastifyInstance, err: Error & { code?: string }
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, code, message] =
     err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, 'timeout', 'The request did not arrive in time; send it again.']
+      ? [408, API_REFUSALS.timeout, 'The request did not arrive in time; send it again.']
       : err.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'too-large', 'The request headers are too large.']
-        : [400, 'bad-request', 'The request is not valid HTTP.'];
+        ? [431, API_REFUSALS.tooLarge, 'The request headers are too large.']
+        : [400, API_REFUSALS.badRequest, 'The request is not valid HTTP.'];
   const answering = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
   if (socket.writable && !answering?.headersSent) {
     const body = JSON.stringify({ error: code, message });

@@ -6,6 +6,12 @@ export function log(level: 'info' | 'warn' | 'error', msg: string): void {
   process.stdout.write(`${JSON.stringify({ level: levels[level], time: Date.now(), pid: process.pid, msg })}\n`);
 }
 
+/**
+ * The exit code of a server process that cannot start for a fault that waiting does not mend (a
+ * setting, a database that refuses it, a data folder it cannot write): it is not started again.
+ */
+export const START_FAILED = 78;
+
 /** A worker that dies sooner than this after its start waits before it is started again. */
 const QUICK_DEATH_MS = 5_000;
 /** The wait after the first quick death; it doubles with each one after it, up to the most. */
@@ -23,6 +29,7 @@ export function superviseWorkers(count: number): void {
   // A log reader that has gone away (a closed pipe) must not take the supervisor down with it.
   process.stdout.on('error', () => undefined);
   let closing = false;
+  let exitCode = 0;
   const started = new Map<Worker, number>();
   let quickDeaths = 0;
 
@@ -37,8 +44,14 @@ export function superviseWorkers(count: number): void {
     if (closing) {
       if (started.size === 0) {
         log('info', 'every worker has closed');
-        process.exit(0);
+        process.exit(exitCode);
       }
+      return;
+    }
+    if (code === START_FAILED) {
+      // Every worker would fail the same way: the others are closed and the supervisor ends too.
+      log('error', `worker ${worker.process.pid} could not start (its line above says why); stopping`);
+      closeAll(START_FAILED);
       return;
     }
     const how = signal ? `signal ${signal}` : `code ${code}`;
@@ -52,17 +65,24 @@ export function superviseWorkers(count: number): void {
     }, delay);
   });
 
+  /** Tells every worker to close; the supervisor exits with code once they all have. */
+  const closeAll = (code: number): void => {
+    if (closing) return;
+    closing = true;
+    exitCode = code;
+    if (started.size === 0) process.exit(code);
+    for (const worker of started.keys()) worker.process.kill('SIGTERM');
+    setTimeout(() => {
+      for (const worker of started.keys()) worker.process.kill('SIGKILL');
+      process.exit(code || 1);
+    }, CLOSE_GRACE_MS).unref();
+  };
+
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       if (closing) return;
-      closing = true;
       log('info', `${signal}: closing ${started.size} workers`);
-      if (started.size === 0) process.exit(0);
-      for (const worker of started.keys()) worker.process.kill('SIGTERM');
-      setTimeout(() => {
-        for (const worker of started.keys()) worker.process.kill('SIGKILL');
-        process.exit(1);
-      }, CLOSE_GRACE_MS).unref();
+      closeAll(0);
     });
   }
 

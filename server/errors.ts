@@ -2,6 +2,7 @@ import type { FastifyError } from 'fastify';
 import { CommandError } from './commands/types.js';
 import { InputError } from './store/paths.js';
 import { FilePathTaken, StoreUnavailable } from './store/seam.js';
+import { API_REFUSALS, FILE_REFUSALS } from '../domain/codes.js';
 
 /** A refusal of an HTTP route, sent as `{error: code, message}` with its status. */
 export class ApiError extends Error {
@@ -27,26 +28,26 @@ export function describeError(err: FastifyError | Error): [number, string, strin
   if (err instanceof ApiError) return [err.status, err.code, err.message];
   if (err instanceof CommandError) return [err.status, err.code, err.message];
   if (err instanceof InputError) return [400, err.code, err.message];
-  if (err instanceof FilePathTaken) return [409, 'path-taken', err.message];
+  if (err instanceof FilePathTaken) return [409, FILE_REFUSALS.pathTaken, err.message];
   if (err instanceof StoreUnavailable) {
     return err.saved === false
-      ? [503, 'unavailable', 'The database cannot be reached just now; nothing was changed. Try again in a moment.']
-      : [503, 'outcome-unknown', 'The database was lost while this change was being saved; it may have been saved. Check before trying again.'];
+      ? [503, API_REFUSALS.unavailable, 'The database cannot be reached just now; nothing was changed. Try again in a moment.']
+      : [503, API_REFUSALS.outcomeUnknown, 'The database was lost while this change was being saved; it may have been saved. Check before trying again.'];
   }
   const fe = err as FastifyError;
   switch (fe.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return [413, 'too-large', 'The request body is too large.'];
+      return [413, API_REFUSALS.tooLarge, 'The request body is too large.'];
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return [415, 'unsupported-type', 'This content type is not accepted here.'];
+      return [415, API_REFUSALS.unsupportedType, 'This content type is not accepted here.'];
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return [400, 'invalid-json', 'The request body is empty; send JSON.'];
+      return [400, API_REFUSALS.invalidJson, 'The request body is empty; send JSON.'];
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return [400, 'invalid-body', 'The request body does not match its length.'];
+      return [400, API_REFUSALS.invalidBody, 'The request body does not match its length.'];
   }
   if (err instanceof SyntaxError || (fe.statusCode === 400 && fe.code?.startsWith('FST_ERR_CTP'))) {
-    return [400, 'invalid-json', 'The request body is not valid JSON.'];
+    return [400, API_REFUSALS.invalidJson, 'The request body is not valid JSON.'];
   }
-  if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) return [fe.statusCode, 'bad-request', fe.message];
-  return [500, 'internal', 'Something went wrong on the server; nothing was changed.'];
+  if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) return [fe.statusCode, API_REFUSALS.badRequest, fe.message];
+  return [500, API_REFUSALS.internal, 'Something went wrong on the server; nothing was changed.'];
 }

@@ -144,7 +144,7 @@ describe('serving the app', () => {
 });
 
 /** A request over a real socket with the path sent byte for byte. */
-async function rawRequest(method: string, path: string, token: string, body?: Buffer, type?: string): Promise<{ status: number; body: any }> {
+async function rawRequest(method: string, path: string, token: string, body?: Buffer, type?: string): Promise<{ status: number; body: { error?: string } }> {
   if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = t.app.server.address() as AddressInfo;
   return new Promise((resolve, reject) => {
@@ -247,6 +247,19 @@ describe('file links', () => {
     const up = await t.call(staff.token, 'POST', '/api/files/Photos/product2', JPEG, 'image/jpeg');
     const r = await t.call(player.token, 'GET', '/api/file-links/Photos/product2');
     expect(r).toMatchObject({ status: 200, body: { url: up.body.url } });
+  });
+
+  it("gives the link, and answers a cache that asks again, without reading the file's bytes", async () => {
+    const up = await t.call(staff.token, 'POST', '/api/files/Photos/unread.png', PNG, 'image/png');
+    const etag = (await t.app.inject({ method: 'GET', url: up.body.url })).headers['etag'] as string;
+    const read = vi.spyOn(t.app.storage.files, 'read');
+    try {
+      expect((await t.call(player.token, 'GET', '/api/file-links/Photos/unread.png')).body).toEqual({ url: up.body.url });
+      expect((await t.app.inject({ method: 'GET', url: up.body.url, headers: { 'if-none-match': etag } })).statusCode).toBe(304);
+      expect(read).not.toHaveBeenCalled();
+    } finally {
+      read.mockRestore();
+    }
   });
 
   it.each([

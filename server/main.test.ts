@@ -37,14 +37,14 @@ async function startServer(env: Record<string, string> = {}): Promise<{ base: st
   throw new Error(`server did not start:\n${output}`);
 }
 
-async function post(url: string, body: unknown, token?: string): Promise<any> {
+async function post<T>(url: string, body: unknown, token?: string): Promise<T> {
   const r = await fetch(url, {
     method: url.includes('?append') ? 'POST' : url.includes('/api/db/') ? 'PUT' : 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   });
   expect(r.status).toBe(200);
-  return r.json();
+  return (await r.json()) as T;
 }
 
 describe('the server process', () => {
@@ -54,10 +54,10 @@ describe('the server process', () => {
     // STAFF_EMAILS names an address nobody has signed up with: nothing is granted, and the log says how.
     expect(output()).toContain('STAFF_EMAILS: no account has the address boss@example.com, so nothing was granted');
     expect(output()).toContain('npm run staff -- grant boss@example.com');
-    const { token } = await post(`${base}/api/auth/signup`, { email: 'boss@example.com', password: 'secret123', username: 'Boss' });
+    const { token } = await post<{ token: string }>(`${base}/api/auth/signup`, { email: 'boss@example.com', password: 'secret123', username: 'Boss' });
     expect(await runStaffCli(['grant', 'boss@example.com'], { dataDir }, () => undefined)).toBe(0);
     const keys: string[] = [];
-    for (let i = 0; i < 50; i++) keys.push((await post(`${base}/api/db/Log?append`, { i }, token)).key);
+    for (let i = 0; i < 50; i++) keys.push((await post<{ key: string }>(`${base}/api/db/Log?append`, { i }, token)).key);
     await post(`${base}/api/db/Last`, 'written just before the kill', token);
     child!.kill('SIGKILL');
     await new Promise((r) => child!.once('exit', r));

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openStorageAsync } from './store/async-sqlite.js';
+import { openStorageAsync } from './store/sqlite/storage.js';
 import { openPostgresStorage } from './store/pg/storage.js';
 import type { StorageAsync } from './store/seam.js';
 import { usePostgres } from './test/postgres.js';
@@ -126,7 +126,7 @@ describe.each(engines)('server processes on $name', (engine) => {
     const pay = { ...team, payWithCoins: true };
     const answers = await Promise.all([0, 1].map((i) => call(on(i), player.token, 'POST', '/api/commands/registerTeam', pay)));
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
-    expect(answers.find((a) => a.status === 409)!.body.error).toBe('already_registered');
+    expect(answers.find((a) => a.status === 409)!.body.error).toBe('already-registered');
     expect((await call(on(1), boss.token, 'GET', `/api/db/Players/${player.uid}/gc`)).body).toBe('70');
     expect(Object.keys((await call(on(0), boss.token, 'GET', '/api/db/Queuedmatches/match12')).body)).toEqual(['team1']);
   });

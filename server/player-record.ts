@@ -1,8 +1,6 @@
 import type { Json } from './store/types.js';
 
-export function playerPath(uid: string): string {
-  return `Players/${uid}`;
-}
+export { playerPath } from '../domain/players.js';
 
 /**
  * The record sign-up writes, fields in this order. `imagevalue` and `reward` are fixed here whatever

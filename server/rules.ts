@@ -16,6 +16,8 @@
  * Key and value validation (paths.ts) applies to everyone, staff included.
  */
 import { CLASH_ROYALE, FREE_FIRE, PUBG } from '../domain/games.js';
+import { MAX_PHONE } from '../domain/players.js';
+import { API_REFUSALS } from '../domain/codes.js';
 import type { Json } from './store/types.js';
 
 export type Grant = 'signedIn' | 'owner' | 'staff';
@@ -38,7 +40,6 @@ export interface Caller {
 const text = (max: number) => (v: Json) =>
   typeof v === 'string' && v.length <= max ? null : `must be a text of at most ${max} characters`;
 // A phone: a whole number above 0 of at most 15 digits. An emptied phone input saves as removal of the phone.
-const MAX_PHONE = 999_999_999_999_999;
 const phoneOrNone = (v: Json) =>
   v === null || (typeof v === 'number' && Number.isInteger(v) && v > 0 && v <= MAX_PHONE)
     ? null
@@ -96,11 +97,11 @@ export function decide(caller: Caller, op: Operation, segments: readonly string[
     }
     return { allowed: true };
   }
-  if (invalid) return { allowed: false, status: 400, code: 'invalid-value', message: invalid };
-  if (!caller.uid) return { allowed: false, status: 401, code: 'unauthenticated', message: 'Sign in first.' };
+  if (invalid) return { allowed: false, status: 400, code: API_REFUSALS.invalidValue, message: invalid };
+  if (!caller.uid) return { allowed: false, status: 401, code: API_REFUSALS.unauthenticated, message: 'Sign in first.' };
   const where = segments.length ? segments.join('/') : 'the root';
   const verb = op === 'write' ? 'write' : 'read';
-  return { allowed: false, status: 403, code: 'permission-denied', message: `You may not ${verb} ${where}.` };
+  return { allowed: false, status: 403, code: API_REFUSALS.permissionDenied, message: `You may not ${verb} ${where}.` };
 }
 
 interface CompiledRule extends Rule {

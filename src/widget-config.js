@@ -1,7 +1,7 @@
 // Live-chat widget, a build setting: fill in the widget service's values to load its widget beside the
 // app; left empty, no widget is loaded and the app runs without it. Runs before any app script.
 (function () {
-  var widget = {
+  const widget = {
     // The widget's fixed value issued by the widget service (40 hexadecimal digits).
     value: '',
     // The loader script's address: the service's host, the organiser's account id and the widget id.
@@ -13,11 +13,11 @@
   if (!widget.value || !widget.loader || !widget.settingsVariable || !widget.startVariable) return;
   window[widget.settingsVariable] = widget.value;
   window[widget.startVariable] = new Date();
-  var s = document.createElement('script');
+  const s = document.createElement('script');
   s.async = true;
   s.src = widget.loader;
   s.charset = 'UTF-8';
   s.setAttribute('crossorigin', '*');
-  var first = document.getElementsByTagName('script')[0];
+  const first = document.getElementsByTagName('script')[0];
   first.parentNode.insertBefore(s, first);
 })();

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openStorageAsync } from '../store/async-sqlite.js';
+import { openStorageAsync } from '../store/sqlite/storage.js';
 import type { StorageAsync } from '../store/seam.js';
 import { runBackup } from './backup.js';
 

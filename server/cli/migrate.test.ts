@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStorageAsync } from '../store/async-sqlite.js';
+import { openStorageAsync } from '../store/sqlite/storage.js';
 import { openStore } from '../store/open.js';
 import { openPostgresStorage } from '../store/pg/storage.js';
 import { usePostgres } from '../test/postgres.js';
@@ -57,9 +57,8 @@ describe('copying a data folder into PostgreSQL', () => {
       expect(await copy.accounts.listStaff()).toEqual(['boss@example.com']);
       expect(await copy.docs.get('devices', 'tok-1')).toEqual({ token: 'tok-1', userId: 'u1' });
       const source = openStorageAsync(dataDir);
-      // The copy keeps path, type, size and token; PostgreSQL keeps no version (downloads derive it from the bytes).
-      const { version: _version, ...kept } = (await source.files.meta('matches/1/banner.png'))!;
-      expect(await copy.files.meta('matches/1/banner.png')).toEqual(kept);
+      // The copy keeps path, type, size, token and version, so the file's links stay as they were.
+      expect(await copy.files.meta('matches/1/banner.png')).toEqual(await source.files.meta('matches/1/banner.png'));
       await source.close();
       expect(Buffer.compare(await copy.files.read('matches/1/banner.png'), picture)).toBe(0);
     } finally {

@@ -11,11 +11,8 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { SqliteAccountStore } from '../store/sqlite-accounts.js';
-import { SqliteDocumentStore } from '../store/sqlite-docs.js';
-import { SqliteTreeStore } from '../store/sqlite-tree.js';
 import { upgradeSchema } from '../store/pg/schema.js';
-import { DiskFileStore } from '../store/disk-files.js';
+import { upgradeSchema as upgradeSqliteSchema } from '../store/sqlite/schema.js';
 
 const USAGE = 'Usage: npm run migrate -- --to postgres://user:password@host/database [--from <data dir>]';
 
@@ -57,12 +54,8 @@ export async function runMigrate(args: string[], env: MigrateEnv): Promise<numbe
   }
   const client = new pg.Client({ connectionString: opts.to });
   try {
-    // Tables the server creates at its start (an older file gains the columns it lacks).
-    new SqliteTreeStore(source);
-    new SqliteAccountStore(source);
-    new SqliteDocumentStore(source);
-    DiskFileStore.createTables(source);
-    new DiskFileStore(source, source, join(from, 'files'), async (fn) => fn());
+    // The schema the server upgrades a file to at its start (an older file gains what it lacks).
+    upgradeSqliteSchema(source);
     await client.connect();
     await upgradeSchema(client);
     await client.query('BEGIN');
@@ -93,8 +86,8 @@ export async function runMigrate(args: string[], env: MigrateEnv): Promise<numbe
         if (batch.length > 0) await insert(client, table.name, table.columns, table.types, batch);
         counts.set(table.name, n);
       }
-      const files = source.prepare<[], { path: string; content_type: string; size: number; token: string; disk_name: string | null }>(
-        'SELECT path, content_type, size, token, disk_name FROM files',
+      const files = source.prepare<[], { path: string; content_type: string; size: number; token: string; disk_name: string | null; version: string }>(
+        'SELECT path, content_type, size, token, disk_name, version FROM files',
       ).all();
       for (const f of files) {
         let bytes: Buffer;
@@ -104,12 +97,14 @@ export async function runMigrate(args: string[], env: MigrateEnv): Promise<numbe
         } catch {
           throw new MigrateRefusal(`The file ${f.path} is listed but missing from ${join(from, 'files')}; nothing was copied.`);
         }
-        await client.query('INSERT INTO files (path, content_type, size, token, bytes) VALUES ($1, $2, $3, $4, $5)', [
+        // With its version, so that the file's links stay as they were.
+        await client.query('INSERT INTO files (path, content_type, size, token, bytes, version) VALUES ($1, $2, $3, $4, $5, $6)', [
           f.path,
           f.content_type,
           bytes.length,
           f.token,
           bytes,
+          f.version,
         ]);
       }
       counts.set('files', files.length);

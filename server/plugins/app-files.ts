@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { sendError } from './errors.js';
+import { API_REFUSALS } from '../../domain/codes.js';
 
 export interface AppFilesOptions {
   /** The built app; absent or missing: no files, API paths only. */
@@ -61,7 +62,7 @@ export const appFilesPlugin = fp(
       const appRoute =
         (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/api/') && path !== '/api' && !last.includes('.');
       if (appRoute && serving && existsSync(resolve(appDir, 'index.html'))) return reply.sendFile('index.html');
-      return sendError(reply, 404, 'not-found', `Nothing is at ${req.method} ${path}.`);
+      return sendError(reply, 404, API_REFUSALS.notFound, `Nothing is at ${req.method} ${path}.`);
     });
   },
   { name: 'app-files', fastify: '5.x', encapsulate: true },

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError } from '../errors.js';
+import { API_REFUSALS } from '../../domain/codes.js';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -14,14 +15,14 @@ export function charsetOf(contentType: string | undefined): string | null {
 export function parseJsonBody(req: FastifyRequest, body: Buffer): unknown {
   const charset = charsetOf(req.headers['content-type']);
   if (charset !== null && charset !== 'utf-8' && charset !== 'utf8') {
-    throw new ApiError(415, 'unsupported-type', 'Send JSON in UTF-8 (charset=utf-8 or no charset).');
+    throw new ApiError(415, API_REFUSALS.unsupportedType, 'Send JSON in UTF-8 (charset=utf-8 or no charset).');
   }
-  if (body.length === 0) throw new ApiError(400, 'invalid-json', 'The request body is empty; send JSON.');
+  if (body.length === 0) throw new ApiError(400, API_REFUSALS.invalidJson, 'The request body is empty; send JSON.');
   let text: string;
   try {
     text = utf8.decode(body);
   } catch {
-    throw new ApiError(400, 'invalid-encoding', 'The request body is not valid UTF-8.');
+    throw new ApiError(400, API_REFUSALS.invalidEncoding, 'The request body is not valid UTF-8.');
   }
   let value: unknown;
   try {
@@ -29,11 +30,11 @@ export function parseJsonBody(req: FastifyRequest, body: Buffer): unknown {
     // store copies values with defineProperty, so no prototype is ever touched.
     value = JSON.parse(text);
   } catch {
-    throw new ApiError(400, 'invalid-json', 'The request body is not valid JSON.');
+    throw new ApiError(400, API_REFUSALS.invalidJson, 'The request body is not valid JSON.');
   }
   // Only a \u escape makes a NUL or a lone surrogate half, which the UTF-8 bytes themselves cannot.
   if (text.includes('\\u') && holdsUnstorableText(value)) {
-    throw new ApiError(400, 'invalid-encoding', 'The request body holds a NUL character or half of a surrogate pair, which no text may hold.');
+    throw new ApiError(400, API_REFUSALS.invalidEncoding, 'The request body holds a NUL character or half of a surrogate pair, which no text may hold.');
   }
   return value;
 }

@@ -7,6 +7,8 @@ import type { RouteOptions } from '../context.js';
 import { ApiError } from '../errors.js';
 import { MIN_PASSWORD_LENGTH, checkPassword, hashPassword } from '../passwords.js';
 import { playerPath, signUpRecord } from '../player-record.js';
+import { MAX_PHONE } from '../../domain/players.js';
+import { ACCOUNT_REFUSALS, API_REFUSALS } from '../../domain/codes.js';
 import { parseBody } from './parse.js';
 import { resetResultPage } from './reset-page.js';
 
@@ -35,7 +37,7 @@ const password = z
   .max(1024, { message: 'The password is too long.' });
 
 // A phone: a whole number above 0 of at most 15 digits, sent as a number or as its digits.
-const phoneno = z.number().int().positive().max(999_999_999_999_999);
+const phoneno = z.number().int().positive().max(MAX_PHONE);
 
 const signUpInput = z.object({
   email,
@@ -51,7 +53,7 @@ const signInInput = z.object({ email: z.string().max(254), password: z.string().
 const resetInput = z.object({ email });
 const confirmInput = z.object({ token: z.string().min(1).max(200), password });
 
-const signinRefused = () => new ApiError(429, 'too-many-requests', 'Too many failed sign-in attempts. Try again later.');
+const signinRefused = () => new ApiError(429, API_REFUSALS.tooManyRequests, 'Too many failed sign-in attempts. Try again later.');
 
 /**
  * Accounts and sessions under the prefix `/api`: `/auth/signup`, `/auth/signin`, `/auth/signout`,
@@ -77,7 +79,7 @@ export const authRoutes = fp(
       return token;
     }
 
-    const signupRefused = () => new ApiError(429, 'too-many-requests', 'Too many sign-ups from this network. Try again later.');
+    const signupRefused = () => new ApiError(429, API_REFUSALS.tooManyRequests, 'Too many sign-ups from this network. Try again later.');
     const signupPerClient = { max: limits.signupPerClient, timeWindow: 60 * 60_000, errorResponseBuilder: signupRefused };
     app.post('/auth/signup', { config: { rateLimit: signupPerClient } }, async (req) => {
       const input = parseBody(signUpInput, req.body);
@@ -108,7 +110,7 @@ export const authRoutes = fp(
       }
       const account = await storage.accounts.byEmail(address);
       const ok = await checkPassword(account?.passwordHash ?? (await dummyHash), input.password);
-      if (!account || !ok) throw new ApiError(400, 'invalid-credentials', 'Wrong e-mail address or password.');
+      if (!account || !ok) throw new ApiError(400, ACCOUNT_REFUSALS.invalidCredentials, 'Wrong e-mail address or password.');
       // Only failures count.
       await limiters.signinPerAddress.release(address);
       await signinPerClient(req, { refund: true });
@@ -125,7 +127,7 @@ export const authRoutes = fp(
       return { uid: c.uid, email: c.email, staff: c.staff };
     });
 
-    const resetRefused = () => new ApiError(429, 'too-many-requests', 'Too many reset requests. Try again later.');
+    const resetRefused = () => new ApiError(429, API_REFUSALS.tooManyRequests, 'Too many reset requests. Try again later.');
     const resetPerClient = { max: limits.resetPerClient, timeWindow: 60 * 60_000, errorResponseBuilder: resetRefused };
     app.post('/auth/reset', { config: { rateLimit: resetPerClient } }, async (req) => {
       // Checked before it is counted: a counter is keyed by an address, never by any text sent.
@@ -133,7 +135,7 @@ export const authRoutes = fp(
       const address = normaliseEmail(input.email);
       if (!(await limiters.resetPerAddress.take(address))) throw resetRefused();
       const account = await storage.accounts.byEmail(address);
-      if (!account) throw new ApiError(404, 'user-not-found', 'There is no account with this e-mail address.');
+      if (!account) throw new ApiError(404, ACCOUNT_REFUSALS.userNotFound, 'There is no account with this e-mail address.');
       const token = newToken();
       await storage.accounts.addResetToken(hashToken(token), account.uid, new Date(ctx.now().getTime() + 3_600_000));
       const link = `${ctx.publicUrl}/reset?token=${encodeURIComponent(token)}`;
@@ -148,7 +150,7 @@ export const authRoutes = fp(
         });
       } catch (err) {
         req.log.error({ err: (err as Error).message }, 'reset mail could not be sent');
-        throw new ApiError(502, 'mail-failed', 'The reset e-mail could not be sent. Try again later.');
+        throw new ApiError(502, ACCOUNT_REFUSALS.mailFailed, 'The reset e-mail could not be sent. Try again later.');
       }
       return {};
     });
@@ -165,7 +167,7 @@ export const authRoutes = fp(
           const passwordHash = await hashPassword(input.password, ctx.hashCost);
           await storage.write(async (tx) => {
             const uid = await tx.accounts.takeResetToken(hashToken(input.token), ctx.now());
-            if (!uid) throw new ApiError(400, 'invalid-token', 'This reset link is not valid: it was used already or it has expired.');
+            if (!uid) throw new ApiError(400, ACCOUNT_REFUSALS.invalidToken, 'This reset link is not valid: it was used already or it has expired.');
             await tx.accounts.setPassword(uid, passwordHash);
             // A new password ends every session of the old one.
             await tx.accounts.removeSessionsOf(uid);
@@ -193,10 +195,10 @@ function sendPage(reply: FastifyReply, status: number, page: { html: string; csp
 }
 
 export function requireCaller(req: FastifyRequest) {
-  if (!req.caller) throw new ApiError(401, 'unauthenticated', 'Sign in first.');
+  if (!req.caller) throw new ApiError(401, API_REFUSALS.unauthenticated, 'Sign in first.');
   return req.caller;
 }
 
 function emailTaken(): ApiError {
-  return new ApiError(409, 'email-taken', 'An account with this e-mail address already exists.');
+  return new ApiError(409, ACCOUNT_REFUSALS.emailTaken, 'An account with this e-mail address already exists.');
 }

@@ -7,6 +7,7 @@ import type { TreeOpsAsync } from '../store/seam.js';
 import type { Json } from '../store/types.js';
 import type { OwnWrites } from './own-writes.js';
 import { parseBody } from './parse.js';
+import { API_REFUSALS } from '../../domain/codes.js';
 
 /**
  * Commands that queue a record for staff to handle: each is limited per account, so one account cannot
@@ -53,15 +54,15 @@ export const commandRoutes = fp(
     app.post('/:name', async (req, reply) => {
       const { name } = req.params as { name: string };
       const command = byName.get(name);
-      if (!command) throw new ApiError(404, 'unknown-command', `There is no command "${shortName(name)}".`);
+      if (!command) throw new ApiError(404, API_REFUSALS.unknownCommand, `There is no command "${shortName(name)}".`);
       const caller = req.caller;
-      if (!caller) throw new ApiError(401, 'unauthenticated', 'Sign in first.');
+      if (!caller) throw new ApiError(401, API_REFUSALS.unauthenticated, 'Sign in first.');
       if (command.access === 'staff' && !caller.staff) {
-        throw new ApiError(403, 'permission-denied', 'Only staff may do this.');
+        throw new ApiError(403, API_REFUSALS.permissionDenied, 'Only staff may do this.');
       }
       const input = parseBody(command.input, req.body);
       if (REQUEST_COMMANDS.has(command.name) && !(await ctx.limiters.requestsPerAccount.take(`${command.name}:${caller.uid}`))) {
-        throw new ApiError(429, 'too-many-requests', 'Too many requests of this kind from this account. Try again later.');
+        throw new ApiError(429, API_REFUSALS.tooManyRequests, 'Too many requests of this kind from this account. Try again later.');
       }
       const now = ctx.now();
       const who = { uid: caller.uid, email: caller.email, staff: caller.staff, now };

@@ -3,10 +3,10 @@ import fp from 'fastify-plugin';
 import type { RouteOptions } from '../context.js';
 import { ApiError } from '../errors.js';
 import type { Operation } from '../rules.js';
-import { InputError, MAX_DEPTH, checkKey, normaliseValue, parsePath } from '../store/paths.js';
-import { checkNoOverlap } from '../store/sqlite-tree.js';
+import { InputError, MAX_DEPTH, checkKey, checkNoOverlap, normaliseValue, parsePath } from '../store/paths.js';
 import type { Json } from '../store/types.js';
 import type { OwnWrites } from './own-writes.js';
+import { API_REFUSALS } from '../../domain/codes.js';
 
 export interface DbRoutesOptions extends RouteOptions {
   ownWrites: OwnWrites;
@@ -44,7 +44,7 @@ export const dbRoutes = fp(
     app.put('/*', async (req) => {
       const segs = pathOf(req);
       // A missing body must not read as null, which would remove the node.
-      if (req.body === undefined) throw new ApiError(400, 'invalid-value', 'Send the value as JSON (null removes).');
+      if (req.body === undefined) throw new ApiError(400, API_REFUSALS.invalidValue, 'Send the value as JSON (null removes).');
       const value = normaliseValue(req.body);
       allow(req, 'write', segs, value);
       await write(req, (tx) => tx.tree.set(segs.join('/'), value));
@@ -70,10 +70,10 @@ export const dbRoutes = fp(
 
     app.post('/*', async (req) => {
       const query = req.query as Record<string, unknown>;
-      if (!('append' in query)) throw new ApiError(404, 'not-found', 'Use POST …?append to add a numbered child.');
+      if (!('append' in query)) throw new ApiError(404, API_REFUSALS.notFound, 'Use POST …?append to add a numbered child.');
       const segs = pathOf(req);
       const value = normaliseValue(req.body);
-      if (value === null) throw new ApiError(400, 'invalid-value', 'An appended child needs a value.');
+      if (value === null) throw new ApiError(400, API_REFUSALS.invalidValue, 'An appended child needs a value.');
       const key = await write(req, async (tx) => {
         // The rules see the very key the child gets; a refusal rolls the append back.
         const k = await tx.tree.append(segs.join('/'), value);
@@ -103,24 +103,24 @@ function pathOf(req: FastifyRequest): string[] {
     try {
       return decodeURIComponent(s);
     } catch {
-      throw new InputError('invalid-path', 'The path is not correctly encoded.');
+      throw new InputError(API_REFUSALS.invalidPath, 'The path is not correctly encoded.');
     }
   });
   decoded.forEach(checkKey);
-  if (decoded.length > MAX_DEPTH) throw new InputError('invalid-path', `A path may have at most ${MAX_DEPTH} segments.`);
+  if (decoded.length > MAX_DEPTH) throw new InputError(API_REFUSALS.invalidPath, `A path may have at most ${MAX_DEPTH} segments.`);
   return decoded;
 }
 
 /** The writes of an update or multi-path update: one per named child path, checked and normalised. */
 function childWrites(body: unknown, base: string[]): [string[], Json][] {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new ApiError(400, 'invalid-value', 'Send a record whose keys are the paths to write.');
+    throw new ApiError(400, API_REFUSALS.invalidValue, 'Send a record whose keys are the paths to write.');
   }
   const writes = Object.entries(body as Record<string, unknown>).map(
     ([k, v]) => [[...base, ...parsePath(k)], normaliseValue(v)] as [string[], Json],
   );
   if (writes.some(([s]) => s.length === 0) && base.length === 0) {
-    throw new ApiError(400, 'invalid-path', 'A multi-path update cannot replace the root.');
+    throw new ApiError(400, API_REFUSALS.invalidPath, 'A multi-path update cannot replace the root.');
   }
   checkNoOverlap(writes.map(([s]) => s));
   return writes;

@@ -1,4 +1,5 @@
 import { PUSH_TOKEN } from '../../domain/keys.js';
+import { API_REFUSALS, FILE_REFUSALS } from '../../domain/codes.js';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { z } from 'zod';
@@ -25,13 +26,13 @@ export const docRoutes = fp(
     const perClient = {
       max: ctx.limits.docsPerClient,
       timeWindow: 60_000,
-      errorResponseBuilder: () => new ApiError(429, 'too-many-requests', 'Too many documents from this device. Try again later.'),
+      errorResponseBuilder: () => new ApiError(429, API_REFUSALS.tooManyRequests, 'Too many documents from this device. Try again later.'),
     };
     app.put('/:collection/:id', { config: { rateLimit: perClient } }, async (req) => {
       const { collection, id } = req.params as { collection: string; id: string };
       const spec = Object.prototype.hasOwnProperty.call(COLLECTIONS, collection) ? COLLECTIONS[collection] : undefined;
-      if (!spec) throw new ApiError(404, 'not-found', `There is no collection "${collection}".`);
-      if (!spec.id.test(id)) throw new ApiError(400, 'invalid-id', 'The document id is not a valid push token.');
+      if (!spec) throw new ApiError(404, API_REFUSALS.notFound, `There is no collection "${collection}".`);
+      if (!spec.id.test(id)) throw new ApiError(400, FILE_REFUSALS.invalidId, 'The document id is not a valid push token.');
       const document = parseBody(spec.document(id), req.body);
       await ctx.storage.docs.set(collection, id, normaliseValue(document), ctx.now());
       return {};

@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { FILES_ROUTE } from '../../domain/file-links.js';
 import { keyProblem } from '../../domain/keys.js';
+import { API_REFUSALS, FILE_REFUSALS } from '../../domain/codes.js';
 import type { RouteOptions } from '../context.js';
 import { ApiError, describeError } from '../errors.js';
 import { sendError } from '../plugins/errors.js';
@@ -45,13 +46,13 @@ function filePath(req: FastifyRequest, prefix: string): string {
     try {
       return decodeURIComponent(s);
     } catch {
-      throw new ApiError(400, 'invalid-path', 'The file path is not correctly encoded.');
+      throw new ApiError(400, API_REFUSALS.invalidPath, 'The file path is not correctly encoded.');
     }
   });
-  if (names.length > MAX_FILE_DEPTH) throw new ApiError(400, 'invalid-path', `A file path may have at most ${MAX_FILE_DEPTH} names.`);
+  if (names.length > MAX_FILE_DEPTH) throw new ApiError(400, API_REFUSALS.invalidPath, `A file path may have at most ${MAX_FILE_DEPTH} names.`);
   for (const name of names) {
     const problem = fileNameProblem(name);
-    if (problem) throw new ApiError(400, 'invalid-path', problem);
+    if (problem) throw new ApiError(400, API_REFUSALS.invalidPath, problem);
   }
   const path = names.join('/');
   checkPathBytes(path);
@@ -102,20 +103,20 @@ export const fileRoutes = fp(
     app.setErrorHandler((err: FastifyError | Error, req, reply) => {
       const [status, code, message] = describeError(err);
       if (status >= 500) req.log.error(err);
-      if (status === 413) return sendError(reply, 413, 'too-large', 'The picture is larger than 5 MB. Choose a smaller picture.');
-      if (status === 415) return sendError(reply, 415, 'unsupported-type', ONLY_PICTURES);
+      if (status === 413) return sendError(reply, 413, API_REFUSALS.tooLarge, 'The picture is larger than 5 MB. Choose a smaller picture.');
+      if (status === 415) return sendError(reply, 415, API_REFUSALS.unsupportedType, ONLY_PICTURES);
       return sendError(reply, status, code, message);
     });
 
     app.post('/*', { bodyLimit: MAX_FILE_BYTES }, async (req) => {
       const caller = requireCaller(req);
-      if (!caller.staff) throw new ApiError(403, 'permission-denied', 'Only staff may upload files.');
+      if (!caller.staff) throw new ApiError(403, API_REFUSALS.permissionDenied, 'Only staff may upload files.');
       const path = filePath(req, prefix);
       const declared = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
       const bytes = req.body;
-      if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw new ApiError(400, 'invalid-file', 'Send the picture as the body.');
+      if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw new ApiError(400, FILE_REFUSALS.invalidFile, 'Send the picture as the body.');
       const actual = sniff(bytes);
-      if (!actual || actual !== declared) throw new ApiError(400, 'invalid-file', ONLY_PICTURES);
+      if (!actual || actual !== declared) throw new ApiError(400, FILE_REFUSALS.invalidFile, ONLY_PICTURES);
       const meta = await files.put(path, actual, bytes);
       return { url: fileUrl(meta.path, meta.token, meta.version ?? bytesVersion(bytes)) };
     });
@@ -127,7 +128,7 @@ export const fileRoutes = fp(
       const token = (req.query as Record<string, unknown>)['token'];
       const meta = await files.meta(path);
       if (!meta || typeof token !== 'string' || token !== meta.token) {
-        throw new ApiError(404, 'not-found', 'There is no such file.');
+        throw new ApiError(404, API_REFUSALS.notFound, 'There is no such file.');
       }
       reply
         .header('x-content-type-options', 'nosniff')
@@ -156,7 +157,7 @@ export const fileLinkRoutes = fp(
       requireCaller(req);
       const path = filePath(req, prefix);
       const meta = await ctx.storage.files.meta(path);
-      if (!meta) throw new ApiError(404, 'not-found', `There is no file at ${path}.`);
+      if (!meta) throw new ApiError(404, API_REFUSALS.notFound, `There is no file at ${path}.`);
       return { url: fileUrl(meta.path, meta.token, await versionOf(ctx.storage.files, meta)) };
     });
   },

@@ -1,11 +1,12 @@
 import { z } from 'zod';
 import { ApiError, shortName } from '../errors.js';
+import { API_REFUSALS } from '../../domain/codes.js';
 
 /** Validates input with schema; bad input becomes 400 with the first problem in plain words. */
 export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {
   const r = schema.safeParse(body ?? {});
   if (r.success) return r.data;
-  throw new ApiError(400, 'invalid-input', describeIssues(r.error));
+  throw new ApiError(400, API_REFUSALS.invalidInput, describeIssues(r.error));
 }
 
 /** The first few problems, each in a line's length: a refusal never hands the body back (every unknown key, a huge key). */

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sortChildKeys } from '../../domain/child-order.js';
 import { usePostgres } from '../test/postgres.js';
-import { openStorageAsync } from './async-sqlite.js';
+import { openStorageAsync } from './sqlite/storage.js';
 import { openPostgresStorage } from './pg/storage.js';
 import { FilePathTaken, type StorageAsync, type TreeStoreAsync } from './seam.js';
 import type { TextCacheLimits } from './subtree-texts.js';
@@ -640,10 +640,13 @@ describe.each(engines)('$name store', (engine) => {
       expect(await storage.files.meta('match/1/banner.png')).toEqual(meta);
       expect(Buffer.compare(await storage.files.read('match/1/banner.png'), bytes)).toBe(0);
       const replaced = await storage.files.put('match/1/banner.png', 'image/webp', Buffer.from('RIFF'));
-      // New bytes: the same path and token; a store that keeps a version gives a new one.
+      // New bytes: the same path and token, and a new version (kept by the store, so no read hashes the bytes).
       const { version, ...rest } = meta;
       expect(replaced).toMatchObject({ ...rest, contentType: 'image/webp', size: 4 });
-      if (version !== undefined) expect(replaced.version).not.toBe(version);
+      expect(version).toEqual(expect.any(String));
+      expect(replaced.version).toEqual(expect.any(String));
+      expect(replaced.version).not.toBe(version);
+      expect(await storage.files.meta('match/1/banner.png')).toEqual(replaced);
       expect((await storage.files.read('match/1/banner.png')).toString()).toBe('RIFF');
       expect(await storage.files.meta('none.png')).toBeNull();
       await expect(storage.files.read('none.png')).rejects.toMatchObject({ code: 'ENOENT' });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { usePostgres } from '../test/postgres.js';
-import { openStorageAsync } from './async-sqlite.js';
+import { openStorageAsync } from './sqlite/storage.js';
 import { openPostgresStorage } from './pg/storage.js';
 import type { StorageAsync } from './seam.js';
 

@@ -1,4 +1,4 @@
-import { openStorageAsync } from './async-sqlite.js';
+import { openStorageAsync } from './sqlite/storage.js';
 import { openPostgresStorage } from './pg/storage.js';
 import type { StorageAsync } from './seam.js';
 import { keepingStandings } from './standings.js';

@@ -1,4 +1,5 @@
 import { keyProblem } from '../../domain/keys.js';
+import { API_REFUSALS } from '../../domain/codes.js';
 import type { Json } from './types.js';
 
 /** Bad input that reaches the client as 400 `{error: code, message}`. */
@@ -23,13 +24,13 @@ export const MAX_PATH_BYTES = 2048;
 export function checkPathBytes(path: string): void {
   // Three bytes at most for each UTF-16 unit: most paths need no count.
   if (path.length * 3 > MAX_PATH_BYTES && Buffer.byteLength(path) > MAX_PATH_BYTES) {
-    throw new InputError('invalid-path', `A path may be at most ${MAX_PATH_BYTES} bytes long, keys and slashes together ("${path.slice(0, 60)}…").`);
+    throw new InputError(API_REFUSALS.invalidPath, `A path may be at most ${MAX_PATH_BYTES} bytes long, keys and slashes together ("${path.slice(0, 60)}…").`);
   }
 }
 
 export function checkKey(key: string): void {
   const problem = keyProblem(key);
-  if (problem) throw new InputError('invalid-key', problem);
+  if (problem) throw new InputError(API_REFUSALS.invalidKey, problem);
 }
 
 /** Splits a slash-separated path into checked segments; "" and "/" are the root. */
@@ -38,7 +39,7 @@ export function parsePath(path: string): string[] {
   if (trimmed === '') return [];
   const segments = trimmed.split('/');
   segments.forEach(checkKey);
-  if (segments.length > MAX_DEPTH) throw new InputError('invalid-path', `A path may have at most ${MAX_DEPTH} segments.`);
+  if (segments.length > MAX_DEPTH) throw new InputError(API_REFUSALS.invalidPath, `A path may have at most ${MAX_DEPTH} segments.`);
   checkPathBytes(trimmed);
   return segments;
 }
@@ -65,10 +66,10 @@ export function normaliseValue(value: unknown, depth = 0, where = 'value'): Json
     case 'boolean':
       return value;
     case 'number':
-      if (!Number.isFinite(value)) throw new InputError('invalid-value', `${where} is not a finite number.`);
+      if (!Number.isFinite(value)) throw new InputError(API_REFUSALS.invalidValue, `${where} is not a finite number.`);
       return value;
     case 'object': {
-      if (depth >= MAX_DEPTH) throw new InputError('invalid-value', `The value is nested more than ${MAX_DEPTH} levels deep.`);
+      if (depth >= MAX_DEPTH) throw new InputError(API_REFUSALS.invalidValue, `The value is nested more than ${MAX_DEPTH} levels deep.`);
       const entries: [string, unknown][] = Array.isArray(value)
         ? value.map((v, i) => [String(i), v])
         : Object.entries(value as Record<string, unknown>);
@@ -86,11 +87,25 @@ export function normaliseValue(value: unknown, depth = 0, where = 'value'): Json
       return any ? out : null;
     }
     default:
-      throw new InputError('invalid-value', `${where} is not a JSON value.`);
+      throw new InputError(API_REFUSALS.invalidValue, `${where} is not a JSON value.`);
   }
 }
 
 /** Sets an own property even for keys like "__proto__", which must stay plain keys. */
 export function defineChild(target: Record<string, Json>, key: string, value: Json): void {
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** Two writes of one update must not nest: which would win is not well defined. */
+export function checkNoOverlap(paths: readonly string[][]): void {
+  const all = new Set(paths.map(joinPath));
+  if (all.size !== paths.length) throw new InputError(API_REFUSALS.overlappingPaths, 'The same path is written twice; write each place once.');
+  for (const segs of paths) {
+    for (let i = 0; i < segs.length; i++) {
+      const ancestor = joinPath(segs.slice(0, i));
+      if (all.has(ancestor)) {
+        throw new InputError(API_REFUSALS.overlappingPaths, `The paths "${ancestor}" and "${joinPath(segs)}" overlap; write each place once.`);
+      }
+    }
+  }
 }

@@ -1,6 +1,6 @@
 /**
  * The asynchronous storage seam: every operation returns a promise, so a store may live in this
- * process (SQLite, `async-sqlite.ts`) or behind a network connection (PostgreSQL, `pg/`).
+ * process (SQLite, `sqlite/`) or behind a network connection (PostgreSQL, `pg/`).
  *
  * Transactions. `write(fn)` and `transaction(fn)` run fn against `tx` (tree, accounts, documents)
  * inside one store transaction: everything fn writes lands together or not at all, and what fn reads

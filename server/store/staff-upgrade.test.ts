@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { usePostgres } from '../test/postgres.js';
-import { openStorageAsync } from './async-sqlite.js';
+import { openStorageAsync } from './sqlite/storage.js';
 import { upgradeSchema } from './pg/schema.js';
 import { openPostgresStorage } from './pg/storage.js';
 import type { StorageAsync } from './seam.js';
@@ -36,10 +36,12 @@ const engines: OldData[] = [
     async open() {
       const dir = mkdtempSync(join(tmpdir(), 'brawlnest-staff-upgrade-'));
       dirs.push(dir);
-      // The tables as they were: a store of today's shape with the staff table (and its triggers) of before.
+      // The tables as they were: a store of today's shape with the staff table (and its triggers) of
+      // before, and no schema version, as files were written then.
       await openStorageAsync(dir).close();
       const db = new Database(join(dir, 'brawlnest.db'));
       db.exec(`
+        DROP TABLE schema_version;
         DROP TABLE staff;
         CREATE TABLE staff (email TEXT PRIMARY KEY) WITHOUT ROWID;
         CREATE TRIGGER account_changes_staff_grant AFTER INSERT ON staff

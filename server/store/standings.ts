@@ -1,5 +1,6 @@
 import { amountOrZero } from '../../domain/amounts.js';
 import { PUBG } from '../../domain/games.js';
+import { PLAYERS, playerPath } from '../../domain/players.js';
 import type { Standing, StorageAsync, TreeOpsAsync, TreeStoreAsync, Tx } from './seam.js';
 import { isRecord, type Json } from './types.js';
 
@@ -19,8 +20,8 @@ function standingFrom(entries: Json | undefined, username: Json | undefined): St
 
 /** One player's standing from the tree, or null for a player without earning entries. */
 export async function standingOf(tree: TreeOpsAsync, uid: string): Promise<Standing | null> {
-  const entries = await tree.get(`Players/${uid}/${EARNINGS}`);
-  return isRecord(entries) ? standingFrom(entries, await tree.get(`Players/${uid}/username`)) : null;
+  const entries = await tree.get(`${playerPath(uid)}/${EARNINGS}`);
+  return isRecord(entries) ? standingFrom(entries, await tree.get(`${playerPath(uid)}/username`)) : null;
 }
 
 /** What one write touches: every player (null), some players, or none. */
@@ -28,8 +29,8 @@ type Touched = { all: boolean; uids: Set<string> };
 
 function touch(touched: Touched, path: string): void {
   const segs = path === '' ? [] : path.split('/');
-  if (segs.length === 0 || (segs[0] === 'Players' && segs.length === 1)) touched.all = true;
-  else if (segs[0] === 'Players' && (segs.length === 2 || segs[2] === 'username' || segs[2] === EARNINGS)) touched.uids.add(segs[1]);
+  if (segs.length === 0 || (segs[0] === PLAYERS && segs.length === 1)) touched.all = true;
+  else if (segs[0] === PLAYERS && (segs.length === 2 || segs[2] === 'username' || segs[2] === EARNINGS)) touched.uids.add(segs[1]);
 }
 
 /** Tree operations that note which players' standings a write may change. */
@@ -55,7 +56,7 @@ function noting(tree: TreeOpsAsync, touched: Touched): TreeOpsAsync {
 /** Builds every player's standing from the tree (one read of the player tree). */
 async function rebuild(tx: Tx): Promise<void> {
   await tx.standings.clear();
-  const players = await tx.tree.get('Players');
+  const players = await tx.tree.get(PLAYERS);
   if (isRecord(players)) {
     for (const [uid, record] of Object.entries(players)) {
       const standing = isRecord(record) ? standingFrom(record[EARNINGS], record['username']) : null;

@@ -77,6 +77,7 @@ export async function stopServers(): Promise<void> {
 
 export interface Answer {
   status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the JSON answer of any route; each test reads the fields it checks
   body: any;
 }
 

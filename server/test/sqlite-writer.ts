@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { openStorageAsync } from '../store/async-sqlite.js';
+import { openStorageAsync } from '../store/sqlite/storage.js';
 import type { StorageAsync } from '../store/seam.js';
 
 /**
@@ -8,13 +8,14 @@ import type { StorageAsync } from '../store/seam.js';
  */
 export function openSqliteWithWriter(dataDir: string): { storage: StorageAsync; writer: Database.Database } {
   const prepare = Database.prototype.prepare;
-  let writer: Database.Database | null = null;
+  const writers: Database.Database[] = [];
   Database.prototype.prepare = function (this: Database.Database, source: string) {
-    if (source === 'BEGIN IMMEDIATE') writer = this;
+    if (source === 'BEGIN IMMEDIATE') writers.push(this);
     return prepare.call(this, source);
   } as typeof prepare;
   try {
     const storage = openStorageAsync(dataDir);
+    const writer = writers.at(-1);
     if (!writer) throw new Error('The embedded store opened no writing connection.');
     return { storage, writer };
   } finally {

@@ -33,6 +33,7 @@ export interface TestUser {
 
 export interface CallResult {
   status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the JSON answer of any route; each test reads the fields it checks
   body: any;
   headers: Record<string, unknown>;
 }

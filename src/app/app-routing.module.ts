@@ -3,6 +3,72 @@ import { RouterModule, Routes } from '@angular/router';
 import { IdlePreloadAllModules } from './idle-preloading';
 import { staffGuard } from './staff.guard';
 
+/*
+ * Route table at a glance. Folders are under src/app; "staff" routes pass `staffGuard` (signed-in
+ * administrator accounts only), the others are player screens. Parts several screens share live in
+ * src/app/games, shop, wallet, shared and admin/money-verification, not in a screen's folder.
+ *
+ * route                folder                          who     what the screen shows
+ * (empty)              -                               -       redirects to mainhome
+ * home                 home                            staff   prize-pool calculator: income, expenditure, profit
+ * login                pages/login                     player  sign-in, password-reset mail, way to sign-up
+ * home1                pages/home                      player  PUBG Mobile match list
+ * adminhome            pages/adminhome                 staff   staff hub: player count, menu of staff screens
+ * adminqueued          pages/adminqueued               staff   queued registrations: payment-request mails, verification
+ * details              pages/details                   player  PUBG Mobile match details, seats taken
+ * rforgame             pages/rforgame                  player  PUBG Mobile team registration (fee by hand or gold coins)
+ * profile              pages/profile                   player  player's record, balances, registrations, ways on
+ * result               pages/result                    player  result table of one match, by its number
+ * test                 pages/test                      player  wallet: balances, load and withdraw requests, history
+ * register             pages/register                  player  sign-up
+ * pushnotify           pages/pushnotify                player  push registration trial (no screen leads here)
+ * uploadresult         pages/uploadresult              staff   result entry, notices, finished matches
+ * wthrough             pages/wthrough                  player  FAQ index
+ * walkthrough          pages/walkthrough               player  answer to the FAQ last tapped
+ * about                pages/about                     player  organiser's web site in a frame
+ * ektask               pages/ektask                    player  push-token registration (no screen leads here)
+ * donation             pages/donation                  player  donation pledge form
+ * otheradmin           pages/otheradmin                staff   blank placeholder
+ * sendroomidpass       pages/sendroomidpass            staff   room id and password mails to verified teams
+ * mainhome             pages/mainhome                  player  main hub: game tiles; starts the sign-in gate
+ * games                pages/games                     player  More hub: leaderboard, quiz, donations
+ * shop                 pages/shop                      player  shop: category tiles, featured products
+ * editprofile          pages/editprofile               player  profile editor: name, e-mail, phone
+ * trackregistration    pages/trackregistration         player  PUBG Mobile registrations step by step, room credentials
+ * gamesplayed          pages/gamesplayed               player  PUBG Mobile matches played, each to its result
+ * notification         pages/notification              player  inbox of staff notices
+ * crhome               pages/crhome                    player  Clash Royale match list, not open yet (no screen leads here)
+ * freefirehome         pages/freefirehome              player  Free Fire match list
+ * feedback             pages/feedback                  player  star rating and comment
+ * admincr              pages/admincr                   staff   Clash Royale match creation
+ * detailscr            pages/detailscr                 player  empty Clash Royale match details (no screen leads here)
+ * game                 pages/game                      player  daily quiz answered by voice
+ * verifydonation       admin/verifydonation            staff   donation verification
+ * adminff              pages/adminff                   staff   Free Fire match creation
+ * ffdetails            pages/ffdetails                 player  Free Fire match details, seats taken
+ * ffrforgame           pages/ffrforgame                player  Free Fire team registration
+ * verifyqueuedmatches  pages/verifyqueuedmatches       staff   placeholder with its title only
+ * adminpubg            pages/adminpubg                 staff   PUBG Mobile match creation
+ * leaderboard          pages/leaderboard               player  earnings leaderboard
+ * ffrforgames          pages/ffrforgames               player  second PUBG Mobile registration, no coins (no screen leads here)
+ * donationleaderboard  pages/donationleaderboard       player  donors ranked by verified donations
+ * saleuc               pages/saleuc                    player  UC packs and prices
+ * chat-room            pages/chat-room                 player  empty chat screen (no screen leads here)
+ * updateucprice        admin/updateucprice             staff   UC pack names and prices
+ * updatemainshop       admin/updatemainshop            staff   the shop's four featured products
+ * productdescription   pages/productdescription        player  one product, ordered through the live chat
+ * franchise            pages/franchise                 player  franchise products
+ * updatefranchise      admin/updatefranchise           staff   franchise catalogue upkeep
+ * updategadget         admin/updategadget              staff   gadget catalogue upkeep
+ * updatefurniture      admin/updatefurniture           staff   furniture catalogue upkeep
+ * gadget               pages/gadget                    player  gadget products
+ * furniture            pages/furniture                 player  furniture products
+ * scconverter          pages/scconverter               player  silver-to-gold coin converter
+ * verifyloadmoney      admin/verifyloadmoney           staff   load-money verification
+ * verifywithdraw       admin/verifywithdraw            staff   withdrawal verification
+ * uploadquestions      admin/uploadquestions           staff   quiz question entry
+ */
+
 /** Every screen of the app, loaded on demand and preloaded after the first screen. No catch-all. */
 export const routes: Routes = [
   {

@@ -4,6 +4,7 @@ import { PreloadingStrategy } from '@angular/router';
 import { of, throwError } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { platformFakes } from '../testing/fakes';
+import { settle } from '../testing/page-setup';
 import { AppRoutingModule } from './app-routing.module';
 import { IdlePreloadAllModules } from './idle-preloading';
 
@@ -24,7 +25,6 @@ describe('IdlePreloadAllModules', () => {
     return { strategy: TestBed.inject(PreloadingStrategy), release: () => waiting.forEach((done) => done()) };
   }
 
-  const settle = () => new Promise((r) => setTimeout(r));
 
   it('is the route table strategy, and loads nothing until the browser is idle, then every module once', async () => {
     const { strategy, release } = setUp();

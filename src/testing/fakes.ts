@@ -10,9 +10,16 @@ import { OpenedNotification, PushChannel, PushKind, PushRegistrationOptions, Pus
 import { ShareService } from '../app/platform/share.service';
 import { NoSpeechRecognition, SpeechService } from '../app/platform/speech.service';
 import { Snapshot } from '../app/platform/snapshot';
+import { API_REFUSALS } from '../../domain/codes';
 import { fileLinkPart } from '../../domain/file-links';
 
-type Tree = Record<string, any>;
+type Tree = Record<string, unknown>;
+
+/**
+ * The public face of a service, which its stand-in must offer with the same signatures: a changed
+ * service breaks its fake at compile time.
+ */
+type PublicPart<T> = Pick<T, keyof T>;
 
 function segments(path: string): string[] {
   return path.split('/').filter((s) => s !== '');
@@ -22,14 +29,14 @@ function segments(path: string): string[] {
  * In-memory stand-in for BackendService in unit tests: a plain tree, a signed-in uid, and
  * `commands` handlers the test supplies. Records every call in `calls`.
  */
-export class FakeBackend {
+export class FakeBackend implements PublicPart<BackendService> {
   tree: Tree = {};
   staff = false;
   private readonly uid$ = new BehaviorSubject<string | null>(null);
   readonly authState = this.uid$.pipe(distinctUntilChanged());
   readonly calls: { op: string; path?: string; value?: unknown }[] = [];
-  /** Handlers for `command(name, input)`; throw a BackendError to refuse. */
-  commands: Record<string, (input: any) => unknown> = {};
+  /** Handlers for `command(name, input)`, each typed with the input it expects; throw a BackendError to refuse. */
+  commands: Record<string, (input: never) => unknown> = {};
   /** When set, sign-in/sign-up/reset fail with this error. */
   authError: BackendError | null = null;
   /** Stored files: path → download link. Uploads add to it; `downloadLink` answers from it. */
@@ -81,13 +88,13 @@ export class FakeBackend {
     return this.currentUid !== null && this.staff;
   }
 
-  getAt(path: string): any {
-    let node: any = this.tree;
+  getAt<T = unknown>(path: string): T {
+    let node: unknown = this.tree;
     for (const s of segments(path)) {
-      if (node === null || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, s)) return null;
-      node = node[s];
+      if (node === null || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, s)) return null as T;
+      node = (node as Tree)[s];
     }
-    return node ?? null;
+    return (node ?? null) as T;
   }
 
   setAt(path: string, value: unknown): void {
@@ -96,10 +103,10 @@ export class FakeBackend {
       this.tree = (value as Tree) ?? {};
       return;
     }
-    let node: any = this.tree;
+    let node: Tree = this.tree;
     for (const s of segs.slice(0, -1)) {
       if (node[s] === null || typeof node[s] !== 'object') node[s] = {};
-      node = node[s];
+      node = node[s] as Tree;
     }
     const last = segs[segs.length - 1];
     if (value === null || value === undefined) delete node[last];
@@ -118,38 +125,16 @@ export class FakeBackend {
     return v !== null && typeof v === 'object' ? Object.keys(v).length : 0;
   }
 
-  async set(path: string, value: unknown): Promise<void> {
-    this.calls.push({ op: 'set', path, value });
-    this.setAt(path, value);
-  }
-
   async update(path: string, children: Record<string, unknown>): Promise<void> {
     this.calls.push({ op: 'update', path, value: children });
     for (const [k, v] of Object.entries(children)) this.setAt(`${path}/${k}`, v);
   }
 
-  async remove(path: string): Promise<void> {
-    this.calls.push({ op: 'remove', path });
-    this.setAt(path, null);
-  }
-
-  async append(path: string, value: unknown): Promise<string> {
-    const key = String((await this.count(path)) + 1);
-    this.calls.push({ op: 'append', path, value });
-    this.setAt(`${path}/${key}`, value);
-    return key;
-  }
-
-  async updateMany(values: Record<string, unknown>): Promise<void> {
-    this.calls.push({ op: 'updateMany', value: values });
-    for (const [p, v] of Object.entries(values)) this.setAt(p, v);
-  }
-
   async command<T>(name: string, input: unknown = {}): Promise<T> {
     this.calls.push({ op: 'command', path: name, value: input });
     const handler = this.commands[name];
-    if (!handler) throw new BackendError(404, 'no_such_command', `No command ${name}`);
-    return (await handler(input)) as T;
+    if (!handler) throw new BackendError(404, API_REFUSALS.unknownCommand, `No command ${name}`);
+    return (await handler(input as never)) as T;
   }
 
   async upload(path: string, file: Blob, type: string): Promise<string> {
@@ -179,7 +164,7 @@ export class FakeBackend {
 }
 
 /** Records alerts, loadings, toasts and browser alerts; `tap(text)` presses a button of the last alert. */
-export class FakeDialogs {
+export class FakeDialogs implements PublicPart<DialogService> {
   readonly alerts: AlertSpec[] = [];
   readonly loadings: { message: string; durationMs: number }[] = [];
   readonly toasts: string[] = [];
@@ -211,7 +196,7 @@ export class FakeDialogs {
   }
 }
 
-export class FakeKeyValue {
+export class FakeKeyValue implements PublicPart<KeyValueService> {
   readonly values = new Map<string, string>();
   async get(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
@@ -224,7 +209,7 @@ export class FakeKeyValue {
   }
 }
 
-export class FakeMail {
+export class FakeMail implements PublicPart<MailService> {
   readonly opened: { spec: MailSpec; link: string }[] = [];
   open(spec: MailSpec): boolean {
     const link = mailLink(spec);
@@ -234,7 +219,7 @@ export class FakeMail {
   }
 }
 
-export class FakeLinks {
+export class FakeLinks implements PublicPart<LinksService> {
   readonly opened: string[] = [];
   openOutside(link: string): boolean {
     if (!isOutsideLink(link)) return false;
@@ -243,7 +228,7 @@ export class FakeLinks {
   }
 }
 
-export class FakeShare {
+export class FakeShare implements PublicPart<ShareService> {
   readonly shared: { message: string; subject: string }[] = [];
   async share(message: string, subject: string): Promise<void> {
     this.shared.push({ message, subject });
@@ -254,7 +239,7 @@ export class FakeShare {
  * Stand-in for PushService: `token` is what registration yields (null: none), `openNotification(body)`
  * plays a notification the player opens. Records registrations and channels.
  */
-export class FakePush {
+export class FakePush implements PublicPart<PushService> {
   kind: PushKind = 'native';
   token: string | null = 'device-token-1';
   readonly registrations: PushRegistrationOptions[] = [];
@@ -291,7 +276,7 @@ export class FakePush {
  * Stand-in for SpeechService: `permission` is what the check answers. Each listening is kept in
  * `listenings`; `hear(...candidates)` gives the latest one a final result, `fail()` makes it fail.
  */
-export class FakeSpeech {
+export class FakeSpeech implements PublicPart<SpeechService> {
   permission = true;
   permissionChecks = 0;
   permissionRequests = 0;

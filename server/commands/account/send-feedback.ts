@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { CommandError, defineCommand } from '../types.js';
+import { COMMAND_REFUSALS } from '../../../domain/codes.js';
 
 /**
  * Stores one feedback record under the next number of `Feedbacks`. The sender's account id comes
@@ -14,7 +15,7 @@ export const sendFeedback = defineCommand({
     date: z.string().max(100),
   }),
   async run(ctx, input) {
-    if (input.feedback === '') throw new CommandError(400, 'empty-feedback', 'Please give us feedback');
+    if (input.feedback === '') throw new CommandError(400, COMMAND_REFUSALS.emptyFeedback, 'Please give us feedback');
     const key = await ctx.tree.append('Feedbacks', {
       rating: input.rating,
       feedback: input.feedback,

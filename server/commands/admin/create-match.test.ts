@@ -79,7 +79,7 @@ describe('createMatch', () => {
     await create('pubg', pubg);
     const r = await create('pubg', { ...pubg, date: '2026-07-10', time: '7 PM' });
     expect(r.status).toBe(409);
-    expect(r.body.error).toBe('match_number_in_use');
+    expect(r.body.error).toBe('match-number-in-use');
     expect(r.body.message).toContain('2026-07-09');
     expect(await t.tree.get('Matches/10')).toBeNull();
   });
@@ -126,7 +126,7 @@ describe('createMatch', () => {
   ])('refuses %s with the form\'s message and writes nothing', async (_what, fee) => {
     const r = await create('pubg', { ...pubg, fee });
     expect(r.status).toBe(400);
-    expect(r.body).toEqual({ error: 'invalid_match', message: ENTRY_FEE_MESSAGE });
+    expect(r.body).toEqual({ error: 'invalid-match', message: ENTRY_FEE_MESSAGE });
     expect(await t.tree.get('Matches')).toBeNull();
     expect(await t.tree.get('TotalMatchCount')).toBeNull();
   });
@@ -143,7 +143,7 @@ describe('createMatch', () => {
   ])('refuses a date of %s by the organiser\'s clock, with the form\'s message', async (_what, date) => {
     const r = await create('cr', { ...cr, date });
     expect(r.status).toBe(400);
-    expect(r.body).toEqual({ error: 'invalid_match', message: OTHER_MONTH_MESSAGE });
+    expect(r.body).toEqual({ error: 'invalid-match', message: OTHER_MONTH_MESSAGE });
     expect(await t.tree.get('CrMatches')).toBeNull();
     expect(await t.tree.get('TotalMatchCountofCr')).toBeNull();
   });
@@ -160,7 +160,7 @@ describe('createMatch', () => {
     clock = new Date('2026-07-31T18:20:00Z');
     const r = await create('pubg', pubg);
     expect(r.status).toBe(400);
-    expect(r.body).toEqual({ error: 'invalid_match', message: OTHER_MONTH_MESSAGE });
+    expect(r.body).toEqual({ error: 'invalid-match', message: OTHER_MONTH_MESSAGE });
     expect((await create('pubg', { ...pubg, date: '2026-08-01' })).status).toBe(200);
     expect(await t.tree.keys('Matches')).toEqual(['01']);
   });

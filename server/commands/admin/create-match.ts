@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { MATCH_FORMS, checkMatchForm } from '../../../domain/admin-games.js';
 import { organiserClock } from '../../../domain/clock.js';
 import { GAME_IDS, matchKey } from '../../../domain/games.js';
+import { MATCH_REFUSALS } from '../../../domain/codes.js';
 import { CommandError, defineCommand } from '../types.js';
 import { isRecord } from './records.js';
 
@@ -26,7 +27,7 @@ export const createMatch = defineCommand({
     if (!check.ok) {
       throw new CommandError(
         400,
-        'invalid_match',
+        MATCH_REFUSALS.invalidMatch,
         check.message || 'Fill in the date, the time and every number; the time may not hold / . # $ [ or ].',
       );
     }
@@ -43,7 +44,7 @@ export const createMatch = defineCommand({
           if (isRecord(other) && Number(other['matchcount']) === matchNumber) {
             throw new CommandError(
               409,
-              'match_number_in_use',
+              MATCH_REFUSALS.matchNumberInUse,
               `Match number ${matchNumber} is already used by the ${title} match of ${String(other['date'] ?? day)} at ${time}. Choose another Match Count.`,
             );
           }
@@ -63,7 +64,7 @@ export const createMatch = defineCommand({
     if (!sameMatch && leftOver) {
       throw new CommandError(
         409,
-        'match_number_in_use',
+        MATCH_REFUSALS.matchNumberInUse,
         `Match number ${matchNumber} already holds registrations of an earlier ${title} match. Choose another Match Count.`,
       );
     }

@@ -56,7 +56,7 @@ describe('markPaymentRequested', () => {
     await t.tree.set('Queuedmatches/match5/team1', verified);
     const r = await mark({ game: 'pubg', matchNumber: 5, team: 'team1' });
     expect(r.status).toBe(409);
-    expect(r.body.error).toBe('already_verified');
+    expect(r.body.error).toBe('already-verified');
     expect(await t.tree.get('Queuedmatches/match5/team1')).toEqual(verified);
   });
 

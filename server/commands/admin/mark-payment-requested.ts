@@ -1,5 +1,7 @@
 import { CommandError, defineCommand } from '../types.js';
 import { isRecord, ownerOf, registrationInput, storedRegistration } from './records.js';
+import { playerPath } from '../../../domain/players.js';
+import { MATCH_REFUSALS } from '../../../domain/codes.js';
 
 /**
  * Marks a queued registration as asked for payment ("Queuedmailsent"), on the queue record and on the
@@ -12,10 +14,10 @@ export const markPaymentRequested = defineCommand({
   async run(ctx, data) {
     const { trees, key, queuePath, registration } = await storedRegistration(ctx.tree, data);
     if (registration['status'] === 'verified') {
-      throw new CommandError(409, 'already_verified', `${data.team} of match ${data.matchNumber} is already verified; it needs no payment request.`);
+      throw new CommandError(409, MATCH_REFUSALS.alreadyVerified, `${data.team} of match ${data.matchNumber} is already verified; it needs no payment request.`);
     }
     const uid = ownerOf(registration);
-    const copyPath = uid ? `Players/${uid}/${trees.playerQueue}/${key}` : null;
+    const copyPath = uid ? `${playerPath(uid)}/${trees.playerQueue}/${key}` : null;
     const copied = copyPath !== null && isRecord(await ctx.tree.get(copyPath));
     if (copied) await ctx.tree.update(copyPath, { remark: 'Queuedmailsent' });
     await ctx.tree.update(queuePath, { remark: 'Queuedmailsent' });

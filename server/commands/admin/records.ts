@@ -2,6 +2,8 @@ import { z } from 'zod';
 import { REGISTRATION_GAME_IDS, TEAM_KEY, matchKey, registrationTrees } from '../../../domain/games.js';
 import { isSafeKey } from '../../../domain/keys.js';
 import { WALLET_REFUSALS } from '../../../domain/wallet.js';
+import { playerPath } from '../../../domain/players.js';
+import { MATCH_REFUSALS } from '../../../domain/codes.js';
 import type { TreeOpsAsync } from '../../store/seam.js';
 import { isRecord, type JsonRecord } from '../../store/types.js';
 import { CommandError } from '../types.js';
@@ -16,7 +18,7 @@ export function ownerOf(record: JsonRecord): string | null {
 
 /** Whether the player record exists: writes under a missing record would create a stub player. */
 export async function playerExists(tree: TreeOpsAsync, uid: string): Promise<boolean> {
-  return isRecord(await tree.get(`Players/${uid}`));
+  return isRecord(await tree.get(playerPath(uid)));
 }
 
 /** Refuses when uid has no player record: balances, history and registrations live there, and no stub is ever made. */
@@ -38,7 +40,7 @@ export async function storedRegistration(tree: TreeOpsAsync, data: z.infer<typeo
   const queuePath = `${trees.queue}/${key}/${data.team}`;
   const registration = await tree.get(queuePath);
   if (!isRecord(registration)) {
-    throw new CommandError(404, 'no_registration', `There is no registration ${data.team} for match ${data.matchNumber}.`);
+    throw new CommandError(404, MATCH_REFUSALS.noRegistration, `There is no registration ${data.team} for match ${data.matchNumber}.`);
   }
   return { trees, key, queuePath, registration };
 }

@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import { isWinningText } from '../../../domain/admin-games.js';
 import { REGISTRATION_GAME_IDS, TEAM_KEY, matchKey, registrationTrees } from '../../../domain/games.js';
+import { playerPath } from '../../../domain/players.js';
+import { MATCH_REFUSALS } from '../../../domain/codes.js';
 import { CommandError, defineCommand } from '../types.js';
 import { isRecord, ownerOf, playerExists } from './records.js';
 
@@ -29,15 +31,15 @@ export const saveResults = defineCommand({
     const seen = new Set<string>();
     const entries = [];
     for (const row of data.rows) {
-      if (seen.has(row.team)) throw new CommandError(400, 'duplicate_team', `${row.team} appears twice in the results.`);
+      if (seen.has(row.team)) throw new CommandError(400, MATCH_REFUSALS.duplicateTeam, `${row.team} appears twice in the results.`);
       seen.add(row.team);
       if (!isWinningText(row.winning)) {
-        throw new CommandError(400, 'bad_winning', `The winning of ${row.team} must be rupees in digits, "-" or empty.`);
+        throw new CommandError(400, MATCH_REFUSALS.badWinning, `The winning of ${row.team} must be rupees in digits, "-" or empty.`);
       }
       const path = `${trees.verified}/${key}/${row.team}`;
       const entry = await ctx.tree.get(path);
       if (!isRecord(entry)) {
-        throw new CommandError(404, 'no_team', `${row.team} is not a verified team of match ${data.matchNumber}; search the match again.`);
+        throw new CommandError(404, MATCH_REFUSALS.noTeam, `${row.team} is not a verified team of match ${data.matchNumber}; search the match again.`);
       }
       entries.push({ row, path, entry });
     }
@@ -54,8 +56,8 @@ export const saveResults = defineCommand({
       });
       const uid = ownerOf(entry);
       if (uid && (await playerExists(ctx.tree, uid))) {
-        await ctx.tree.set(`Players/${uid}/${trees.playerEarnings}/${key}`, row.winning);
-        await ctx.tree.set(`Players/${uid}/${trees.playerKills}/${key}`, row.kill);
+        await ctx.tree.set(`${playerPath(uid)}/${trees.playerEarnings}/${key}`, row.winning);
+        await ctx.tree.set(`${playerPath(uid)}/${trees.playerKills}/${key}`, row.kill);
         credited += 1;
       }
     }

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { matchKey, registrationTrees } from '../../../domain/games.js';
+import { playerPath } from '../../../domain/players.js';
 import { defineCommand } from '../types.js';
 import { isRecord, ownerOf } from './records.js';
 
@@ -25,7 +26,7 @@ export const storeRoomCredentials = defineCommand({
     let skipped = 0;
     for (const entry of isRecord(list) ? Object.values(list) : []) {
       const uid = isRecord(entry) ? ownerOf(entry) : null;
-      const copyPath = uid ? `Players/${uid}/${trees.playerQueue}/${key}` : null;
+      const copyPath = uid ? `${playerPath(uid)}/${trees.playerQueue}/${key}` : null;
       if (copyPath && isRecord(await ctx.tree.get(copyPath))) {
         await ctx.tree.update(copyPath, { roomid: data.roomid, pass: data.pass });
         updated += 1;

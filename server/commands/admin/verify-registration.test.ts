@@ -61,7 +61,7 @@ describe('verifyRegistration', () => {
     const before = await t.tree.get('');
     const r = await verify({ game: 'pubg', matchNumber: 5, team: 'team1' });
     expect(r.status).toBe(409);
-    expect(r.body.error).toBe('already_verified');
+    expect(r.body.error).toBe('already-verified');
     expect(await t.tree.get('')).toEqual(before);
     expect(await t.tree.count('VerifiedMatches/match5')).toBe(1);
     expect(await t.tree.get(`Players/${ace.uid}/reward`)).toBe(100);
@@ -154,7 +154,7 @@ describe('verifyRegistration', () => {
     const before = await t.tree.get('');
     const r = await verify({ game: 'pubg', matchNumber: 5, team: 'team1' });
     expect(r.status).toBe(409);
-    expect(r.body.error).toBe('bad_registration');
+    expect(r.body.error).toBe('bad-registration');
     expect(await t.tree.get('')).toEqual(before);
     expect(await t.tree.get(`Players/${ace.uid}/reward`)).toBe(40);
   });

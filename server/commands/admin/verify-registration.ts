@@ -1,6 +1,8 @@
 import type { Json } from '../../store/types.js';
 import { CommandError, defineCommand } from '../types.js';
 import { amountOrZero, entryFee } from '../../../domain/amounts.js';
+import { playerPath } from '../../../domain/players.js';
+import { MATCH_REFUSALS } from '../../../domain/codes.js';
 import { isRecord, ownerOf, playerExists, registrationInput, storedRegistration } from './records.js';
 
 /**
@@ -16,21 +18,21 @@ export const verifyRegistration = defineCommand({
   async run(ctx, data) {
     const { trees, key, queuePath, registration } = await storedRegistration(ctx.tree, data);
     const uid = ownerOf(registration);
-    if (!uid) throw new CommandError(409, 'bad_registration', `${data.team} of match ${data.matchNumber} names no player account.`);
+    if (!uid) throw new CommandError(409, MATCH_REFUSALS.badRegistration, `${data.team} of match ${data.matchNumber} names no player account.`);
 
     const listPath = `${trees.verified}/${key}`;
     const list = await ctx.tree.get(listPath);
     const seated =
       isRecord(list) && Object.values(list).some((e) => isRecord(e) && e['team'] === data.team && e['uid'] === uid);
     if (registration['status'] === 'verified' || seated) {
-      throw new CommandError(409, 'already_verified', `${data.team} of match ${data.matchNumber} is already verified: nothing was changed.`);
+      throw new CommandError(409, MATCH_REFUSALS.alreadyVerified, `${data.team} of match ${data.matchNumber} is already verified: nothing was changed.`);
     }
     const fee = registration['fee'];
     const feeAmount = entryFee(fee);
     if (feeAmount === null) {
       throw new CommandError(
         409,
-        'bad_registration',
+        MATCH_REFUSALS.badRegistration,
         `The entry fee of ${data.team} of match ${data.matchNumber} is not a whole number of rupees of 0 or more: nothing was changed.`,
       );
     }
@@ -59,9 +61,9 @@ export const verifyRegistration = defineCommand({
     // An owner without a player record gets no credit and no copies: they would make a stub record.
     if (await playerExists(ctx.tree, uid)) {
       credited = 2 * feeAmount;
-      await ctx.tree.set(`Players/${uid}/reward`, amountOrZero(await ctx.tree.get(`Players/${uid}/reward`)) + credited);
-      await ctx.tree.set(`Players/${uid}/${trees.playerVerified}/${key}`, verified);
-      await ctx.tree.set(`Players/${uid}/${trees.playerQueue}/${key}`, verified);
+      await ctx.tree.set(`${playerPath(uid)}/reward`, amountOrZero(await ctx.tree.get(`${playerPath(uid)}/reward`)) + credited);
+      await ctx.tree.set(`${playerPath(uid)}/${trees.playerVerified}/${key}`, verified);
+      await ctx.tree.set(`${playerPath(uid)}/${trees.playerQueue}/${key}`, verified);
     }
     await ctx.tree.set(queuePath, verified);
     return { seat, credited, team: verified };

@@ -46,17 +46,17 @@ describe('queueDonation', () => {
   });
 
   it.each([
-    ['a name with the path separator', { name: 'Ram/Hari' }, 'bad_donor'],
-    ['a name with a dot', { name: 'R.B.' }, 'bad_donor'],
-    ['an empty name', { name: '' }, 'bad_donor'],
-    ['a negative amount', { amount: -100 }, 'bad_amount'],
-    ['a zero amount', { amount: 0 }, 'bad_amount'],
-    ['an amount above the bound', { amount: 1_000_001 }, 'bad_amount'],
-    ['an amount below one paisa', { amount: 0.004 }, 'bad_amount'],
-    ['an amount with more than 2 decimals', { amount: 10.125 }, 'bad_amount'],
+    ['a name with the path separator', { name: 'Ram/Hari' }, 'bad-donor'],
+    ['a name with a dot', { name: 'R.B.' }, 'bad-donor'],
+    ['an empty name', { name: '' }, 'bad-donor'],
+    ['a negative amount', { amount: -100 }, 'bad-amount'],
+    ['a zero amount', { amount: 0 }, 'bad-amount'],
+    ['an amount above the bound', { amount: 1_000_001 }, 'bad-amount'],
+    ['an amount below one paisa', { amount: 0.004 }, 'bad-amount'],
+    ['an amount with more than 2 decimals', { amount: 10.125 }, 'bad-amount'],
     ['a forged field', { status: 'verified' }, 'invalid-input'],
-    ['a fractional esewa number', { esewanumber: 98.1 }, 'bad_number'],
-    ['a negative esewa number', { esewanumber: -98 }, 'bad_number'],
+    ['a fractional esewa number', { esewanumber: 98.1 }, 'bad-number'],
+    ['a negative esewa number', { esewanumber: -98 }, 'bad-number'],
     ['an amount as text', { amount: '100' }, 'invalid-input'],
   ])('refuses %s and writes nothing', async (_what, extra, code) => {
     const before = await t.tree.get('');
@@ -104,7 +104,7 @@ describe('verifyDonation', () => {
     await t.tree.set('QueuedDonations/Sita/1', record('Sita', 100, 'notverified'));
     const results = await Promise.all(Array.from({ length: 20 }, () => verify('Sita', 1)));
     expect(results.filter((r) => r.status === 200)).toHaveLength(1);
-    expect(results.filter((r) => r.body?.error === 'already_verified')).toHaveLength(19);
+    expect(results.filter((r) => r.body?.error === 'already-verified')).toHaveLength(19);
     expect(await t.tree.count('VerifiedDonations/Sita')).toBe(1);
   });
 

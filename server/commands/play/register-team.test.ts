@@ -61,7 +61,7 @@ describe('registerTeam', () => {
     expect((await t.command(alice.token, 'registerTeam', form())).status).toBe(200);
     const again = await t.command(alice.token, 'registerTeam', form({ player1: 'Changed' }));
     expect(again.status).toBe(409);
-    expect(again.body.error).toBe('already_registered');
+    expect(again.body.error).toBe('already-registered');
     expect(await t.tree.count('Queuedmatches/match12')).toBe(1);
     expect(await t.tree.get(`Players/${alice.uid}/queuedmatches/match12/player1`)).toBe('Ace');
   });
@@ -72,15 +72,15 @@ describe('registerTeam', () => {
   });
 
   it.each([
-    ['no match with that number', { matchNumber: 99 }, 404, 'no_match'],
-    ['a missing phone', { phone: null }, 400, 'check_contact'],
-    ['an e-mail without an at-sign', { email: 'alice.gmail.com' }, 400, 'check_contact'],
-    ['a domain differing in letter case', { email: 'alice@Gmail.com' }, 400, 'check_contact'],
-    ['an empty e-mail', { email: '' }, 400, 'check_contact'],
-    ['an empty player 1', { player1: '' }, 400, 'player1_required'],
-    ['an e-mail with a blank', { email: 'a b@gmail.com' }, 400, 'check_contact'],
-    ['two addresses', { email: 'ace,bob@gmail.com' }, 400, 'check_contact'],
-    ['a second at-sign', { email: 'ace@gmail.com@x' }, 400, 'check_contact'],
+    ['no match with that number', { matchNumber: 99 }, 404, 'no-match'],
+    ['a missing phone', { phone: null }, 400, 'check-contact'],
+    ['an e-mail without an at-sign', { email: 'alice.gmail.com' }, 400, 'check-contact'],
+    ['a domain differing in letter case', { email: 'alice@Gmail.com' }, 400, 'check-contact'],
+    ['an empty e-mail', { email: '' }, 400, 'check-contact'],
+    ['an empty player 1', { player1: '' }, 400, 'player1-required'],
+    ['an e-mail with a blank', { email: 'a b@gmail.com' }, 400, 'check-contact'],
+    ['two addresses', { email: 'ace,bob@gmail.com' }, 400, 'check-contact'],
+    ['a second at-sign', { email: 'ace@gmail.com@x' }, 400, 'check-contact'],
     ['a match number with a fraction', { matchNumber: 12.5 }, 400, 'invalid-input'],
     ['a match number of 0', { matchNumber: 0 }, 400, 'invalid-input'],
     ['a match number as a path', { matchNumber: '12/../x' }, 400, 'invalid-input'],
@@ -100,7 +100,7 @@ describe('registerTeam', () => {
     const before = await t.tree.get('');
     const r = await t.command(alice.token, 'registerTeam', input);
     expect(r.status).toBe(404);
-    expect(r.body).toEqual({ error: 'no_player', message: 'There is no player record for this account.' });
+    expect(r.body).toEqual({ error: 'no-player', message: 'There is no player record for this account.' });
     expect(await t.tree.get('')).toEqual(before);
     expect(await t.tree.get(`Players/${alice.uid}`)).toBeNull();
   });
@@ -159,18 +159,18 @@ describe('registerTeam paid with gold coins', () => {
     if (gc !== undefined) await t.tree.set(`Players/${alice.uid}/gc`, gc);
     const r = await t.command(alice.token, 'registerTeam', coins());
     expect(r.status).toBe(409);
-    expect(r.body).toEqual({ error: 'insufficient_coins', message: 'Insufficient reward points' });
+    expect(r.body).toEqual({ error: 'insufficient-coins', message: 'Insufficient reward points' });
     expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe(gc ?? null);
     expect(await t.tree.get('Queuedmatches')).toBeNull();
   });
 
   it('checks the balance before the form, and the form before an earlier registration', async () => {
     await t.tree.set(`Players/${alice.uid}/gc`, 10);
-    expect((await t.command(alice.token, 'registerTeam', coins({ player1: '' }))).body.error).toBe('insufficient_coins');
+    expect((await t.command(alice.token, 'registerTeam', coins({ player1: '' }))).body.error).toBe('insufficient-coins');
     await t.tree.set(`Players/${alice.uid}/gc`, 500);
     await t.tree.set(`Players/${alice.uid}/queuedmatches/match12`, stored(alice.uid, 'team1'));
-    expect((await t.command(alice.token, 'registerTeam', coins({ player1: '' }))).body.error).toBe('player1_required');
-    expect((await t.command(alice.token, 'registerTeam', coins())).body.error).toBe('already_registered');
+    expect((await t.command(alice.token, 'registerTeam', coins({ player1: '' }))).body.error).toBe('player1-required');
+    expect((await t.command(alice.token, 'registerTeam', coins())).body.error).toBe('already-registered');
     expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe(500);
   });
 
@@ -209,7 +209,7 @@ describe('registerTeam for a match whose stored fee is no money', () => {
     const before = await t.tree.get('');
     const r = await t.command(alice.token, 'registerTeam', form({ payWithCoins: true }));
     expect(r.status).toBe(409);
-    expect(r.body.error).toBe('invalid_fee');
+    expect(r.body.error).toBe('invalid-fee');
     expect(await t.tree.get('')).toEqual(before);
     expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe(10);
   });
@@ -219,7 +219,7 @@ describe('registerTeam for a match whose stored fee is no money', () => {
     const before = await t.tree.get('');
     const r = await t.command(alice.token, 'registerTeam', form());
     expect(r.status).toBe(409);
-    expect(r.body.error).toBe('invalid_fee');
+    expect(r.body.error).toBe('invalid-fee');
     expect(await t.tree.get('')).toEqual(before);
   });
 

@@ -4,6 +4,7 @@ import { entryFee, storedAmount } from '../../../domain/amounts.js';
 import { REGISTRATION_GAME_IDS } from '../../../domain/games.js';
 import { ORGANISER } from '../../../domain/organiser.js';
 import { roundGold } from '../../../domain/wallet.js';
+import { playerPath } from '../../../domain/players.js';
 import type { Json } from '../../store/types.js';
 import { requirePlayer } from '../admin/records.js';
 import { CommandError, defineCommand } from '../types.js';
@@ -67,7 +68,7 @@ export const registerTeam = defineCommand({
       if (data.game !== 'pubg') {
         throw new CommandError(400, REGISTER_REFUSALS.noCoinPayment, 'Free Fire entry fees are paid by hand only.');
       }
-      const balance = storedAmount(await ctx.tree.get(`Players/${ctx.uid}/gc`));
+      const balance = storedAmount(await ctx.tree.get(`${playerPath(ctx.uid)}/gc`));
       if (!Number.isFinite(balance) || balance < feeAmount) {
         throw new CommandError(409, REGISTER_REFUSALS.insufficientCoins, 'Insufficient reward points');
       }
@@ -79,7 +80,7 @@ export const registerTeam = defineCommand({
     if (problem === 'contact') throw new CommandError(400, REGISTER_REFUSALS.contact, 'Invalid email or phone no.');
     if (problem === 'player1') throw new CommandError(400, REGISTER_REFUSALS.player1, 'Please enter Player1 Name');
 
-    const copyPath = `Players/${ctx.uid}/${trees.playerQueue}/${key}`;
+    const copyPath = `${playerPath(ctx.uid)}/${trees.playerQueue}/${key}`;
     if ((await ctx.tree.get(copyPath)) !== null) {
       throw new CommandError(409, REGISTER_REFUSALS.alreadyRegistered, 'You cannot register twice for the same match.');
     }
@@ -104,7 +105,7 @@ export const registerTeam = defineCommand({
       remark: balanceAfter === null ? 'empty' : 'Paid with reward',
       fee: feeText,
     };
-    if (balanceAfter !== null) await ctx.tree.set(`Players/${ctx.uid}/gc`, String(balanceAfter));
+    if (balanceAfter !== null) await ctx.tree.set(`${playerPath(ctx.uid)}/gc`, String(balanceAfter));
     await ctx.tree.set(`${queuePath}/${team}`, record);
     await ctx.tree.set(copyPath, record);
     return { team, matchNumber: data.matchNumber, remark: record['remark'] };

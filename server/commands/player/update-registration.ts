@@ -2,6 +2,8 @@ import { z } from 'zod';
 import { REGISTRATION_GAME_IDS, TEAM_KEY, matchKey, registrationTrees } from '../../../domain/games.js';
 import { isMailAddress } from '../../../domain/mail-address.js';
 import { phoneNumber } from '../../../domain/play-games.js';
+import { playerPath } from '../../../domain/players.js';
+import { MATCH_REFUSALS } from '../../../domain/codes.js';
 import { isRecord, type Json } from '../../store/types.js';
 import { contactEmail, playerName } from '../play/register-team.js';
 import { CommandError, defineCommand } from '../types.js';
@@ -35,11 +37,11 @@ export const updateRegistration = defineCommand({
   async run(ctx, data) {
     const trees = registrationTrees(data.game);
     const key = matchKey(data.matchNumber);
-    const copyPath = `Players/${ctx.uid}/${trees.playerQueue}/${key}`;
+    const copyPath = `${playerPath(ctx.uid)}/${trees.playerQueue}/${key}`;
     const copy = await ctx.tree.get(copyPath);
     const team = isRecord(copy) ? copy['team'] : undefined;
     if (!isRecord(copy) || typeof team !== 'string' || !TEAM_KEY.test(team)) {
-      throw new CommandError(404, 'no-registration', `You have no registration for ${key}.`);
+      throw new CommandError(404, MATCH_REFUSALS.noRegistration, `You have no registration for ${key}.`);
     }
 
     const changes: Record<string, Json> = {};
@@ -52,7 +54,7 @@ export const updateRegistration = defineCommand({
     const queuePath = `${trees.queue}/${key}/${team}`;
     const queued = await ctx.tree.get(queuePath);
     if (isRecord(queued) && queued['uid'] !== ctx.uid) {
-      throw new CommandError(409, 'registration-mismatch', 'This registration no longer matches the queue. Please contact us.');
+      throw new CommandError(409, MATCH_REFUSALS.registrationMismatch, 'This registration no longer matches the queue. Please contact us.');
     }
 
     await ctx.tree.update(copyPath, changes);

@@ -46,7 +46,7 @@ describe('saveQuestion', () => {
   ])('refuses %s as the question number and writes nothing', async (_label, questionno) => {
     const r = await t.command(staff.token, 'saveQuestion', question(questionno));
     expect(r.status).toBe(400);
-    expect(r.body).toMatchObject({ error: 'invalid_question_number', message: expect.stringContaining('whole number of 1 or more') });
+    expect(r.body).toMatchObject({ error: 'invalid-question-number', message: expect.stringContaining('whole number of 1 or more') });
     expect(await t.tree.get('Questions')).toEqual({ 4: kept });
   });
 

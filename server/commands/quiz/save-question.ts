@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { QUESTIONS_TREE, questionNumberProblem } from '../../../domain/quiz.js';
+import { COMMAND_REFUSALS } from '../../../domain/codes.js';
 import { CommandError, defineCommand } from '../types.js';
 
 /**
@@ -19,7 +20,7 @@ export const saveQuestion = defineCommand({
   }),
   async run(ctx, input) {
     const problem = questionNumberProblem(input.questionno);
-    if (problem) throw new CommandError(400, 'invalid_question_number', problem);
+    if (problem) throw new CommandError(400, COMMAND_REFUSALS.invalidQuestionNumber, problem);
     const questionno = input.questionno as number;
     const key = String(questionno);
     await ctx.tree.set(`${QUESTIONS_TREE}/${key}`, {

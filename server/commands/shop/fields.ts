@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { fileLinkPart } from '../../../domain/file-links.js';
 import { SHOP_TEXT_LIMITS, productNameProblem } from '../../../domain/shop.js';
+import { COMMAND_REFUSALS } from '../../../domain/codes.js';
 import { CommandError } from '../types.js';
 
 /** A typed catalogue text: any text up to its limit, an empty field as empty text. */
@@ -27,5 +28,5 @@ export const downloadLink = shopText('url')
 /** Refuses a product name that cannot be one key of the catalogue (and one photo file name). */
 export function checkProductName(name: string): void {
   const problem = productNameProblem(name);
-  if (problem) throw new CommandError(400, 'invalid-name', problem);
+  if (problem) throw new CommandError(400, COMMAND_REFUSALS.invalidName, problem);
 }

@@ -87,10 +87,10 @@ describe('convertSilver', () => {
   });
 
   it.each([
-    ['499', 499, 400, 'less_than_minimum'],
-    ['a negative amount', -500, 400, 'less_than_minimum'],
-    ['more than the stored silver', 1100, 409, 'more_than_balance'],
-    ['a part of a coin', 500.5, 400, 'whole_coins'],
+    ['499', 499, 400, 'less-than-minimum'],
+    ['a negative amount', -500, 400, 'less-than-minimum'],
+    ['more than the stored silver', 1100, 409, 'more-than-balance'],
+    ['a part of a coin', 500.5, 400, 'whole-coins'],
     ['a text', '600', 400, 'invalid-input'],
   ])('refuses %s and writes nothing', async (_what, amount, status, code) => {
     await t.tree.set(`Players/${alice.uid}/reward`, 1000);
@@ -103,8 +103,8 @@ describe('convertSilver', () => {
 
   it('checks the tests in order: 400 of 300 is less than 500, 600 of 300 more than the balance', async () => {
     await t.tree.set(`Players/${alice.uid}/reward`, 300);
-    expect((await convert(400)).body.error).toBe('less_than_minimum');
-    expect((await convert(600)).body.error).toBe('more_than_balance');
+    expect((await convert(400)).body.error).toBe('less-than-minimum');
+    expect((await convert(600)).body.error).toBe('more-than-balance');
   });
 
   it('refuses an account without a player record and creates none', async () => {

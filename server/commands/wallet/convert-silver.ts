@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { amountOrZero } from '../../../domain/amounts.js';
 import { MIN_CONVERSION, SILVER_PER_GOLD, WALLET_REFUSALS, roundGold } from '../../../domain/wallet.js';
+import { playerPath } from '../../../domain/players.js';
 import { CommandError, defineCommand } from '../types.js';
 import { requirePlayer } from '../admin/records.js';
 import { typedNumber } from './requests.js';
@@ -21,14 +22,14 @@ export const convertSilver = defineCommand({
       throw new CommandError(400, WALLET_REFUSALS.wholeCoins, 'Silver coins are converted in whole coins.');
     }
     await requirePlayer(ctx.tree, ctx.uid);
-    const silver = amountOrZero(await ctx.tree.get(`Players/${ctx.uid}/reward`));
+    const silver = amountOrZero(await ctx.tree.get(`${playerPath(ctx.uid)}/reward`));
     if (amount > silver) {
       throw new CommandError(409, WALLET_REFUSALS.moreThanBalance, 'You entered amount greater than you have.');
     }
     const converted = amount / SILVER_PER_GOLD;
     const reward = roundGold(silver - amount);
-    const gc = roundGold(amountOrZero(await ctx.tree.get(`Players/${ctx.uid}/gc`)) + converted);
-    await ctx.tree.update(`Players/${ctx.uid}`, { reward, gc });
+    const gc = roundGold(amountOrZero(await ctx.tree.get(`${playerPath(ctx.uid)}/gc`)) + converted);
+    await ctx.tree.update(playerPath(ctx.uid), { reward, gc });
     return { reward, gc, converted };
   },
 });

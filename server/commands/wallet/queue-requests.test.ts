@@ -58,16 +58,16 @@ describe('queueLoadMoney', () => {
   });
 
   it.each([
-    ['a negative amount', { phone: 9811111111, amount: -1000 }, 'bad_amount'],
-    ['a zero amount', { phone: 9811111111, amount: 0 }, 'bad_amount'],
-    ['an amount below one paisa', { phone: 9811111111, amount: 1e-10 }, 'bad_amount'],
-    ['an amount with more than 2 decimals', { phone: 9811111111, amount: 100.123456 }, 'bad_amount'],
-    ['an amount above Rs 1000000', { phone: 9811111111, amount: 1_000_000.01 }, 'bad_amount'],
-    ['an amount too large to settle', { phone: 9811111111, amount: 1e308 }, 'bad_amount'],
+    ['a negative amount', { phone: 9811111111, amount: -1000 }, 'bad-amount'],
+    ['a zero amount', { phone: 9811111111, amount: 0 }, 'bad-amount'],
+    ['an amount below one paisa', { phone: 9811111111, amount: 1e-10 }, 'bad-amount'],
+    ['an amount with more than 2 decimals', { phone: 9811111111, amount: 100.123456 }, 'bad-amount'],
+    ['an amount above Rs 1000000', { phone: 9811111111, amount: 1_000_000.01 }, 'bad-amount'],
+    ['an amount too large to settle', { phone: 9811111111, amount: 1e308 }, 'bad-amount'],
     ['a forged owner and status', { phone: 9811111111, amount: 500, uid: 'someone-else', status: 'verified' }, 'invalid-input'],
-    ['a negative number', { phone: -9811111111, amount: 100 }, 'bad_phone'],
-    ['a fractional number', { phone: 98.5, amount: 100 }, 'bad_phone'],
-    ['a number too long to print as digits', { phone: 1e21, amount: 100 }, 'bad_phone'],
+    ['a negative number', { phone: -9811111111, amount: 100 }, 'bad-phone'],
+    ['a fractional number', { phone: 98.5, amount: 100 }, 'bad-phone'],
+    ['a number too long to print as digits', { phone: 1e21, amount: 100 }, 'bad-phone'],
     ['a number as text', { phone: '98/../x', amount: 100 }, 'invalid-input'],
     ['a missing amount', { phone: 9811111111 }, 'invalid-input'],
   ])('refuses %s with 400 and writes nothing', async (_what, input, code) => {
@@ -83,7 +83,7 @@ describe('queueLoadMoney', () => {
     const before = await t.tree.get('');
     const r = await load(alice, { phone: 9811111111, amount: 500 });
     expect(r.status).toBe(404);
-    expect(r.body).toEqual({ error: 'no_player', message: 'There is no player record for this account.' });
+    expect(r.body).toEqual({ error: 'no-player', message: 'There is no player record for this account.' });
     expect(await t.tree.get('')).toEqual(before);
   });
 
@@ -131,16 +131,16 @@ describe('queueWithdraw', () => {
   });
 
   it.each([
-    ['more than the stored balance', () => withdrawal({ amount: 301 }), 409, 'insufficient_gold'],
-    ['any amount without gold coins', () => withdrawal({ amount: 1 }), 409, 'insufficient_gold'],
-    ['a confirm number that differs', () => withdrawal({ cphone: 9822222222 }), 400, 'no_match'],
-    ['a negative amount', () => withdrawal({ amount: -1000 }), 400, 'bad_amount'],
-    ['an amount below one paisa', () => withdrawal({ amount: 0.001 }), 400, 'bad_amount'],
-    ['an amount with more than 2 decimals', () => withdrawal({ amount: 100.125 }), 400, 'bad_amount'],
-    ['an amount too large to settle', () => withdrawal({ amount: 1e308 }), 400, 'bad_amount'],
+    ['more than the stored balance', () => withdrawal({ amount: 301 }), 409, 'insufficient-gold'],
+    ['any amount without gold coins', () => withdrawal({ amount: 1 }), 409, 'insufficient-gold'],
+    ['a confirm number that differs', () => withdrawal({ cphone: 9822222222 }), 400, 'no-match'],
+    ['a negative amount', () => withdrawal({ amount: -1000 }), 400, 'bad-amount'],
+    ['an amount below one paisa', () => withdrawal({ amount: 0.001 }), 400, 'bad-amount'],
+    ['an amount with more than 2 decimals', () => withdrawal({ amount: 100.125 }), 400, 'bad-amount'],
+    ['an amount too large to settle', () => withdrawal({ amount: 1e308 }), 400, 'bad-amount'],
     ['a forged field', () => withdrawal({ status: 'verified' }), 400, 'invalid-input'],
     ['an unknown method', () => withdrawal({ method: 'bank' }), 400, 'invalid-input'],
-    ['a bad number', () => withdrawal({ phone: 0, cphone: 0 }), 400, 'bad_phone'],
+    ['a bad number', () => withdrawal({ phone: 0, cphone: 0 }), 400, 'bad-phone'],
   ])('refuses %s and writes nothing', async (what, input, status, code) => {
     if (what.startsWith('any')) await t.tree.remove(`Players/${alice.uid}/gc`);
     const before = await t.tree.get('');

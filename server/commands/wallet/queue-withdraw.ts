@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { amountOrZero } from '../../../domain/amounts.js';
 import { MONEY_TREES, PAYOUT_METHODS, WALLET_REFUSALS } from '../../../domain/wallet.js';
+import { playerPath } from '../../../domain/players.js';
 import { CommandError, defineCommand } from '../types.js';
 import { requestAmount, typedNumber, walletNumber } from './requests.js';
 
@@ -21,7 +22,7 @@ export const queueWithdraw = defineCommand({
   async run(ctx, data) {
     const phone = walletNumber(data.phone);
     const amount = requestAmount(data.amount);
-    const balance = amountOrZero(await ctx.tree.get(`Players/${ctx.uid}/gc`));
+    const balance = amountOrZero(await ctx.tree.get(`${playerPath(ctx.uid)}/gc`));
     if (amount > balance) {
       throw new CommandError(409, WALLET_REFUSALS.insufficient, 'You entered amount greater than you have');
     }

@@ -92,7 +92,7 @@ describe('verifyMoneyRequest', () => {
     const r = await verify('withdraw', '9811111111', 1);
     expect(r.status).toBe(409);
     expect(r.body).toEqual({
-      error: 'insufficient_gold',
+      error: 'insufficient-gold',
       message: 'The player has only 30 gold coins now, less than the 50 of request 1 of 9811111111: nothing was changed.',
     });
     expect(await t.tree.get('')).toEqual(before);
@@ -108,7 +108,7 @@ describe('verifyMoneyRequest', () => {
     const before = await t.tree.get('');
     const r = await verify('withdraw', '9811111111', 1);
     expect(r.status).toBe(409);
-    expect(r.body.error).toBe('insufficient_gold');
+    expect(r.body.error).toBe('insufficient-gold');
     expect(await t.tree.get('')).toEqual(before);
   });
 
@@ -130,7 +130,7 @@ describe('verifyMoneyRequest', () => {
     await t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, 50));
     const results = await Promise.all(Array.from({ length: 20 }, () => verify('load', '9811111111', 1)));
     expect(results.filter((r) => r.status === 200)).toHaveLength(1);
-    expect(results.filter((r) => r.status === 409 && r.body.error === 'already_verified')).toHaveLength(19);
+    expect(results.filter((r) => r.status === 409 && r.body.error === 'already-verified')).toHaveLength(19);
     expect(await t.tree.get(`Players/${alice.uid}/gc`)).toBe(150);
     expect(await t.tree.count(`Players/${alice.uid}/Moneytransaction/in`)).toBe(1);
   });
@@ -144,14 +144,14 @@ describe('verifyMoneyRequest', () => {
   });
 
   it.each([
-    ['a request already verified', 409, 'already_verified', () => t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, 500, { status: 'verified' }))],
-    ['a missing request', 404, 'no_request', () => t.tree.set('QueuedLoadMoney/9811111111/2', loadRequest(alice.uid))],
-    ['a request naming no player', 404, 'no_player', () => t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest('gone'))],
-    ['a request with an empty uid', 409, 'no_player', () => t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(''))],
-    ['a stored negative amount', 409, 'bad_amount', () => t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, -1000))],
-    ['a stored amount below one paisa', 409, 'bad_amount', () => t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, 1e-10))],
-    ['a stored amount too large to add', 409, 'bad_amount', () => t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, 1e308))],
-    ['a stored amount that is no number', 409, 'bad_amount', () => t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, 'lots'))],
+    ['a request already verified', 409, 'already-verified', () => t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, 500, { status: 'verified' }))],
+    ['a missing request', 404, 'no-request', () => t.tree.set('QueuedLoadMoney/9811111111/2', loadRequest(alice.uid))],
+    ['a request naming no player', 404, 'no-player', () => t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest('gone'))],
+    ['a request with an empty uid', 409, 'no-player', () => t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(''))],
+    ['a stored negative amount', 409, 'bad-amount', () => t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, -1000))],
+    ['a stored amount below one paisa', 409, 'bad-amount', () => t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, 1e-10))],
+    ['a stored amount too large to add', 409, 'bad-amount', () => t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, 1e308))],
+    ['a stored amount that is no number', 409, 'bad-amount', () => t.tree.set('QueuedLoadMoney/9811111111/1', loadRequest(alice.uid, 'lots'))],
   ])('refuses %s and writes nothing, creating no player record', async (_what, status, code, arrange) => {
     await arrange();
     const before = await t.tree.get('');

@@ -3,6 +3,7 @@ import { amountOrZero, storedAmount } from '../../../domain/amounts.js';
 import { isSafeKey } from '../../../domain/keys.js';
 import { ORGANISER } from '../../../domain/organiser.js';
 import { MONEY_HISTORY, MONEY_TREES, WALLET_REFUSALS, isPositiveAmount, roundGold, walletDate } from '../../../domain/wallet.js';
+import { playerPath } from '../../../domain/players.js';
 import { isRecord } from '../../store/types.js';
 import { CommandError, defineCommand } from '../types.js';
 import { requirePlayer } from '../admin/records.js';
@@ -48,7 +49,7 @@ export const verifyMoneyRequest = defineCommand({
     if (!isPositiveAmount(stored) || amount === 0) {
       throw new CommandError(409, WALLET_REFUSALS.badAmount, `The amount of request ${data.key} of ${data.phone} is not an amount of at least Rs 0.01.`);
     }
-    const balance = amountOrZero(await ctx.tree.get(`Players/${uid}/gc`));
+    const balance = amountOrZero(await ctx.tree.get(`${playerPath(uid)}/gc`));
     // Queuing reserves nothing, so the coins may have gone on entry fees since: paying out more than
     // the player holds would pay for coins that no longer exist.
     if (trees.sign < 0 && roundGold(balance) < amount) {
@@ -64,9 +65,9 @@ export const verifyMoneyRequest = defineCommand({
     }
 
     await ctx.tree.set(`${path}/status`, 'verified');
-    await ctx.tree.set(`Players/${uid}/gc`, gc);
+    await ctx.tree.set(`${playerPath(uid)}/gc`, gc);
     const entry = { date: walletDate(ctx.now, ORGANISER.timeZone), amount };
-    const historyKey = await ctx.tree.append(`Players/${uid}/${MONEY_HISTORY}/${trees.history}`, entry);
+    const historyKey = await ctx.tree.append(`${playerPath(uid)}/${MONEY_HISTORY}/${trees.history}`, entry);
     return { uid, amount, gc, entry: { key: historyKey, ...entry } };
   },
 });

@@ -121,6 +121,14 @@ const STEPS: readonly string[] = [
   END
   $$;
   `,
+  // Each file keeps the version of its bytes (a validator for caches and the `v` of its links), written
+  // with every upload, so that no read has to hash the bytes. A file stored before gets the version
+  // the server derived from its bytes until now, so its links stay as they were.
+  `
+  ALTER TABLE files ADD COLUMN version text;
+  UPDATE files SET version = left(translate(encode(sha256(bytes), 'base64'), '+/', '-_'), 32);
+  ALTER TABLE files ALTER COLUMN version SET NOT NULL;
+  `,
 ];
 
 /** The schema version this code needs. */
@@ -129,6 +137,16 @@ export const SCHEMA_VERSION = STEPS.length;
 // Any fixed number: the advisory lock that start-ups take while they upgrade.
 const UPGRADE_LOCK = 0x62726177;
 
+/** The database was upgraded by a newer server than this one: this one would misread it. */
+export class SchemaTooNew extends Error {
+  constructor(
+    readonly found: number,
+    readonly known: number,
+  ) {
+    super(`The database has schema version ${found}; this server knows versions up to ${known}. Update the server.`);
+  }
+}
+
 /** Creates or upgrades the schema (to version upTo, for tests of an upgrade); returns the version it found. */
 export async function upgradeSchema(client: pg.ClientBase, upTo = SCHEMA_VERSION): Promise<number> {
   await client.query('SELECT pg_advisory_lock($1)', [UPGRADE_LOCK]);
@@ -136,7 +154,7 @@ export async function upgradeSchema(client: pg.ClientBase, upTo = SCHEMA_VERSION
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
     const found = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows[0]?.version ?? 0;
     if (found > SCHEMA_VERSION) {
-      throw new Error(`The database has schema version ${found}; this server knows versions up to ${SCHEMA_VERSION}. Update the server.`);
+      throw new SchemaTooNew(found, SCHEMA_VERSION);
     }
     for (let v = found; v < upTo; v++) {
       await client.query('BEGIN');

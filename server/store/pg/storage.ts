@@ -1,10 +1,13 @@
 import pg from 'pg';
 import { AsyncGroupCommit, type GroupSession, writesThrough } from '../async-group.js';
 import { type StorageAsync, StoreUnavailable, type TreeStoreAsync, type Tx } from '../seam.js';
-import { PgAccounts, PgDocuments, PgFiles, PgStandings } from './accounts.js';
+import { PgAccounts } from './accounts.js';
 import { pgCounters } from './counters.js';
+import { PgDocuments } from './documents.js';
+import { PgFiles } from './files.js';
 import { upgradeSchema } from './schema.js';
 import { sessionCache } from './session-cache.js';
+import { PgStandings } from './standings.js';
 import { asUnavailable, isUnreachable, reportingOutages } from './unreachable.js';
 import { PgTree, type Queryable } from './tree.js';
 import { cachedTexts, type TextCacheLimits } from '../subtree-texts.js';

@@ -1,14 +1,13 @@
 import type pg from 'pg';
 import { sortChildKeys } from '../../../domain/child-order.js';
-import { InputError, checkPathBytes, joinPath, normaliseValue, parsePath, pathAndAncestors } from '../paths.js';
+import { API_REFUSALS } from '../../../domain/codes.js';
+import { InputError, checkNoOverlap, checkPathBytes, joinPath, normaliseValue, parsePath, pathAndAncestors } from '../paths.js';
 import type { TreeOpsAsync } from '../seam.js';
-import { buildTree, checkNoOverlap, joinedTreeText } from '../sqlite-tree.js';
+import { buildTree, joinedTreeText, type Row } from '../tree-assembly.js';
 import type { Json } from '../types.js';
 
 /** A pool (reads outside a transaction) or the client of an open transaction. */
 export type Queryable = Pick<pg.ClientBase, 'query'>;
-
-type Row = [string, string | null];
 
 /**
  * The tree in PostgreSQL, in the same shape as in SQLite: one row per node with its full path, parent,
@@ -137,7 +136,7 @@ export class PgTree implements TreeOpsAsync {
   async update(path: string, children: Record<string, Json>): Promise<void> {
     const base = parsePath(path);
     if (children === null || typeof children !== 'object' || Array.isArray(children)) {
-      throw new InputError('invalid-value', 'An update takes a record of children.');
+      throw new InputError(API_REFUSALS.invalidValue, 'An update takes a record of children.');
     }
     const writes = Object.entries(children).map(([k, v]): [string[], Json] => [[...base, ...parsePath(k)], normaliseValue(v)]);
     checkNoOverlap(writes.map(([s]) => s));
@@ -151,7 +150,7 @@ export class PgTree implements TreeOpsAsync {
   async append(path: string, value: Json): Promise<string> {
     const segs = parsePath(path);
     const v = normaliseValue(value);
-    if (v === null) throw new InputError('invalid-value', 'An appended child needs a value.');
+    if (v === null) throw new InputError(API_REFUSALS.invalidValue, 'An appended child needs a value.');
     const p = joinPath(segs);
     // The list stays locked until the commit, so no other append reads the same count meanwhile.
     let parentRow: { value: string | null; n: number } | undefined;
@@ -223,7 +222,7 @@ export class PgTree implements TreeOpsAsync {
     this.written(p);
     if (p === '') {
       if (v !== null && (typeof v !== 'object' || Array.isArray(v))) {
-        throw new InputError('invalid-value', 'The root can only hold a record.');
+        throw new InputError(API_REFUSALS.invalidValue, 'The root can only hold a record.');
       }
       await this.db.query('DELETE FROM tree; DELETE FROM tree_stamps');
       if (v) await this.insertRows(Object.entries(v).flatMap(([k, child]) => treeRows([k], child)));

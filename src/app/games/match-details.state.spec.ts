@@ -6,7 +6,7 @@ import { DetailsPage } from '../pages/details/details.page';
 import { DetailsPageModule } from '../pages/details/details.module';
 import { FfdetailsPage } from '../pages/ffdetails/ffdetails.page';
 import { FfdetailsPageModule } from '../pages/ffdetails/ffdetails.module';
-import { setUpPage, settle, textOf } from './play-pages.test-support';
+import { configurePage, settle, textOf } from '../../testing/page-setup';
 
 const MEMBERS = [
   { name: 'PUBG Mobile', page: DetailsPage, module: DetailsPageModule, verified: 'VerifiedMatches', join: '/rforgame', back: '/home1', variant: 'TPP' },
@@ -32,7 +32,7 @@ describe.each(MEMBERS)('$name match details', (m) => {
   let navigations: string[];
 
   beforeEach(() => {
-    ({ fakes, navigations } = setUpPage(m.module));
+    ({ fakes, navigations } = configurePage(m.module));
     fakes.backend.signInAs('u1');
   });
 

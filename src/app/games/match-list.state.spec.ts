@@ -7,7 +7,7 @@ import { FreefirehomePage } from '../pages/freefirehome/freefirehome.page';
 import { FreefirehomePageModule } from '../pages/freefirehome/freefirehome.module';
 import { HomePage } from '../pages/home/home.page';
 import { HomePageModule } from '../pages/home/home.module';
-import { setUpPage, settle, textOf } from './play-pages.test-support';
+import { configurePage, settle, textOf } from '../../testing/page-setup';
 
 const match = (matchcount: number, extra: Record<string, unknown> = {}) => ({
   date: `2026-12-${extra['day'] ?? '15'}`,
@@ -71,7 +71,7 @@ describe.each(MEMBERS)('$name match list', (m) => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 15, 12, 0));
-    ({ fakes, navigations } = setUpPage(m.module));
+    ({ fakes, navigations } = configurePage(m.module));
     fakes.backend.signInAs('u1');
   });
   afterEach(() => vi.useRealTimers());

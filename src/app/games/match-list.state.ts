@@ -28,7 +28,7 @@ export function readMatchRecords(
         if (!current()) return;
         for (const time of daySnap.childKeys()) {
           void backend.read(`${root}/${day}/${time}`).then((rec) => {
-            const value = rec.val();
+            const value = rec.val<Record<string, unknown> | null>();
             if (current() && value !== null && typeof value === 'object') hold(value);
           }, ignore);
         }

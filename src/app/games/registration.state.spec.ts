@@ -10,7 +10,7 @@ import { FfrforgamesPage } from '../pages/ffrforgames/ffrforgames.page';
 import { FfrforgamesPageModule } from '../pages/ffrforgames/ffrforgames.module';
 import { RforgamePage } from '../pages/rforgame/rforgame.page';
 import { RforgamePageModule } from '../pages/rforgame/rforgame.module';
-import { setUpPage, settle, textOf } from './play-pages.test-support';
+import { configurePage, settle, textOf } from '../../testing/page-setup';
 
 type Page = RforgamePage | FfrforgamePage | FfrforgamesPage;
 
@@ -29,10 +29,10 @@ describe.each(MEMBERS)('$name registration', (m) => {
   let calls: Record<string, unknown>[];
 
   beforeEach(() => {
-    ({ fakes, navigations } = setUpPage(m.module));
+    ({ fakes, navigations } = configurePage(m.module));
     fakes.backend.signInAs('u1');
     calls = [];
-    fakes.backend.commands['registerTeam'] = (input) => {
+    fakes.backend.commands['registerTeam'] = (input: { payWithCoins?: boolean }) => {
       calls.push(input);
       return { team: 'team1', matchNumber: 12, remark: input.payWithCoins ? 'Paid with reward' : 'empty' };
     };
@@ -101,7 +101,7 @@ describe.each(MEMBERS)('$name registration', (m) => {
 
   it('an earlier registration brings the duplicate alert, whose buttons lead to the profile and the PUBG Mobile list', async () => {
     fakes.backend.commands['registerTeam'] = () => {
-      throw new BackendError(409, 'already_registered', 'You cannot register twice for the same match.');
+      throw new BackendError(409, 'already-registered', 'You cannot register twice for the same match.');
     };
     await open();
     await submit({});
@@ -120,7 +120,7 @@ describe.each(MEMBERS)('$name registration', (m) => {
 
   it('a match that is gone is refused with its own alert', async () => {
     fakes.backend.commands['registerTeam'] = () => {
-      throw new BackendError(404, 'no_match', 'Match 12 is not open for registration any more.');
+      throw new BackendError(404, 'no-match', 'Match 12 is not open for registration any more.');
     };
     await open();
     await submit({});
@@ -129,7 +129,7 @@ describe.each(MEMBERS)('$name registration', (m) => {
 
   it('a match whose fee is no money is refused with the same alert and the server\'s words', async () => {
     fakes.backend.commands['registerTeam'] = () => {
-      throw new BackendError(409, 'invalid_fee', 'Match 12 has no valid entry fee, so it takes no registration. Please contact us.');
+      throw new BackendError(409, 'invalid-fee', 'Match 12 has no valid entry fee, so it takes no registration. Please contact us.');
     };
     await open();
     await submit({});
@@ -203,7 +203,7 @@ describe('gold-coin payment on the PUBG Mobile registration', () => {
   let calls: Record<string, unknown>[];
 
   beforeEach(async () => {
-    ({ fakes } = setUpPage(RforgamePageModule));
+    ({ fakes } = configurePage(RforgamePageModule));
     fakes.backend.signInAs('u1');
     calls = [];
     fakes.keyValue.values.set('type', 'Squad');
@@ -238,16 +238,16 @@ describe('gold-coin payment on the PUBG Mobile registration', () => {
   });
 
   it.each([
-    ['insufficient_coins', { message: 'Insufficient reward points', buttons: [] }],
-    ['check_contact', { header: 'Check Email or Phone no.' }],
-    ['player1_required', { header: 'Player1 name compulsory' }],
-    ['already_registered', { header: 'Already Registered!!', cssClass: 'alertnotok' }],
+    ['insufficient-coins', { message: 'Insufficient reward points', buttons: [] }],
+    ['check-contact', { header: 'Check Email or Phone no.' }],
+    ['player1-required', { header: 'Player1 name compulsory' }],
+    ['already-registered', { header: 'Already Registered!!', cssClass: 'alertnotok' }],
   ])('a refusal %s shows its alert', async (code, alert) => {
     fakes.backend.commands['registerTeam'] = () => {
       throw new BackendError(409, code, 'refused');
     };
     await pay();
     expect(fakes.dialogs.last).toMatchObject(alert);
-    if (code === 'insufficient_coins') expect(fakes.dialogs.last?.header).toBeUndefined();
+    if (code === 'insufficient-coins') expect(fakes.dialogs.last?.header).toBeUndefined();
   });
 });

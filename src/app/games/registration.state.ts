@@ -167,7 +167,7 @@ function refusalAlert(e: unknown, router: Router): AlertSpec | null {
         cssClass: 'alertnotok',
       };
     case REGISTER_REFUSALS.invalidFee:
-    case 'no_match':
+    case REGISTER_REFUSALS.noMatch:
       return noMatchAlert(e.message);
     default:
       return isInputRefusal(e) ? inputRefusalAlert(TOO_LONG.registration) : null;

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Fakes, platformFakes } from '../../testing/fakes';
+import { Fakes } from '../../testing/fakes';
+import { configurePage } from '../../testing/page-setup';
 import { HomePage } from './home.page';
 import { HomePageModule } from './home.module';
 
@@ -10,12 +9,7 @@ describe('HomePage (prize-pool calculator)', () => {
   let fakes: Fakes;
 
   beforeEach(() => {
-    const f = platformFakes();
-    fakes = f.fakes;
-    TestBed.configureTestingModule({
-      imports: [HomePageModule],
-      providers: [...f.providers, provideRouter([]), provideIonicAngular()],
-    });
+    ({ fakes } = configurePage(HomePageModule));
   });
 
   function open() {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { DialogService } from '../platform/dialog.service';
 import { PRICES, PrizePool, prizePool } from './prize-pool';
 
@@ -17,15 +17,9 @@ export class HomePage {
   /** The last calculation; null until the first. */
   readonly result = signal<PrizePool | null>(null);
 
-  get totalprincipal(): number | undefined {
-    return this.result()?.income;
-  }
-  get totalexpenditure(): number | undefined {
-    return this.result()?.expenditure;
-  }
-  get totalprofit(): number | undefined {
-    return this.result()?.profit;
-  }
+  readonly totalprincipal = computed(() => this.result()?.income);
+  readonly totalexpenditure = computed(() => this.result()?.expenditure);
+  readonly totalprofit = computed(() => this.result()?.profit);
 
   Calculate(user: { totalteam: number | null; price: number | null }): void {
     const teams = user.totalteam;

@@ -103,7 +103,7 @@ describe('BackendService', () => {
   ])('turns %s into a BackendError', async (_, answer, status, code, message) => {
     fakeFetch(() => answer);
     const err = await backend()
-      .set('Players/u1/username', 'x')
+      .update('Players/u1', { username: 'x' })
       .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(BackendError);
     expect(err).toMatchObject({ status, code, message });
@@ -121,18 +121,18 @@ describe('BackendService', () => {
     const b = backend();
     await b.read('Players/a?count/b#c');
     expect(calls[0].url).toBe('https://api.example.test/api/db/Players/a%3Fcount/b%23c');
-    await expect(b.read('Players/../Matches')).rejects.toMatchObject({ status: 400, code: 'bad_path' });
-    await expect(b.set('Players/u1/.', 1)).rejects.toMatchObject({ status: 400, code: 'bad_path' });
+    await expect(b.read('Players/../Matches')).rejects.toMatchObject({ status: 400, code: 'invalid-path' });
+    await expect(b.update('Players/u1/.', { x: 1 })).rejects.toMatchObject({ status: 400, code: 'invalid-path' });
     expect(calls).toHaveLength(1);
   });
 
-  it('appends at the next number and runs commands with their input', async () => {
-    const calls = fakeFetch((c) => (c.url.includes('?append') ? { body: { key: '4' } } : { body: { ok: true } }));
+  it('merges children into a path and runs commands with their input', async () => {
+    const calls = fakeFetch(() => ({ body: { ok: true } }));
     const b = backend();
-    await expect(b.append('Feedbacks', { text: 'hi' })).resolves.toBe('4');
+    await b.update('Players/u1', { username: 'x' });
     await expect(b.command('registerTeam', { match: 3 })).resolves.toEqual({ ok: true });
     expect(calls.map((c) => [c.method, c.url.replace(CONFIG.baseUrl, ''), c.body])).toEqual([
-      ['POST', '/api/db/Feedbacks?append', { text: 'hi' }],
+      ['PATCH', '/api/db/Players/u1', { username: 'x' }],
       ['POST', '/api/commands/registerTeam', { match: 3 }],
     ]);
   });

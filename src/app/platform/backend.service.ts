@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
+import { API_REFUSALS } from '../../../domain/codes';
 import { fileLinkPart } from '../../../domain/file-links';
 import { BACKEND_CONFIG } from './backend-config';
 import { Snapshot } from './snapshot';
@@ -112,28 +113,10 @@ export class BackendService {
     return r.count;
   }
 
-  async set(path: string, value: unknown): Promise<void> {
-    await this.request('PUT', dbUrl(path), value);
-  }
-
   async update(path: string, children: Record<string, unknown>): Promise<void> {
     await this.request('PATCH', dbUrl(path), children);
   }
 
-  async remove(path: string): Promise<void> {
-    await this.request('DELETE', dbUrl(path));
-  }
-
-  /** Numbered append: the server claims child count + 1; returns the new key. */
-  async append(path: string, value: unknown): Promise<string> {
-    const r = await this.request<{ key: string }>('POST', `${dbUrl(path)}?append`, value);
-    return r.key;
-  }
-
-  /** Several paths written atomically. */
-  async updateMany(values: Record<string, unknown>): Promise<void> {
-    await this.request('POST', '/api/db', values);
-  }
 
   // --- commands, files, documents -----------------------------------------------------------------
 
@@ -242,7 +225,7 @@ function encodePath(path: string): string {
 function encodeSegment(segment: string): string {
   // Addresses treat "." and ".." (even percent-encoded) as steps up the path: a key built from typed
   // text must not reach another tree.
-  if (segment === '.' || segment === '..') throw new BackendError(400, 'bad_path', 'That address is not valid.');
+  if (segment === '.' || segment === '..') throw new BackendError(400, API_REFUSALS.invalidPath, 'That address is not valid.');
   return encodeURIComponent(segment);
 }
 

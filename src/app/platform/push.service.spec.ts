@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NATIVE_PUSH, NativePush, OPENED_MESSAGE, PushService, WEB_PUSH, WEB_PUSH_KEY, WebPushHost, webToken } from './push.service';
 
-type Listener = (arg: any) => void;
+type Listener = (arg: unknown) => void;
 
 /** The Capacitor plugin as the device would drive it. */
 function fakeNative(permission: 'granted' | 'denied' = 'granted') {
@@ -128,8 +128,8 @@ describe('PushService in a browser', () => {
               subscribe: async () => ({ toJSON: () => ({ endpoint: 'https://push.example/abc', keys: { p256dh: 'k', auth: 'a' } }) }),
             },
           };
-        }) as any,
-        addEventListener: ((_: string, fn: Listener) => messages.push(fn)) as any,
+        }) as unknown as ServiceWorkerContainer['register'],
+        addEventListener: ((_: string, fn: Listener) => messages.push(fn)) as unknown as ServiceWorkerContainer['addEventListener'],
       },
     };
     return { host, registered, post: (data: unknown) => messages.forEach((fn) => fn({ data })) };

@@ -14,7 +14,7 @@ export class Snapshot {
   }
 
   /** The plain value (null when absent). */
-  val<T = any>(): T {
+  val<T = unknown>(): T {
     return (this.value ?? null) as T;
   }
 

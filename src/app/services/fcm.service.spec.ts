@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Fakes, platformFakes } from '../../testing/fakes';
+import { Fakes } from '../../testing/fakes';
+import { configurePage, settle } from '../../testing/page-setup';
 import { EktaskPage } from '../pages/ektask/ektask.page';
 import { EktaskPageModule } from '../pages/ektask/ektask.module';
 import { FcmService } from './fcm.service';
@@ -11,15 +10,9 @@ describe('FcmService and the ektask screen', () => {
   let fakes: Fakes;
 
   beforeEach(() => {
-    const f = platformFakes();
-    fakes = f.fakes;
-    TestBed.configureTestingModule({
-      imports: [EktaskPageModule],
-      providers: [...f.providers, provideRouter([]), provideIonicAngular()],
-    });
+    ({ fakes } = configurePage(EktaskPageModule));
   });
 
-  const settle = () => new Promise((r) => setTimeout(r));
   const documents = () => fakes.backend.calls.filter((c) => c.op === 'setDocument');
 
   function openEktask() {

@@ -2,7 +2,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Fakes } from '../../testing/fakes';
-import { configurePage, enterPage } from '../../testing/page-setup';
+import { configurePage, enterPage, settle } from '../../testing/page-setup';
 import { FranchisePage } from '../pages/franchise/franchise.page';
 import { FranchisePageModule } from '../pages/franchise/franchise.module';
 import { FurniturePage } from '../pages/furniture/furniture.page';
@@ -77,7 +77,7 @@ describe.each(PAGES)('the %s page', (word, module, page, title, picture) => {
       ['Delta 100', null],
     ]);
     cardButtons()[3].click();
-    await new Promise((r) => setTimeout(r));
+    await settle();
     expect(fakes.keyValue.values.get('productname')).toBe('Delta');
   });
 
@@ -116,7 +116,7 @@ describe.each(PAGES)('the %s page', (word, module, page, title, picture) => {
       'https://cdn.example.com/b.png',
     ]);
     cardButtons()[0].click();
-    await new Promise((r) => setTimeout(r));
+    await settle();
     expect(fakes.keyValue.values.get('producturl')).toBe('https://brawlnest.example/api/files/Photos/x/Alpha?token=1&v=2');
   });
 
@@ -156,7 +156,7 @@ describe.each(PAGES)('the %s page', (word, module, page, title, picture) => {
     fakes.keyValue.values.set('pagename', 'someone else');
     const { cardButtons } = await open();
     cardButtons()[3].click();
-    await new Promise((r) => setTimeout(r));
+    await settle();
     expect(Object.fromEntries(fakes.keyValue.values)).toEqual({
       pagename: word,
       productname: 'Delta',
@@ -209,7 +209,7 @@ it('a product tapped on the furniture page after one on the gadget page leaves "
   for (const page of [GadgetPage, FurniturePage]) {
     const fixture = TestBed.createComponent<CategoryPageClass>(page);
     fixture.componentInstance.ionViewWillEnter();
-    await new Promise((r) => setTimeout(r));
+    await settle();
     await fixture.componentInstance.list.details(0);
     await fixture.componentInstance.list.details1(0);
   }

@@ -2,8 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError } from '../../platform/backend.service';
 import { Fakes } from '../../../testing/fakes';
-import { configurePage } from '../../../testing/page-setup';
-import { textOf } from '../../games/play-pages.test-support';
+import { configurePage, settle, textOf } from '../../../testing/page-setup';
 import { VerifyloadmoneyPage } from '../verifyloadmoney/verifyloadmoney.page';
 import { VerifyloadmoneyPageModule } from '../verifyloadmoney/verifyloadmoney.module';
 import { VerifywithdrawPage } from '../verifywithdraw/verifywithdraw.page';
@@ -87,7 +86,7 @@ describe.each([
 
   it('tells the staff when another phone verified the request first', async () => {
     fakes.backend.commands['verifyMoneyRequest'] = () => {
-      throw new BackendError(409, 'already_verified', 'Request 1 of 9811111111 is already verified: nothing was changed.');
+      throw new BackendError(409, 'already-verified', 'Request 1 of 9811111111 is already verified: nothing was changed.');
     };
     await search('9811111111');
     await press(0);
@@ -97,7 +96,7 @@ describe.each([
 
   it('shows other refusals of the server in the blocking alert', async () => {
     fakes.backend.commands['verifyMoneyRequest'] = () => {
-      throw new BackendError(404, 'no_player', 'Request 1 of 9811111111 names no player.');
+      throw new BackendError(404, 'no-player', 'Request 1 of 9811111111 names no player.');
     };
     await search('9811111111');
     await press(0);
@@ -194,7 +193,7 @@ describe('verifywithdraw: the gold the player holds now', () => {
     const card = (fixture.nativeElement as HTMLElement).querySelectorAll('[data-request]')[i];
     [...card.querySelectorAll('ion-button')].find((b) => textOf(b) === 'Verify')!.dispatchEvent(new Event('click'));
     await fixture.whenStable();
-    await new Promise((resolve) => setTimeout(resolve));
+    await settle();
     fixture.detectChanges();
   }
 
@@ -206,7 +205,7 @@ describe('verifywithdraw: the gold the player holds now', () => {
     const message = 'The player has only 25 gold coins now, less than the 50 of request 1 of 9811111111: nothing was changed.';
     fakes.backend.commands['verifyMoneyRequest'] = () => {
       fakes.backend.setAt('Players/ace/gc', 25);
-      throw new BackendError(409, 'insufficient_gold', message);
+      throw new BackendError(409, 'insufficient-gold', message);
     };
     await press(0);
     expect(fakes.dialogs.browserAlerts).toEqual([message]);

@@ -1,6 +1,7 @@
 import { inject, signal } from '@angular/core';
 import { amountOrZero } from '../../../../domain/amounts';
 import { isSafeKey } from '../../../../domain/keys';
+import { playerPath } from '../../../../domain/players';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { Visits } from '../../shared/visits';
@@ -106,7 +107,7 @@ export class MoneyVerificationState {
     if (typeof uid !== 'string' || !isSafeKey(uid)) return;
     let gold: number;
     try {
-      gold = amountOrZero((await this.backend.read(`Players/${uid}/gc`)).val());
+      gold = amountOrZero((await this.backend.read(`${playerPath(uid)}/gc`)).val());
     } catch (err) {
       console.log('Reading a gold balance failed', err);
       return;

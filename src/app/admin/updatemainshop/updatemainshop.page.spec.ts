@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendError } from '../../platform/backend.service';
 import { Fakes } from '../../../testing/fakes';
 import { chooseFile, pictureFile } from '../../../testing/files';
-import { configurePage } from '../../../testing/page-setup';
+import { configurePage, settle } from '../../../testing/page-setup';
 import { UpdatemainshopPage } from './updatemainshop.page';
 import { UpdatemainshopPageModule } from './updatemainshop.module';
 
@@ -28,7 +28,7 @@ describe('UpdatemainshopPage', () => {
     const choose = (k: number, file: File | null) => chooseFile(block(k).querySelector('input[type=file]') as HTMLInputElement, file);
     const upload = async (k: number) => {
       (block(k).querySelector('ion-button') as HTMLElement).click();
-      await new Promise((r) => setTimeout(r));
+      await settle();
     };
     const fill = (k: number, name: string, price: string, description: string) => {
       const entry = fixture.componentInstance.entries[k - 1];
@@ -128,7 +128,7 @@ describe('UpdatemainshopPage', () => {
     const screen = open();
     screen.choose(1, pictureFile());
     const done = screen.fixture.componentInstance.upload(screen.fixture.componentInstance.entries[0]);
-    await new Promise((r) => setTimeout(r));
+    await settle();
     expect(fakes.dialogs.browserAlerts).toEqual(['Product details uploaded']);
     release();
     await done;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UC_FIELDS } from '../../../../domain/shop';
 import { BackendError } from '../../platform/backend.service';
 import { Fakes } from '../../../testing/fakes';
-import { configurePage } from '../../../testing/page-setup';
+import { configurePage, settle } from '../../../testing/page-setup';
 import { UpdateucpricePage } from './updateucprice.page';
 import { UpdateucpricePageModule } from './updateucprice.module';
 
@@ -27,14 +27,14 @@ describe('UpdateucpricePage', () => {
     const fixture = TestBed.createComponent(UpdateucpricePage);
     fixture.detectChanges();
     fixture.componentInstance.ionViewWillEnter();
-    await new Promise((r) => setTimeout(r));
+    await settle();
     fixture.detectChanges();
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     const inputs = () => [...el.querySelectorAll('ion-input')] as (HTMLElement & { label: string; value: string })[];
     const submit = async () => {
       ([...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Submit') as HTMLElement).click();
-      await new Promise((r) => setTimeout(r));
+      await settle();
     };
     return { fixture, page: fixture.componentInstance, el, inputs, submit };
   }
@@ -80,7 +80,7 @@ describe('UpdateucpricePage', () => {
   it('a failed read leaves the inputs empty; the stored values replace what was typed before they came', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     fakes.backend.read = () => Promise.reject(new Error('offline'));
-    let { inputs } = await open();
+    const { inputs } = await open();
     expect(inputs().map((i) => i.value)).toEqual(Array(12).fill(''));
 
     TestBed.resetTestingModule();
@@ -89,7 +89,7 @@ describe('UpdateucpricePage', () => {
     const fixture = TestBed.createComponent(UpdateucpricePage);
     fixture.componentInstance.setField('product1name', 'typed early');
     fixture.componentInstance.ionViewWillEnter();
-    await new Promise((r) => setTimeout(r));
+    await settle();
     expect(fixture.componentInstance.user()['product1name']).toBe(STORED['product1name']);
   });
 });

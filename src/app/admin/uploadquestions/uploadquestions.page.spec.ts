@@ -10,12 +10,12 @@ const LABELS = ['Enter Question number:-', 'Question:-', 'Answer:-', 'No of word
 
 describe('UploadquestionsPage', () => {
   let fakes: Fakes;
-  let saved: any[];
+  let saved: { questionno: number; question: string; answer: string; noofWords: number | '' }[];
 
   beforeEach(() => {
     ({ fakes } = configurePage([UploadquestionsPageModule]));
     saved = [];
-    fakes.backend.commands['saveQuestion'] = (input) => {
+    fakes.backend.commands['saveQuestion'] = (input: (typeof saved)[number]) => {
       saved.push(input);
       return { key: String(input.questionno) };
     };

@@ -2,8 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError } from '../../platform/backend.service';
 import { Fakes } from '../../../testing/fakes';
-import { configurePage } from '../../../testing/page-setup';
-import { textOf } from '../../games/play-pages.test-support';
+import { configurePage, textOf } from '../../../testing/page-setup';
 import { VerifydonationPage, WHITEN_DELAY_MS } from './verifydonation.page';
 import { VerifydonationPageModule } from './verifydonation.module';
 
@@ -71,7 +70,7 @@ describe('VerifydonationPage', () => {
 
   it('tells the staff when the record was verified elsewhere first', async () => {
     fakes.backend.commands['verifyDonation'] = () => {
-      throw new BackendError(409, 'already_verified', 'Donation 2 of "Sita" is already verified: nothing was changed.');
+      throw new BackendError(409, 'already-verified', 'Donation 2 of "Sita" is already verified: nothing was changed.');
     };
     type('name', 'Sita');
     await press('Search Via Name');

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { MatchCreationScreen } from '../adminpubg/match-form.component';
+import { MatchCreationScreen } from '../../shared/match-form/match-form.component';
 
 /** Creation of Clash Royale matches. */
 @Component({

@@ -2,7 +2,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonBackButton } from '@ionic/angular';
 import { UiModule } from '../../shared/ui.module';
-import { MatchFormComponent } from '../adminpubg/match-form.component';
+import { MatchFormComponent } from '../../shared/match-form/match-form.component';
 import { AdminffPage } from './adminff.page';
 
 @NgModule({

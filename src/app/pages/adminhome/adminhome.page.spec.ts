@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError } from '../../platform/backend.service';
-import { Fakes, platformFakes } from '../../../testing/fakes';
+import { Fakes } from '../../../testing/fakes';
+import { configurePage, settle } from '../../../testing/page-setup';
 import { AdminhomePage } from './adminhome.page';
 import { AdminhomePageModule } from './adminhome.module';
 
@@ -11,12 +11,7 @@ describe('AdminhomePage', () => {
   let fakes: Fakes;
 
   beforeEach(() => {
-    const f = platformFakes();
-    fakes = f.fakes;
-    TestBed.configureTestingModule({
-      imports: [AdminhomePageModule],
-      providers: [...f.providers, provideRouter([]), provideIonicAngular()],
-    });
+    ({ fakes } = configurePage(AdminhomePageModule));
   });
 
   afterEach(() => vi.useRealTimers());
@@ -40,12 +35,12 @@ describe('AdminhomePage', () => {
     fakes.backend.tree = { Matches: { '04': { '6pm': { date: '2026-07-04' } } } };
     const fixture = open();
     fixture.componentInstance.ionViewWillEnter();
-    await new Promise((r) => setTimeout(r));
+    await settle();
     expect(purges().map((c) => c.value)).toEqual([{}]);
     expect(fakes.backend.calls.filter((c) => c.op !== 'command')).toEqual([]);
 
     fixture.componentInstance.ionViewWillEnter();
-    await new Promise((r) => setTimeout(r));
+    await settle();
     expect(asked).toBe(2);
     expect(fakes.dialogs.browserAlerts).toEqual([]);
     expect(fakes.dialogs.alerts).toEqual([]);
@@ -58,7 +53,7 @@ describe('AdminhomePage', () => {
     const fixture = open();
     const go = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     fixture.componentInstance.ionViewWillEnter();
-    await new Promise((r) => setTimeout(r));
+    await settle();
     expect(purges()).toHaveLength(1);
     expect(fakes.dialogs.browserAlerts).toEqual([]);
     expect(fakes.dialogs.alerts).toEqual([]);

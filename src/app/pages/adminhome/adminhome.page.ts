@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { BackendService } from '../../platform/backend.service';
+import { PLAYERS } from '../../../../domain/players';
 
 /** The staff hub: the player count on request, the menu of staff screens, and the purge of past match days. */
 @Component({
@@ -22,7 +23,7 @@ export class AdminhomePage {
 
   async TotalUsers(): Promise<void> {
     try {
-      this.userCount.set(await this.backend.count('Players'));
+      this.userCount.set(await this.backend.count(PLAYERS));
     } catch (err) {
       console.log('Player count failed', err);
     }

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { MatchCreationScreen } from './match-form.component';
+import { MatchCreationScreen } from '../../shared/match-form/match-form.component';
 
 /** Creation of PUBG Mobile matches. */
 @Component({

@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ORGANISER } from '../../../../domain/organiser';
 import { BackendError } from '../../platform/backend.service';
-import { Fakes, platformFakes } from '../../../testing/fakes';
+import { Fakes } from '../../../testing/fakes';
+import { configurePage } from '../../../testing/page-setup';
 import { AdminqueuedPage } from './adminqueued.page';
 import { AdminqueuedPageModule } from './adminqueued.module';
 
@@ -14,23 +13,21 @@ function registration(uid: string, team: string, extra: Record<string, unknown> 
 
 describe('AdminqueuedPage', () => {
   let fakes: Fakes;
-  let commands: { name: string; input: any }[];
+  let commands: { name: string; input: unknown }[];
 
   beforeEach(() => {
-    const f = platformFakes();
-    fakes = f.fakes;
+    ({ fakes } = configurePage(AdminqueuedPageModule));
     commands = [];
-    const record = (name: string, result: unknown = {}) => (input: any) => {
+    const record = (name: string, result: unknown = {}) => (input: unknown) => {
       commands.push({ name, input });
       return result;
     };
     fakes.backend.commands['markPaymentRequested'] = record('markPaymentRequested', { marked: true });
-    fakes.backend.commands['verifyRegistration'] = (input) => {
+    fakes.backend.commands['verifyRegistration'] = (input: { game: string; matchNumber: number; team: string }) => {
       commands.push({ name: 'verifyRegistration', input });
-      const stored = fakes.backend.getAt(`${input.game === 'ff' ? 'FFQueuedmatches' : 'Queuedmatches'}/match${input.matchNumber}/${input.team}`);
+      const stored = fakes.backend.getAt<Record<string, unknown>>(`${input.game === 'ff' ? 'FFQueuedmatches' : 'Queuedmatches'}/match${input.matchNumber}/${input.team}`);
       return { seat: 'team1', credited: 100, team: { ...stored, status: 'verified', remark: 'verifymailsent' } };
     };
-    TestBed.configureTestingModule({ imports: [AdminqueuedPageModule], providers: [...f.providers, provideRouter([]), provideIonicAngular()] });
   });
 
   function open() {
@@ -238,7 +235,7 @@ describe('AdminqueuedPage', () => {
 
     it("shows the server's refusal when another phone verified it first, and opens no mail", async () => {
       fakes.backend.commands['verifyRegistration'] = () => {
-        throw new BackendError(409, 'already_verified', 'team1 of match 5 is already verified: nothing was changed.');
+        throw new BackendError(409, 'already-verified', 'team1 of match 5 is already verified: nothing was changed.');
       };
       const { page } = open();
       page.match.set(5);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Fakes } from '../../../testing/fakes';
-import { setUpPage, settle } from '../../games/play-pages.test-support';
+import { configurePage, settle } from '../../../testing/page-setup';
 import { CrhomePage } from './crhome.page';
 import { CrhomePageModule } from './crhome.module';
 
@@ -11,7 +11,7 @@ describe('CrhomePage', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 15));
-    ({ fakes } = setUpPage(CrhomePageModule));
+    ({ fakes } = configurePage(CrhomePageModule));
     fakes.backend.signInAs('u1');
   });
   afterEach(() => vi.useRealTimers());

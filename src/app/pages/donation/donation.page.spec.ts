@@ -3,8 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ORGANISER } from '../../../../domain/organiser';
 import { BackendError } from '../../platform/backend.service';
 import { Fakes } from '../../../testing/fakes';
-import { configurePage } from '../../../testing/page-setup';
-import { settle, textOf } from '../../games/play-pages.test-support';
+import { configurePage, settle, textOf } from '../../../testing/page-setup';
 import { DonationPage } from './donation.page';
 import { DonationPageModule } from './donation.module';
 
@@ -12,7 +11,7 @@ describe('DonationPage', () => {
   let fakes: Fakes;
   let navigations: string[];
   let fixture: ComponentFixture<DonationPage>;
-  let queued: any[];
+  let queued: { name: string; esewanumber: number; amount: number }[];
 
   beforeEach(async () => {
     ({ fakes, navigations } = configurePage([DonationPageModule]));

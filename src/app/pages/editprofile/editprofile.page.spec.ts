@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendError } from '../../platform/backend.service';
 import { Fakes } from '../../../testing/fakes';
-import { configurePage } from '../../../testing/page-setup';
+import { configurePage, settle } from '../../../testing/page-setup';
 import { EditprofilePage } from './editprofile.page';
 import { EditprofilePageModule } from './editprofile.module';
 
@@ -20,7 +20,6 @@ describe('EditprofilePage', () => {
     };
   });
 
-  const settle = () => new Promise((r) => setTimeout(r, 0));
 
   async function open() {
     const fixture = TestBed.createComponent(EditprofilePage);
@@ -59,7 +58,7 @@ describe('EditprofilePage', () => {
     await settle();
     edit(el);
     await settle();
-    expect(fakes.backend.tree['Players'][UID]).toEqual({
+    expect(fakes.backend.getAt(`Players/${UID}`)).toEqual({
       email: 'new@example.com',
       username: 'Asha Pro',
       phoneno: 9800000001,
@@ -79,7 +78,7 @@ describe('EditprofilePage', () => {
     type(el, 'phoneno', '');
     edit(el);
     await settle();
-    expect(fakes.backend.tree['Players'][UID].phoneno).toBeUndefined();
+    expect(fakes.backend.getAt<{ phoneno?: number }>(`Players/${UID}`).phoneno).toBeUndefined();
   });
 
   it('an account without a record keeps the inputs empty and refuses the empty name', async () => {
@@ -115,7 +114,7 @@ describe('EditprofilePage', () => {
       edit(el);
       await settle();
       expect(updates()).toEqual([{ username: 'Asha Pro' }]);
-      expect(fakes.backend.tree['Players'][UID]).toEqual({ ...stored, username: 'Asha Pro' });
+      expect(fakes.backend.getAt(`Players/${UID}`)).toEqual({ ...stored, username: 'Asha Pro' });
       expect(fakes.dialogs.last?.message).toBe('Saved');
     });
 

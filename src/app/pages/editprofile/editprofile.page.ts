@@ -2,7 +2,8 @@ import { Component, inject, signal } from '@angular/core';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { Visits } from '../../shared/visits';
-import { editableFields, refuseEmptyName, savePlayerFields } from '../profile/player-ready';
+import { editableFields, refuseEmptyName, savePlayerFields } from '../../shared/player-fields';
+import { playerPath } from '../../../../domain/players';
 
 export interface EditModel {
   username: string;
@@ -37,7 +38,7 @@ export class EditprofilePage {
     this.typed = new Set();
     const uid = this.backend.currentUid;
     if (!uid) return;
-    void this.backend.read(`Players/${uid}`).then(
+    void this.backend.read(playerPath(uid)).then(
       (snap) => {
         if (!current()) return;
         this.recordRead = true;

@@ -2,14 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendError } from '../../platform/backend.service';
 import { Fakes } from '../../../testing/fakes';
-import { configurePage } from '../../../testing/page-setup';
+import { configurePage, settle } from '../../../testing/page-setup';
 import { FeedbackPage } from './feedback.page';
 import { FeedbackPageModule } from './feedback.module';
 
 describe('FeedbackPage', () => {
   let fakes: Fakes;
   let navigations: string[];
-  let sent: any[];
+  let sent: { rating: number | ''; feedback: string; date: string }[];
 
   beforeEach(() => {
     ({ fakes, navigations } = configurePage([FeedbackPageModule]));
@@ -37,7 +37,7 @@ describe('FeedbackPage', () => {
   const stars = (el: HTMLElement) => [...el.querySelectorAll<HTMLButtonElement>('button.star')];
   const send = async (el: HTMLElement) => {
     [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Send')!.click();
-    await new Promise((r) => setTimeout(r));
+    await settle();
   };
 
   it('star 4 then star 2 draws stars 1-2 gold and 3-5 grey, and sends rating 2 with the comment and the local date', async () => {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Fakes } from '../../../testing/fakes';
-import { setUpPage, settle, textOf } from '../../games/play-pages.test-support';
+import { configurePage, settle, textOf } from '../../../testing/page-setup';
 import { GamesplayedPage } from './gamesplayed.page';
 import { GamesplayedPageModule } from './gamesplayed.module';
 
@@ -10,7 +10,7 @@ describe('GamesplayedPage', () => {
   let navigations: string[];
 
   beforeEach(() => {
-    ({ fakes, navigations } = setUpPage(GamesplayedPageModule));
+    ({ fakes, navigations } = configurePage(GamesplayedPageModule));
   });
 
   async function open() {

@@ -2,6 +2,7 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { PUBG } from '../../../../domain/games';
 import { MATCH_VALUE_KEY } from '../../../../domain/play-games';
+import { playerPath } from '../../../../domain/players';
 import { BackendService } from '../../platform/backend.service';
 import { KeyValueService } from '../../platform/key-value.service';
 import { Visits } from '../../shared/visits';
@@ -29,7 +30,7 @@ export class GamesplayedPage {
     this.played.set(null);
     const uid = this.backend.currentUid;
     if (!uid) return;
-    void this.backend.read(`Players/${uid}/${PUBG.trees.playerVerified}`).then(
+    void this.backend.read(`${playerPath(uid)}/${PUBG.trees.playerVerified}`).then(
       (snap) => {
         if (current()) this.played.set(snap.childKeys());
       },

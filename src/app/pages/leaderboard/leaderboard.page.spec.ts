@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Fakes } from '../../../testing/fakes';
-import { setUpPage, textOf } from '../../games/play-pages.test-support';
+import { configurePage, textOf } from '../../../testing/page-setup';
 import { LeaderboardPage, RANKING_DELAY_MS } from './leaderboard.page';
 import { LeaderboardPageModule } from './leaderboard.module';
 
@@ -12,10 +12,10 @@ describe('LeaderboardPage', () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    ({ fakes } = setUpPage(LeaderboardPageModule));
+    ({ fakes } = configurePage(LeaderboardPageModule));
     fakes.backend.signInAs('u1');
     asked = [];
-    fakes.backend.commands['leaderboard'] = (input) => {
+    fakes.backend.commands['leaderboard'] = (input: { ranking: string }) => {
       asked.push(input);
       return input.ranking === 'earning'
         ? { rows: [{ name: 'A', earning: 500 }, { name: 'C', earning: 300 }, { name: 'B', earning: 250 }] }

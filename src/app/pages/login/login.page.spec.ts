@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendError } from '../../platform/backend.service';
 import { Fakes } from '../../../testing/fakes';
-import { configurePage } from '../../../testing/page-setup';
+import { configurePage, settle } from '../../../testing/page-setup';
 import { LoginPage } from './login.page';
 import { LoginPageModule } from './login.module';
 
@@ -33,7 +33,6 @@ describe('LoginPage', () => {
     button.click();
   }
 
-  const settle = () => new Promise((r) => setTimeout(r));
 
   it('signs in with the typed address and password, shows "Logged In" and then opens the match list', async () => {
     const fixture = await open();

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ORGANISER } from '../../../../domain/organiser';
 import { Fakes } from '../../../testing/fakes';
-import { configurePage } from '../../../testing/page-setup';
+import { configurePage, settle } from '../../../testing/page-setup';
 import { ProductdescriptionPage } from './productdescription.page';
 import { ProductdescriptionPageModule } from './productdescription.module';
 
@@ -30,7 +30,7 @@ describe('ProductdescriptionPage', () => {
     const text = (selector: string) => el.querySelector(selector)?.textContent ?? null;
     const click = async (selector: string) => {
       (el.querySelector(selector) as HTMLElement).click();
-      await new Promise((r) => setTimeout(r));
+      await settle();
     };
     return { fixture, el, text, click };
   }

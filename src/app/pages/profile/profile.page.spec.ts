@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendError } from '../../platform/backend.service';
 import { ORGANISER } from '../../../../domain/organiser';
 import { Fakes } from '../../../testing/fakes';
-import { configurePage } from '../../../testing/page-setup';
+import { configurePage, settle } from '../../../testing/page-setup';
 import { AVATAR_URLS } from './avatars';
 import { ProfilePage } from './profile.page';
 import { ProfilePageModule } from './profile.module';
@@ -21,7 +21,6 @@ describe('ProfilePage', () => {
     fakes.backend.tree = { Players: { [UID]: { ...fresh } } };
   });
 
-  const settle = () => new Promise((r) => setTimeout(r, 0));
 
   async function open() {
     const fixture = TestBed.createComponent(ProfilePage);
@@ -33,7 +32,7 @@ describe('ProfilePage', () => {
   }
 
   const amount = (el: HTMLElement, which: string) => el.querySelector(`[data-balance="${which}"] .amount`)?.textContent?.trim();
-  const record = () => fakes.backend.tree['Players'][UID];
+  const record = () => fakes.backend.getAt<{ gc?: unknown }>(`Players/${UID}`);
 
   it('shows a new account with 0 silver and 0 gold coins and no games played', async () => {
     const { el } = await open();
@@ -162,6 +161,23 @@ describe('ProfilePage', () => {
       expect(page.displayusername()).toBe('Asha Pro');
       expect(page.url()).toBe(AVATAR_URLS[5]);
       expect(page.editOpen()).toBe(false);
+    });
+
+    it('an avatar is chosen from the keyboard with Enter or Space, and says which one is chosen', async () => {
+      const { fixture, page, el } = await open();
+      const avatar = (n: number) => el.querySelector(`#img${n}`) as HTMLElement;
+      expect(avatar(3).tabIndex).toBe(0);
+      expect(avatar(3).getAttribute('role')).toBe('button');
+      avatar(3).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      fixture.detectChanges();
+      expect(page.user().imagevalue).toBe(3);
+      expect([...el.querySelectorAll('.avatars img[aria-pressed="true"]')].map((i) => i.id)).toEqual(['img3']);
+      const space = new KeyboardEvent('keydown', { key: ' ', cancelable: true });
+      avatar(1).dispatchEvent(space);
+      fixture.detectChanges();
+      expect(space.defaultPrevented).toBe(true);
+      expect([...el.querySelectorAll('.avatars img.chosen')].map((i) => i.id)).toEqual(['img1']);
+      expect(avatar(3).getAttribute('aria-pressed')).toBe('false');
     });
 
     it('a save without choosing keeps the stored avatar and never writes coins, keeping a credit made meanwhile', async () => {

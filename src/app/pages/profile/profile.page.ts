@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { chatbubbles, chevronDown, chevronUp, create, gameController, informationCircle, list, logOut, shareSocial } from 'ionicons/icons';
 import { PUBG } from '../../../../domain/games';
+import { BALANCE_KEYS } from '../../../../domain/device-keys';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { KeyValueService } from '../../platform/key-value.service';
@@ -11,10 +12,11 @@ import { ORGANISER } from '../../../../domain/organiser';
 import { AVATAR_URLS, avatarUrl } from './avatars';
 import { amountOrZero } from '../../../../domain/amounts';
 import { snapshotText } from './balances';
-import { editableFields, refuseEmptyName, savePlayerFields } from './player-ready';
+import { editableFields, refuseEmptyName, savePlayerFields } from '../../shared/player-fields';
 import { EMAIL_REFUSED, PHONE_REFUSED, TOO_LONG, inputRefusalAlert, isInputRefusal } from '../../shared/input-refusal';
 import { isMailAddress } from '../../../../domain/mail-address';
 import { phoneNumber } from '../../../../domain/play-games';
+import { playerPath } from '../../../../domain/players';
 import { Visits } from '../../shared/visits';
 
 export interface ProfileModel {
@@ -139,7 +141,7 @@ export class ProfilePage {
     const uid = this.backend.currentUid;
     if (!uid) return;
 
-    void this.backend.read(`Players/${uid}`).then(
+    void this.backend.read(playerPath(uid)).then(
       async (snap) => {
         if (!current() || !snap.exists()) return;
         const rec = snap.val<Record<string, unknown>>();
@@ -148,13 +150,13 @@ export class ProfilePage {
         this.nameInput.set(this.user().username);
         this.displayusername.set(this.user().username);
         this.url.set(avatarUrl(rec['imagevalue']));
-        await this.keyValue.set('scamount', snapshotText(rec['reward']));
-        await this.keyValue.set('gcamount', snapshotText(rec['gc']));
+        await this.keyValue.set(BALANCE_KEYS.silver, snapshotText(rec['reward']));
+        await this.keyValue.set(BALANCE_KEYS.gold, snapshotText(rec['gc']));
       },
       () => undefined,
     );
 
-    void this.backend.read(`Players/${uid}/${PUBG.trees.playerQueue}`).then(
+    void this.backend.read(`${playerPath(uid)}/${PUBG.trees.playerQueue}`).then(
       (snap) => {
         if (!current()) return;
         const verified: string[] = [];
@@ -170,7 +172,7 @@ export class ProfilePage {
       () => undefined,
     );
 
-    void this.backend.count(`Players/${uid}/${PUBG.trees.playerVerified}`).then(
+    void this.backend.count(`${playerPath(uid)}/${PUBG.trees.playerVerified}`).then(
       (n) => current() && this.matchplayed.set(n),
       () => undefined,
     );
@@ -200,7 +202,7 @@ export class ProfilePage {
     await savePlayerFields(this.backend, this.dialogs, uid, changes);
     // Re-read only after the update has answered, so it always shows the saved values.
     try {
-      const snap = await this.backend.read(`Players/${uid}`);
+      const snap = await this.backend.read(playerPath(uid));
       if (!snap.exists()) return;
       this.displayusername.set(snap.child('username').val() ?? '');
       this.url.set(avatarUrl(snap.child('imagevalue').val()));
@@ -222,7 +224,7 @@ export class ProfilePage {
     this.detailsOpen.set(true);
     const uid = this.backend.currentUid;
     if (!uid) return;
-    void this.backend.read(`Players/${uid}/${PUBG.trees.playerQueue}/${key}`).then(
+    void this.backend.read(`${playerPath(uid)}/${PUBG.trees.playerQueue}/${key}`).then(
       (snap) => {
         if (this.matchdetect() !== key || !snap.exists()) return;
         const c = snap.val<Record<string, unknown>>();

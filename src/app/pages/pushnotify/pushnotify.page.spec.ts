@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Fakes, platformFakes } from '../../../testing/fakes';
+import { Fakes } from '../../../testing/fakes';
+import { configurePage } from '../../../testing/page-setup';
 import { PushnotifyPage } from './pushnotify.page';
 import { PushnotifyPageModule } from './pushnotify.module';
 
@@ -10,12 +9,7 @@ describe('PushnotifyPage', () => {
   let fakes: Fakes;
 
   beforeEach(() => {
-    const f = platformFakes();
-    fakes = f.fakes;
-    TestBed.configureTestingModule({
-      imports: [PushnotifyPageModule],
-      providers: [...f.providers, provideRouter([]), provideIonicAngular()],
-    });
+    ({ fakes } = configurePage(PushnotifyPageModule));
   });
 
   it('"Click" initialises push with the per-platform options and asks for a channel, each time, showing nothing', async () => {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendError } from '../../platform/backend.service';
 import { Fakes } from '../../../testing/fakes';
-import { configurePage } from '../../../testing/page-setup';
+import { configurePage, settle } from '../../../testing/page-setup';
 import { RegisterPage } from './register.page';
 import { RegisterPageModule } from './register.module';
 
@@ -26,7 +26,7 @@ describe('RegisterPage', () => {
     }
     const create = [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Create Account')!;
     create.click();
-    await new Promise((r) => setTimeout(r));
+    await settle();
     return fixture;
   }
 

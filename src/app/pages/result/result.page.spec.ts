@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Fakes } from '../../../testing/fakes';
-import { setUpPage, settle, textOf } from '../../games/play-pages.test-support';
+import { configurePage, settle, textOf } from '../../../testing/page-setup';
 import { ResultPage } from './result.page';
 import { ResultPageModule } from './result.module';
 
@@ -13,10 +13,10 @@ describe('ResultPage', () => {
   let asked: unknown[];
 
   beforeEach(() => {
-    ({ fakes } = setUpPage(ResultPageModule));
+    ({ fakes } = configurePage(ResultPageModule));
     fakes.backend.signInAs('u1');
     asked = [];
-    fakes.backend.commands['matchResults'] = (input) => {
+    fakes.backend.commands['matchResults'] = (input: { game: string; matchNumber: number }) => {
       asked.push(input);
       if (input.game === 'pubg' && input.matchNumber === 12) return { teams: [row('Lead1'), row('Lead2'), row('Lead3', '1', '7', '1000')] };
       if (input.game === 'ff' && input.matchNumber === 7) return { teams: [row('Booyah', '2', '3', '-')] };

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Fakes } from '../../../testing/fakes';
-import { configurePage } from '../../../testing/page-setup';
+import { configurePage, settle } from '../../../testing/page-setup';
 import { SaleucPage } from './saleuc.page';
 import { SaleucPageModule } from './saleuc.module';
 
@@ -17,7 +17,7 @@ describe('SaleucPage', () => {
     const fixture = TestBed.createComponent(SaleucPage);
     fixture.detectChanges();
     fixture.componentInstance.ionViewWillEnter();
-    await new Promise((r) => setTimeout(r));
+    await settle();
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     const cards = () =>

@@ -2,8 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendError } from '../../platform/backend.service';
 import { Fakes } from '../../../testing/fakes';
-import { configurePage } from '../../../testing/page-setup';
-import { settle, textOf } from '../../games/play-pages.test-support';
+import { configurePage, settle, textOf } from '../../../testing/page-setup';
 import { ScconverterPage } from './scconverter.page';
 import { ScconverterPageModule } from './scconverter.module';
 
@@ -20,9 +19,9 @@ describe('ScconverterPage', () => {
     fakes.backend.signInAs('u1');
     record = { reward: 900, gc: 20 };
     asked = [];
-    fakes.backend.commands['convertSilver'] = ({ amount }) => {
+    fakes.backend.commands['convertSilver'] = ({ amount }: { amount: number }) => {
       asked.push(amount);
-      if (amount > record.reward) throw new BackendError(409, 'more_than_balance', 'You entered amount greater than you have.');
+      if (amount > record.reward) throw new BackendError(409, 'more-than-balance', 'You entered amount greater than you have.');
       record = { reward: record.reward - amount, gc: record.gc + amount / 100 };
       return { ...record, converted: amount / 100 };
     };

@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { MIN_CONVERSION, WALLET_REFUSALS } from '../../../../domain/wallet';
+import { BALANCE_KEYS } from '../../../../domain/device-keys';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { KeyValueService } from '../../platform/key-value.service';
@@ -44,7 +45,7 @@ export class ScconverterPage {
     this.silver.set('');
     this.converted.set(null);
     this.amount = null;
-    void this.keyValue.get('scamount').then((v) => current() && this.silver.set(shownBalance(v)));
+    void this.keyValue.get(BALANCE_KEYS.silver).then((v) => current() && this.silver.set(shownBalance(v)));
   }
 
   back(): void {

@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ORGANISER } from '../../../../domain/organiser';
-import { Fakes, platformFakes } from '../../../testing/fakes';
+import { Fakes } from '../../../testing/fakes';
+import { configurePage } from '../../../testing/page-setup';
 import { SendroomidpassPage, typedMatchNumber } from './sendroomidpass.page';
 import { SendroomidpassPageModule } from './sendroomidpass.module';
 
@@ -11,11 +10,10 @@ const entry = (uid: string, team: string, phone: number) => ({ player1: uid, ema
 
 describe('SendroomidpassPage', () => {
   let fakes: Fakes;
-  let stored: any[];
+  let stored: unknown[];
 
   beforeEach(() => {
-    const f = platformFakes();
-    fakes = f.fakes;
+    ({ fakes } = configurePage(SendroomidpassPageModule));
     stored = [];
     fakes.backend.commands['storeRoomCredentials'] = (input) => {
       stored.push(input);
@@ -28,7 +26,6 @@ describe('SendroomidpassPage', () => {
       },
       FFVerifiedMatches: { match8: { team1: entry('ff', 'team1', 9800000008) } },
     };
-    TestBed.configureTestingModule({ imports: [SendroomidpassPageModule], providers: [...f.providers, provideRouter([]), provideIonicAngular()] });
   });
 
   function open() {

@@ -3,8 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ORGANISER } from '../../../../domain/organiser';
 import { BackendError } from '../../platform/backend.service';
 import { Fakes } from '../../../testing/fakes';
-import { configurePage } from '../../../testing/page-setup';
-import { settle, textOf } from '../../games/play-pages.test-support';
+import { configurePage, settle, textOf } from '../../../testing/page-setup';
 import { TestPage } from './test.page';
 import { TestPageModule } from './test.module';
 
@@ -12,7 +11,7 @@ describe('TestPage (wallet)', () => {
   let fakes: Fakes;
   let navigations: string[];
   let fixture: ComponentFixture<TestPage>;
-  let sent: { name: string; input: any }[];
+  let sent: { name: string; input: { method?: string } }[];
 
   beforeEach(() => {
     ({ fakes, navigations } = configurePage([TestPageModule]));
@@ -251,7 +250,7 @@ describe('TestPage (wallet)', () => {
 
     it('shows the "Insufficiant Amount" alert when the server finds less gold than shown', async () => {
       fakes.backend.commands['queueWithdraw'] = () => {
-        throw new BackendError(409, 'insufficient_gold', 'You entered amount greater than you have');
+        throw new BackendError(409, 'insufficient-gold', 'You entered amount greater than you have');
       };
       await open('300');
       await fill('9811111111', '9811111111', '300');

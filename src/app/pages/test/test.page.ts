@@ -1,7 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { ORGANISER } from '../../../../domain/organiser';
+import { BALANCE_KEYS } from '../../../../domain/device-keys';
 import { MAX_MONEY_REQUEST, MONEY_HISTORY, MONEY_TREES, PayoutMethod, WALLET_REFUSALS, isRequestAmount, isWalletNumber } from '../../../../domain/wallet';
+import { playerPath } from '../../../../domain/players';
 import { BackendService } from '../../platform/backend.service';
 import { DialogService } from '../../platform/dialog.service';
 import { KeyValueService } from '../../platform/key-value.service';
@@ -75,14 +77,14 @@ export class TestPage {
     this.debits.set([]);
     this.gold.set('');
     this.silver.set('');
-    void this.keyValue.get('gcamount').then((v) => current() && this.gold.set(shownBalance(v)));
-    void this.keyValue.get('scamount').then((v) => current() && this.silver.set(shownBalance(v)));
+    void this.keyValue.get(BALANCE_KEYS.gold).then((v) => current() && this.gold.set(shownBalance(v)));
+    void this.keyValue.get(BALANCE_KEYS.silver).then((v) => current() && this.silver.set(shownBalance(v)));
 
     const uid = this.backend.currentUid ?? '';
     this.load.uid = uid;
     if (!uid) return;
     const history = (list: string, into: (entries: HistoryEntry[]) => void) =>
-      this.backend.read(`Players/${uid}/${MONEY_HISTORY}/${list}`).then(
+      this.backend.read(`${playerPath(uid)}/${MONEY_HISTORY}/${list}`).then(
         (snap) => {
           if (!current()) return;
           const entries: HistoryEntry[] = [];

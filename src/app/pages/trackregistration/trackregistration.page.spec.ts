@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError } from '../../platform/backend.service';
 import { Fakes } from '../../../testing/fakes';
-import { setUpPage, textOf } from '../../games/play-pages.test-support';
+import { configurePage, textOf } from '../../../testing/page-setup';
 import { FILL_DELAY_MS, TrackregistrationPage } from './trackregistration.page';
 import { TrackregistrationPageModule } from './trackregistration.module';
 
@@ -28,7 +28,7 @@ describe('TrackregistrationPage', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    ({ fakes, navigations } = setUpPage(TrackregistrationPageModule));
+    ({ fakes, navigations } = configurePage(TrackregistrationPageModule));
     fakes.backend.signInAs(UID);
   });
   afterEach(() => vi.useRealTimers());

@@ -9,6 +9,7 @@ import { DialogService } from '../../platform/dialog.service';
 import { TOO_LONG, inputRefusalAlert, isInputRefusal } from '../../shared/input-refusal';
 import { Visits } from '../../shared/visits';
 import { ORGANISER } from '../../../../domain/organiser';
+import { playerPath } from '../../../../domain/players';
 import { TrackCard, trackCardOf } from './track-card';
 
 /** Delay after the copies are first read before the cards are filled, as the screen has always done. */
@@ -52,7 +53,7 @@ export class TrackregistrationPage {
     this.cards.set([]);
     const uid = this.backend.currentUid;
     if (!uid) return;
-    const list = `Players/${uid}/${PUBG.trees.playerQueue}`;
+    const list = `${playerPath(uid)}/${PUBG.trees.playerQueue}`;
     void this.backend.read(list).then(
       (snap) => {
         if (!current()) return;

@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError } from '../../platform/backend.service';
-import { Fakes, platformFakes } from '../../../testing/fakes';
+import { Fakes } from '../../../testing/fakes';
+import { configurePage } from '../../../testing/page-setup';
 import { UploadresultPage } from './uploadresult.page';
 import { UploadresultPageModule } from './uploadresult.module';
 
@@ -20,13 +19,12 @@ const team = (uid: string, player1: string, extra: Record<string, unknown> = {})
 
 describe('UploadresultPage', () => {
   let fakes: Fakes;
-  let saved: any[];
+  let saved: { game: string; matchNumber: number; rows: { team: string }[]; totalprice: string; perkill: string }[];
 
   beforeEach(() => {
-    const f = platformFakes();
-    fakes = f.fakes;
+    ({ fakes } = configurePage(UploadresultPageModule));
     saved = [];
-    fakes.backend.commands['saveResults'] = (input) => {
+    fakes.backend.commands['saveResults'] = (input: (typeof saved)[number]) => {
       saved.push(input);
       return { saved: input.rows.length, credited: input.rows.length };
     };
@@ -37,7 +35,6 @@ describe('UploadresultPage', () => {
       },
       FFVerifiedMatches: { match5: { team1: team('f', 'Fury') } },
     };
-    TestBed.configureTestingModule({ imports: [UploadresultPageModule], providers: [...f.providers, provideRouter([]), provideIonicAngular()] });
   });
 
   afterEach(() => vi.useRealTimers());
@@ -181,7 +178,7 @@ describe('UploadresultPage', () => {
 
   it("shows the server's refusal of a save", async () => {
     fakes.backend.commands['saveResults'] = () => {
-      throw new BackendError(404, 'no_team', 'team3 is not a verified team of match 5; search the match again.');
+      throw new BackendError(404, 'no-team', 'team3 is not a verified team of match 5; search the match again.');
     };
     const { page } = open();
     page.pubg();
@@ -195,12 +192,12 @@ describe('UploadresultPage', () => {
 
   describe('notices', () => {
     beforeEach(() => {
-      fakes.backend.commands['publishNotification'] = (input) => ({ ...input, time: '9:5' });
+      fakes.backend.commands['publishNotification'] = (input: object) => ({ ...input, time: '9:5' });
     });
 
     it('sends the notice with its number to the server, confirms after its answer and keeps the fields', async () => {
       let answer!: () => void;
-      fakes.backend.commands['publishNotification'] = (input) => new Promise((r) => (answer = () => r({ ...input, time: '9:5' })));
+      fakes.backend.commands['publishNotification'] = (input: object) => new Promise((r) => (answer = () => r({ ...input, time: '9:5' })));
       const { page } = open();
       page.pubg();
       page.notifyNumber.set(4);
@@ -256,7 +253,7 @@ describe('UploadresultPage', () => {
   describe('finished matches', () => {
     beforeEach(() => {
       let key = 0;
-      fakes.backend.commands['markMatchFinished'] = (input) => ({ key: String(++key), entry: `match${input.matchNumber}` });
+      fakes.backend.commands['markMatchFinished'] = (input: { matchNumber: number }) => ({ key: String(++key), entry: `match${input.matchNumber}` });
     });
 
     it('asks the server to list the typed match as finished, each section for its own game', async () => {

@@ -1,9 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
-import { platformFakes } from '../../../testing/fakes';
+import { configurePage } from '../../../testing/page-setup';
 import { OtheradminPage } from '../otheradmin/otheradmin.page';
 import { OtheradminPageModule } from '../otheradmin/otheradmin.module';
 import { VerifyqueuedmatchesPage } from './verifyqueuedmatches.page';
@@ -15,8 +13,7 @@ describe.each<[string, Type<unknown>, Type<unknown>, string]>([
   ['verifyqueuedmatches', VerifyqueuedmatchesPageModule, VerifyqueuedmatchesPage, 'verifyqueuedmatches'],
 ])('%s', (_route, module, page, title) => {
   it(title ? `shows only the title "${title}" and reads nothing` : 'is a blank screen and reads nothing', () => {
-    const { fakes, providers } = platformFakes();
-    TestBed.configureTestingModule({ imports: [module], providers: [...providers, provideRouter([]), provideIonicAngular()] });
+    const { fakes } = configurePage(module);
     const fixture = TestBed.createComponent(page);
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;

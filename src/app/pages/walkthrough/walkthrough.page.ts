@@ -2,7 +2,8 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { KeyValueService } from '../../platform/key-value.service';
 import { MailService } from '../../platform/mail.service';
 import { ORGANISER } from '../../../../domain/organiser';
-import { FAQS, faqNumber } from './faq';
+import { HOWTO_KEY } from '../../../../domain/device-keys';
+import { FAQS, faqNumber } from '../../shared/faq';
 
 /** The answer to the question last tapped on the index (device key `howto`). */
 @Component({
@@ -23,7 +24,7 @@ export class WalkthroughPage {
 
   async ionViewWillEnter(): Promise<void> {
     this.howto.set(null);
-    this.howto.set(await this.keyValue.get('howto'));
+    this.howto.set(await this.keyValue.get(HOWTO_KEY));
   }
 
   mailus(): void {

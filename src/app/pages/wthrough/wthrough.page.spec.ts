@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { Router } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Fakes, platformFakes } from '../../../testing/fakes';
+import { Fakes } from '../../../testing/fakes';
+import { configurePage, settle } from '../../../testing/page-setup';
 import { WthroughPage } from './wthrough.page';
 import { WthroughPageModule } from './wthrough.module';
 
@@ -11,12 +11,7 @@ describe('WthroughPage', () => {
   let navigations: { url: string; howto: string | undefined }[];
 
   beforeEach(() => {
-    const f = platformFakes();
-    fakes = f.fakes;
-    TestBed.configureTestingModule({
-      imports: [WthroughPageModule],
-      providers: [...f.providers, provideRouter([]), provideIonicAngular()],
-    });
+    ({ fakes } = configurePage(WthroughPageModule));
     navigations = [];
     // Records what the answer screen would read at the moment the navigation starts.
     vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
@@ -41,7 +36,7 @@ describe('WthroughPage', () => {
 
   it.each([1, 3, 10])('row %i stores its number under howto before opening the answer', async (n) => {
     rows(open())[n - 1].click();
-    await new Promise((r) => setTimeout(r));
+    await settle();
     expect(navigations).toEqual([{ url: '/walkthrough', howto: String(n) }]);
   });
 

@@ -2,8 +2,9 @@ import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
+import { HOWTO_KEY } from '../../../../domain/device-keys';
 import { KeyValueService } from '../../platform/key-value.service';
-import { FAQS } from '../walkthrough/faq';
+import { FAQS } from '../../shared/faq';
 
 /** The question index; a tap remembers the question under `howto` and opens its answer. */
 @Component({
@@ -24,7 +25,7 @@ export class WthroughPage {
 
   async howTo(val: number): Promise<void> {
     // Stored before navigating, so the answer screen always reads the new value.
-    await this.keyValue.set('howto', String(val));
+    await this.keyValue.set(HOWTO_KEY, String(val));
     await this.router.navigateByUrl('/walkthrough');
   }
 }

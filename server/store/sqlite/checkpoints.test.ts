@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openStorageAsync } from './async-sqlite.js';
+import { openStorageAsync } from './storage.js';
 
 const dirs: string[] = [];
 afterEach(() => {

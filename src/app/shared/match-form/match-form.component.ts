@@ -1,4 +1,4 @@
-import { Component, Directive, inject, input, signal, viewChild } from '@angular/core';
+import { Component, Directive, computed, inject, input, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonInput, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/angular';
 import { MATCH_FORMS, MatchFormSpec, MatchFormValues, checkMatchForm } from '../../../../domain/admin-games';
@@ -27,23 +27,22 @@ export class MatchFormComponent {
   /** The form record: selects and texts as typed, numbers as numbers (null when cleared). */
   readonly values = signal<MatchFormValues>({});
 
-  get spec(): MatchFormSpec {
-    return MATCH_FORMS[this.game()];
-  }
+  /** The game's form description. */
+  readonly spec = computed<MatchFormSpec>(() => MATCH_FORMS[this.game()]);
 
   /** Called by the screen each time it opens: an empty form and a fresh counter. */
   async open(): Promise<void> {
     this.values.set({});
     this.counter.set(null);
     try {
-      this.counter.set((await this.backend.read(this.spec.game.trees.counter)).val());
+      this.counter.set((await this.backend.read(this.spec().game.trees.counter)).val());
     } catch (err) {
       console.log('Reading the match counter failed', err);
     }
   }
 
   async create(match: MatchFormValues): Promise<void> {
-    const check = checkMatchForm(this.spec, match, organiserClock(new Date()));
+    const check = checkMatchForm(this.spec(), match, organiserClock(new Date()));
     if (!check.ok) {
       // An unfilled form is refused without a word, as staff expect from the plain form.
       if (check.message) this.dialogs.browserAlert(check.message);

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Account } from './seam.js';
+import type { Account } from '../seam.js';
 
 interface CachedSession {
   account: { uid: string; email: string; staff: boolean };
@@ -41,43 +41,6 @@ export class SqliteAccountStore {
   };
 
   constructor(private readonly db: Database.Database) {
-    upgradeStaffToAccounts(db);
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS accounts (
-        uid TEXT PRIMARY KEY,
-        email TEXT NOT NULL UNIQUE,
-        password_hash TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS sessions (
-        token_hash TEXT PRIMARY KEY,
-        uid TEXT NOT NULL REFERENCES accounts(uid),
-        expires_at INTEGER NOT NULL
-      ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
-      CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
-      CREATE TABLE IF NOT EXISTS reset_tokens (
-        token_hash TEXT PRIMARY KEY,
-        uid TEXT NOT NULL REFERENCES accounts(uid),
-        expires_at INTEGER NOT NULL,
-        used INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE TABLE IF NOT EXISTS staff (uid TEXT PRIMARY KEY REFERENCES accounts(uid) ON DELETE CASCADE) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS account_changes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
-      INSERT OR IGNORE INTO account_changes (id, n) VALUES (1, 0);
-      CREATE TRIGGER IF NOT EXISTS account_changes_session_end AFTER DELETE ON sessions
-        BEGIN UPDATE account_changes SET n = n + 1 WHERE id = 1; END;
-      CREATE TRIGGER IF NOT EXISTS account_changes_session_change AFTER UPDATE ON sessions
-        BEGIN UPDATE account_changes SET n = n + 1 WHERE id = 1; END;
-      CREATE TRIGGER IF NOT EXISTS account_changes_account_change AFTER UPDATE ON accounts
-        BEGIN UPDATE account_changes SET n = n + 1 WHERE id = 1; END;
-      CREATE TRIGGER IF NOT EXISTS account_changes_account_end AFTER DELETE ON accounts
-        BEGIN UPDATE account_changes SET n = n + 1 WHERE id = 1; END;
-      CREATE TRIGGER IF NOT EXISTS account_changes_staff_grant AFTER INSERT ON staff
-        BEGIN UPDATE account_changes SET n = n + 1 WHERE id = 1; END;
-      CREATE TRIGGER IF NOT EXISTS account_changes_staff_revoke AFTER DELETE ON staff
-        BEGIN UPDATE account_changes SET n = n + 1 WHERE id = 1; END;
-    `);
     this.q = {
       insert: db.prepare('INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)'),
       byEmail: db.prepare<[string], Row>('SELECT uid, email, password_hash FROM accounts WHERE email = ?'),
@@ -198,29 +161,6 @@ export class SqliteAccountStore {
   isStaff(email: string): boolean {
     return this.q.isStaff.get(email) !== undefined;
   }
-}
-
-/**
- * Files written before staff rights belonged to accounts keep them by address: each grant of an
- * address with an account moves to that account; a grant of an address that has none is dropped,
- * since whoever signed up with it first would have become staff.
- */
-function upgradeStaffToAccounts(db: Database.Database): void {
-  const hasAddressColumn = db.prepare<[], string>("SELECT name FROM pragma_table_info('staff') WHERE name = 'email'").pluck();
-  const upgrade = () => {
-    if (hasAddressColumn.get() === undefined) return;
-    // The old table's triggers go with it; the new one gets them where the tables are created.
-    db.exec(`
-      ALTER TABLE staff RENAME TO staff_by_address;
-      CREATE TABLE staff (uid TEXT PRIMARY KEY REFERENCES accounts(uid) ON DELETE CASCADE) WITHOUT ROWID;
-      INSERT OR IGNORE INTO staff (uid) SELECT a.uid FROM staff_by_address s JOIN accounts a ON a.email = s.email;
-      DROP TABLE staff_by_address;
-      UPDATE account_changes SET n = n + 1 WHERE id = 1;
-    `);
-  };
-  if (hasAddressColumn.get() === undefined) return;
-  if (db.inTransaction) upgrade();
-  else db.transaction(upgrade).immediate();
 }
 
 interface Row {

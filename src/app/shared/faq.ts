@@ -1,4 +1,4 @@
-import { ORGANISER } from '../../../../domain/organiser';
+import { ORGANISER } from '../../../domain/organiser';
 
 /** A run of a step's text; `hl` marks the label of a control on another screen. */
 export interface StepPart {

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { COUNTER_SQL, type CounterState, stateOf } from './counters.js';
+import { COUNTER_SQL, type CounterState, stateOf } from '../counters.js';
 
 type Row = { hits: number; expires: number };
 
@@ -11,14 +11,6 @@ export class SqliteCounters {
   private readonly q;
 
   constructor(db: Database.Database) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS rate_counters (
-        key TEXT PRIMARY KEY,
-        hits INTEGER NOT NULL,
-        expires INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS rate_counters_expiry ON rate_counters (expires);
-    `);
     const names = ['', 'key', 'now', 'window', 'limit'];
     const prepare = (sql: string) => db.prepare(sql.replace(/\$(\d)/g, (_, n: string) => `@${names[Number(n)]}`));
     this.q = {

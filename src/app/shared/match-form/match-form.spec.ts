@@ -1,18 +1,17 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OTHER_MONTH_MESSAGE } from '../../../../domain/admin-games';
 import { ENTRY_FEE_MESSAGE } from '../../../../domain/amounts';
 import { BackendError } from '../../platform/backend.service';
-import { Fakes, platformFakes } from '../../../testing/fakes';
-import { AdmincrPage } from '../admincr/admincr.page';
-import { AdmincrPageModule } from '../admincr/admincr.module';
-import { AdminffPage } from '../adminff/adminff.page';
-import { AdminffPageModule } from '../adminff/adminff.module';
-import { AdminpubgPage } from './adminpubg.page';
-import { AdminpubgPageModule } from './adminpubg.module';
+import { Fakes } from '../../../testing/fakes';
+import { configurePage, settle } from '../../../testing/page-setup';
+import { AdmincrPage } from '../../pages/admincr/admincr.page';
+import { AdmincrPageModule } from '../../pages/admincr/admincr.module';
+import { AdminffPage } from '../../pages/adminff/adminff.page';
+import { AdminffPageModule } from '../../pages/adminff/adminff.module';
+import { AdminpubgPage } from '../../pages/adminpubg/adminpubg.page';
+import { AdminpubgPageModule } from '../../pages/adminpubg/adminpubg.module';
 
 type CreationPage = AdminpubgPage | AdminffPage | AdmincrPage;
 
@@ -35,14 +34,12 @@ describe.each(SCREENS)('match creation, %s', (game, module, page, counter, butto
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 6, 5, 10, 0));
-    const f = platformFakes();
-    fakes = f.fakes;
+    ({ fakes } = configurePage(module));
     received = [];
     fakes.backend.commands['createMatch'] = (input) => {
       received.push(input);
       return { path: 'x' };
     };
-    TestBed.configureTestingModule({ imports: [module], providers: [...f.providers, provideRouter([]), provideIonicAngular()] });
   });
 
   afterEach(() => vi.useRealTimers());
@@ -51,7 +48,7 @@ describe.each(SCREENS)('match creation, %s', (game, module, page, counter, butto
     const fixture = TestBed.createComponent(page);
     fixture.detectChanges();
     fixture.componentInstance.ionViewWillEnter();
-    await new Promise((r) => setTimeout(r));
+    await settle();
     fixture.detectChanges();
     const form = fixture.componentInstance.form();
     const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
@@ -140,7 +137,7 @@ describe.each(SCREENS)('match creation, %s', (game, module, page, counter, butto
 
   it("shows the server's refusal of a number in use and no confirmation", async () => {
     fakes.backend.commands['createMatch'] = () => {
-      throw new BackendError(409, 'match_number_in_use', 'Match number 12 is already used.');
+      throw new BackendError(409, 'match-number-in-use', 'Match number 12 is already used.');
     };
     const { form } = await open();
     await form.create({ ...filled[game] });
@@ -157,11 +154,7 @@ describe.each(SCREENS)('match creation, %s', (game, module, page, counter, butto
 
 describe('match creation form differences', () => {
   beforeEach(() => {
-    const f = platformFakes();
-    TestBed.configureTestingModule({
-      imports: [AdminpubgPageModule, AdminffPageModule, AdmincrPageModule],
-      providers: [...f.providers, provideRouter([]), provideIonicAngular()],
-    });
+    configurePage([AdminpubgPageModule, AdminffPageModule, AdmincrPageModule]);
   });
 
   const controls = (page: Type<CreationPage>) => {

@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
-import { FilePathTaken, type FileMeta, type FileStoreAsync } from './seam.js';
+import { FilePathTaken, type FileMeta, type FileStoreAsync } from '../seam.js';
 
 interface Row {
   path: string;
@@ -36,24 +36,6 @@ export class DiskFileStore implements FileStoreAsync {
   ) {
     this.w = DiskFileStore.statements(writer);
     this.q = DiskFileStore.statements(reader);
-  }
-
-  /** Creates or upgrades the table of files; run on the writing connection before the store is made. */
-  static createTables(db: Database.Database): void {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS files (
-        path TEXT PRIMARY KEY,
-        content_type TEXT NOT NULL,
-        size INTEGER NOT NULL,
-        token TEXT NOT NULL
-      );
-    `);
-    const columns = new Set(db.prepare<[], { name: string }>('PRAGMA table_info(files)').all().map((c) => c.name));
-    if (!columns.has('disk_name')) db.exec('ALTER TABLE files ADD COLUMN disk_name TEXT');
-    if (!columns.has('version')) {
-      db.exec('ALTER TABLE files ADD COLUMN version TEXT');
-      db.exec("UPDATE files SET version = 'v' || lower(hex(randomblob(12))) WHERE version IS NULL");
-    }
   }
 
   private static statements(db: Database.Database) {

@@ -1,18 +1,19 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { AsyncGroupCommit, type GroupSession, writesThrough } from './async-group.js';
-import { DiskFileStore } from './disk-files.js';
-import type { AccountStoreAsync, DocumentStoreAsync, StandingsStoreAsync, StorageAsync, TreeOpsAsync, TreeStoreAsync, Tx } from './seam.js';
-import { SWEEP_EVERY, type CounterStoreAsync } from './counters.js';
-import { SqliteAccountStore, noteCommit } from './sqlite-accounts.js';
-import { checkpointInThread } from './sqlite-checkpoints.js';
-import { SqliteCounters } from './sqlite-counters.js';
-import { SqliteDocumentStore } from './sqlite-docs.js';
-import { SqliteStandings } from './sqlite-standings.js';
-import { SqliteTreeStore, type TreeOps } from './sqlite-tree.js';
-import { cachedTexts, type TextCacheLimits } from './subtree-texts.js';
-import type { Json } from './types.js';
+import { AsyncGroupCommit, type GroupSession, writesThrough } from '../async-group.js';
+import { DiskFileStore } from './files.js';
+import type { AccountStoreAsync, DocumentStoreAsync, StandingsStoreAsync, StorageAsync, TreeOpsAsync, TreeStoreAsync, Tx } from '../seam.js';
+import { SWEEP_EVERY, type CounterStoreAsync } from '../counters.js';
+import { SqliteAccountStore, noteCommit } from './accounts.js';
+import { checkpointInThread } from './checkpoints.js';
+import { SqliteCounters } from './counters.js';
+import { SqliteDocumentStore } from './documents.js';
+import { upgradeSchema } from './schema.js';
+import { SqliteStandings } from './standings.js';
+import { SqliteTreeStore, type TreeOps } from './tree.js';
+import { cachedTexts, type TextCacheLimits } from '../subtree-texts.js';
+import type { Json } from '../types.js';
 
 export interface SqliteOptions {
   /** What the texts of big subtrees kept between reads may take (subtree-texts.ts). */
@@ -40,30 +41,22 @@ export function openStorageAsync(dataDir: string, options: SqliteOptions = {}): 
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'brawlnest.db');
   const writer = connect(file);
-  // The writer's stores create or upgrade the tables, holding the file's write lock, so that processes
-  // opening one file at the same moment do it one after another (each sees the tables of the one
-  // before); the reader then opens the same ones.
-  let opened;
+  // The schema is created or upgraded holding the file's write lock, so that processes opening one
+  // file at the same moment do it one after another (each sees the version the one before left); the
+  // stores then prepare their statements on both connections.
   try {
-    opened = writer
-      .transaction(() => {
-        DiskFileStore.createTables(writer);
-        return {
-          w: {
-            tree: new SqliteTreeStore(writer),
-            accounts: new SqliteAccountStore(writer),
-            docs: new SqliteDocumentStore(writer),
-            standings: new SqliteStandings(writer),
-          },
-          counterRows: new SqliteCounters(writer),
-        };
-      })
-      .immediate();
+    upgradeSchema(writer);
   } catch (err) {
     writer.close();
     throw err;
   }
-  const { w, counterRows } = opened;
+  const w = {
+    tree: new SqliteTreeStore(writer),
+    accounts: new SqliteAccountStore(writer),
+    docs: new SqliteDocumentStore(writer),
+    standings: new SqliteStandings(writer),
+  };
+  const counterRows = new SqliteCounters(writer);
   const reader = connect(file);
   const checkpoints = checkpointInThread(writer, file);
   const r = {

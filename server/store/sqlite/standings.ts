@@ -1,22 +1,11 @@
 import type Database from 'better-sqlite3';
-import type { Standing } from './seam.js';
+import type { Standing } from '../seam.js';
 
 /** The leaderboard's standings in the SQLite file: one row per player with earnings. */
 export class SqliteStandings {
   private readonly q;
 
   constructor(db: Database.Database) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS standings (
-        uid TEXT PRIMARY KEY,
-        name TEXT NOT NULL,
-        sum REAL NOT NULL,
-        played INTEGER NOT NULL
-      ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS standings_sum ON standings(sum DESC, uid);
-      CREATE INDEX IF NOT EXISTS standings_played ON standings(played DESC, uid);
-      CREATE TABLE IF NOT EXISTS standings_built (built INTEGER NOT NULL);
-    `);
     const ranked = (column: string) =>
       db.prepare<[], [string, string, number]>(`SELECT uid, name, ${column} FROM standings ORDER BY ${column} DESC, uid`).raw();
     this.q = {

@@ -1,6 +1,7 @@
-import type { BackendService } from '../../platform/backend.service';
-import type { DialogService } from '../../platform/dialog.service';
-import { PHONE_REFUSED, TOO_LONG, inputRefusalAlert, isInputRefusal } from '../../shared/input-refusal';
+import type { BackendService } from '../platform/backend.service';
+import type { DialogService } from '../platform/dialog.service';
+import { PHONE_REFUSED, TOO_LONG, inputRefusalAlert, isInputRefusal } from './input-refusal';
+import { playerPath } from '../../../domain/players';
 
 /** The profile and its editor read and save the record's editable fields the same way. */
 
@@ -37,7 +38,7 @@ export async function savePlayerFields(
   fields: Record<string, unknown>,
 ): Promise<boolean> {
   try {
-    await backend.update(`Players/${uid}`, fields);
+    await backend.update(playerPath(uid), fields);
   } catch (e) {
     if (isInputRefusal(e)) void dialogs.alert(inputRefusalAlert(refusedPhone(e.message) ? PHONE_REFUSED : TOO_LONG.profile));
     return false;

@@ -1,20 +1,11 @@
 import type Database from 'better-sqlite3';
 
-import type { Json } from './types.js';
+import type { Json } from '../types.js';
 
 export class SqliteDocumentStore {
   private readonly q;
 
   constructor(db: Database.Database) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS documents (
-        collection TEXT NOT NULL,
-        id TEXT NOT NULL,
-        data TEXT NOT NULL,
-        updated_at INTEGER NOT NULL,
-        PRIMARY KEY (collection, id)
-      ) WITHOUT ROWID;
-    `);
     this.q = {
       set: db.prepare(
         `INSERT INTO documents (collection, id, data, updated_at) VALUES (?, ?, ?, ?)
