@@ -112,7 +112,8 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
         throw asUnavailable(err);
       }
       const lockList = async (list: string): Promise<void> => {
-        const r = await client.query<{ ok: boolean }>({
+        // Through q: a connection lost here is an outage (503), as for every statement of the group.
+        const r = await q.query<{ ok: boolean }>({
           name: 'list-lock',
           text: 'SELECT pg_try_advisory_xact_lock(hashtextextended($1, 0)) AS ok',
           values: [list],
