@@ -77,6 +77,22 @@ describe('tree over HTTP', () => {
     expect(await t.tree.get('L')).toBeNull();
   });
 
+  it.each([
+    ['a percent sign', 'a%b'],
+    ['an encoded slash written out', 'a%2Fb'],
+    ['an encoded letter written out', '%41'],
+    ['a percent sign at the end', '100%'],
+  ])('keeps a key holding %s exactly as sent, read back whole and by its path', async (_label, key) => {
+    expect((await t.call(staff.token, 'PUT', `/api/db/L/${encodeURIComponent(key)}`, 1)).status).toBe(200);
+    expect(await t.tree.keys('L')).toEqual([key]);
+    expect((await t.call(staff.token, 'GET', '/api/db/L')).body).toEqual({ [key]: 1 });
+    expect((await t.call(staff.token, 'GET', `/api/db/L/${encodeURIComponent(key)}`)).body).toBe(1);
+    expect((await t.call(staff.token, 'PATCH', `/api/db/L/${encodeURIComponent(key)}`, { c: 2 })).status).toBe(200);
+    expect(await t.tree.get(`L/${key}`)).toEqual({ c: 2 });
+    expect((await t.call(staff.token, 'DELETE', `/api/db/L/${encodeURIComponent(key)}`)).status).toBe(200);
+    expect(await t.tree.get('L')).toBeNull();
+  });
+
   it('takes a key of 768 bytes and refuses one of 769', async () => {
     const longest = 'é'.repeat(384);
     expect((await t.call(staff.token, 'PUT', `/api/db/L/${encodeURIComponent(longest)}`, 1)).status).toBe(200);
