@@ -6,6 +6,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { allCommands } from './commands/index.js';
 import type { Command } from './commands/types.js';
 import { DEFAULT_LIMITS, type AppContext, type RateLimits } from './context.js';
@@ -143,6 +144,10 @@ export async function buildApp(opts: AppOptions): Promise<App> {
         : sendError(reply, 400, 'bad-request', err.message),
   });
 
+  // Routes declare their params, queries, bodies and simple answers as zod schemas: checked and typed
+  // by the framework, refusals answered by the error handler.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   await app.register(errorsPlugin);
   await app.register(securityHeadersPlugin, { publicUrl: ctx.publicUrl, appDir: opts.appDir });
   await app.register(jsonBodyPlugin);

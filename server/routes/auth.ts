@@ -1,13 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { normaliseEmail } from '../config.js';
 import type { RouteOptions } from '../context.js';
 import { ApiError } from '../errors.js';
 import { MIN_PASSWORD_LENGTH, checkPassword, hashPassword } from '../passwords.js';
+import { answerError, describeRefusal, isInvalidInput } from '../plugins/errors.js';
 import { playerPath, signUpRecord } from '../player-record.js';
-import { parseBody } from './parse.js';
+import { objectBody } from './input.js';
 import { resetResultPage } from './reset-page.js';
 
 export function hashToken(token: string): string {
@@ -37,7 +39,7 @@ const password = z
 // A phone: a whole number above 0 of at most 15 digits, sent as a number or as its digits.
 const phoneno = z.number().int().positive().max(999_999_999_999_999);
 
-const signUpInput = z.object({
+const signUpInput = objectBody(z.object({
   email,
   password,
   username: z.string().max(100, { message: 'The PUBG Name may be at most 100 characters long.' }).default(''),
@@ -46,10 +48,13 @@ const signUpInput = z.object({
     .union([phoneno, z.string().trim().regex(/^\d{1,15}$/).transform(Number).pipe(phoneno), z.null()])
     .optional()
     .transform((v) => v ?? undefined),
-});
-const signInInput = z.object({ email: z.string().max(254), password: z.string().max(1024) });
-const resetInput = z.object({ email });
-const confirmInput = z.object({ token: z.string().min(1).max(200), password });
+}));
+const signInInput = objectBody(z.object({ email: z.string().max(254), password: z.string().max(1024) }));
+const resetInput = objectBody(z.object({ email }));
+const confirmInput = objectBody(z.object({ token: z.string().min(1).max(200), password }));
+
+const session = z.object({ uid: z.string(), token: z.string() });
+const done = z.object({});
 
 const signinRefused = () => new ApiError(429, 'too-many-requests', 'Too many failed sign-in attempts. Try again later.');
 
@@ -58,7 +63,8 @@ const signinRefused = () => new ApiError(429, 'too-many-requests', 'Too many fai
  * `/auth/reset`, `/auth/reset/confirm` and `/me`.
  */
 export const authRoutes = fp(
-  async (app: FastifyInstance, { ctx }: RouteOptions) => {
+  async (plain: FastifyInstance, { ctx }: RouteOptions) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
     const { storage, limiters, limits } = ctx;
     // Failed sign-ins per client: a slot is taken before the password is checked and given back when
     // it was right, so a burst of tries is limited exactly like the same tries one after another.
@@ -79,8 +85,8 @@ export const authRoutes = fp(
 
     const signupRefused = () => new ApiError(429, 'too-many-requests', 'Too many sign-ups from this network. Try again later.');
     const signupPerClient = { max: limits.signupPerClient, timeWindow: 60 * 60_000, errorResponseBuilder: signupRefused };
-    app.post('/auth/signup', { config: { rateLimit: signupPerClient } }, async (req) => {
-      const input = parseBody(signUpInput, req.body);
+    app.post('/auth/signup', { config: { rateLimit: signupPerClient }, schema: { body: signUpInput, response: { 200: session } } }, async (req) => {
+      const input = req.body;
       const address = normaliseEmail(input.email);
       if (await storage.accounts.byEmail(address)) throw emailTaken();
       const passwordHash = await hashPassword(input.password, ctx.hashCost);
@@ -97,8 +103,8 @@ export const authRoutes = fp(
       return { uid, token };
     });
 
-    app.post('/auth/signin', async (req) => {
-      const input = parseBody(signInInput, req.body);
+    app.post('/auth/signin', { schema: { body: signInInput, response: { 200: session } } }, async (req) => {
+      const input = req.body;
       const address = normaliseEmail(input.email);
       if (!(await limiters.signinPerAddress.take(address))) throw signinRefused();
       const perClient = await signinPerClient(req);
@@ -115,22 +121,21 @@ export const authRoutes = fp(
       return { uid: account.uid, token: await openSession(account.uid) };
     });
 
-    app.post('/auth/signout', async (req) => {
+    app.post('/auth/signout', { schema: { response: { 200: done } } }, async (req) => {
       if (req.caller) await storage.accounts.removeSession(req.caller.tokenHash);
       return {};
     });
 
-    app.get('/me', async (req) => {
+    app.get('/me', { schema: { response: { 200: z.object({ uid: z.string(), email: z.string(), staff: z.boolean() }) } } }, async (req) => {
       const c = requireCaller(req);
       return { uid: c.uid, email: c.email, staff: c.staff };
     });
 
     const resetRefused = () => new ApiError(429, 'too-many-requests', 'Too many reset requests. Try again later.');
     const resetPerClient = { max: limits.resetPerClient, timeWindow: 60 * 60_000, errorResponseBuilder: resetRefused };
-    app.post('/auth/reset', { config: { rateLimit: resetPerClient } }, async (req) => {
-      // Checked before it is counted: a counter is keyed by an address, never by any text sent.
-      const input = parseBody(resetInput, req.body);
-      const address = normaliseEmail(input.email);
+    // The address is checked (by the schema) before it is counted: a counter is keyed by an address, never by any text sent.
+    app.post('/auth/reset', { config: { rateLimit: resetPerClient }, schema: { body: resetInput, response: { 200: done } } }, async (req) => {
+      const address = normaliseEmail(req.body.email);
       if (!(await limiters.resetPerAddress.take(address))) throw resetRefused();
       const account = await storage.accounts.byEmail(address);
       if (!account) throw new ApiError(404, 'user-not-found', 'There is no account with this e-mail address.');
@@ -153,29 +158,31 @@ export const authRoutes = fp(
       return {};
     });
 
-    // The reset page posts a plain HTML form: only this route reads form bodies.
-    await app.register(async (form) => {
+    // The reset page posts a plain HTML form: only this route reads form bodies, and a form's refusal
+    // is a page too.
+    await app.register(async (plainForm) => {
+      const form = plainForm.withTypeProvider<ZodTypeProvider>();
+      const fromForm = (req: FastifyRequest) => (req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
       form.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) =>
         done(null, Object.fromEntries(new URLSearchParams(body as string))),
       );
-      form.post('/auth/reset/confirm', async (req, reply) => {
-        const fromForm = (req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
-        try {
-          const input = parseBody(confirmInput, req.body);
-          const passwordHash = await hashPassword(input.password, ctx.hashCost);
-          await storage.write(async (tx) => {
-            const uid = await tx.accounts.takeResetToken(hashToken(input.token), ctx.now());
-            if (!uid) throw new ApiError(400, 'invalid-token', 'This reset link is not valid: it was used already or it has expired.');
-            await tx.accounts.setPassword(uid, passwordHash);
-            // A new password ends every session of the old one.
-            await tx.accounts.removeSessionsOf(uid);
-          });
-          if (fromForm) return sendPage(reply, 200, resetResultPage(true, 'Your password has been changed. You can sign in with it in the app now.'));
-          return {};
-        } catch (err) {
-          if (fromForm && err instanceof ApiError) return sendPage(reply, err.status, resetResultPage(false, err.message));
-          throw err;
-        }
+      form.setErrorHandler((err: FastifyError | Error, req, reply) => {
+        if (!fromForm(req) || !(err instanceof ApiError || isInvalidInput(err))) return answerError(err, req, reply);
+        const [status, , message] = describeRefusal(err);
+        return sendPage(reply, status, resetResultPage(false, message));
+      });
+      form.post('/auth/reset/confirm', { schema: { body: confirmInput, response: { 200: done } } }, async (req, reply) => {
+        const input = req.body;
+        const passwordHash = await hashPassword(input.password, ctx.hashCost);
+        await storage.write(async (tx) => {
+          const uid = await tx.accounts.takeResetToken(hashToken(input.token), ctx.now());
+          if (!uid) throw new ApiError(400, 'invalid-token', 'This reset link is not valid: it was used already or it has expired.');
+          await tx.accounts.setPassword(uid, passwordHash);
+          // A new password ends every session of the old one.
+          await tx.accounts.removeSessionsOf(uid);
+        });
+        if (fromForm(req)) return sendPage(reply, 200, resetResultPage(true, 'Your password has been changed. You can sign in with it in the app now.'));
+        return {};
       });
     });
   },

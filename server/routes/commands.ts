@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import type { Command } from '../commands/types.js';
 import type { RouteOptions } from '../context.js';
 import { ApiError, shortName } from '../errors.js';
+import { parseInput } from '../plugins/errors.js';
 import type { TreeOpsAsync } from '../store/seam.js';
 import type { Json } from '../store/types.js';
 import type { OwnWrites } from './own-writes.js';
-import { parseBody } from './parse.js';
 
 /**
  * Commands that queue a record for staff to handle: each is limited per account, so one account cannot
@@ -25,7 +27,8 @@ export interface CommandRoutesOptions extends RouteOptions {
  * nothing, answered once durable), a query on a plain read.
  */
 export const commandRoutes = fp(
-  async (app: FastifyInstance, { ctx, commands, ownWrites }: CommandRoutesOptions) => {
+  async (plain: FastifyInstance, { ctx, commands, ownWrites }: CommandRoutesOptions) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
     const { storage } = ctx;
     const byName = new Map<string, Command>();
     for (const c of commands) {
@@ -50,8 +53,9 @@ export const commandRoutes = fp(
       };
     };
 
-    app.post('/:name', async (req, reply) => {
-      const { name } = req.params as { name: string };
+    // The input is the command's own: checked against its schema once the caller may run it.
+    app.post('/:name', { schema: { params: z.object({ name: z.string() }) } }, async (req, reply) => {
+      const { name } = req.params;
       const command = byName.get(name);
       if (!command) throw new ApiError(404, 'unknown-command', `There is no command "${shortName(name)}".`);
       const caller = req.caller;
@@ -59,7 +63,7 @@ export const commandRoutes = fp(
       if (command.access === 'staff' && !caller.staff) {
         throw new ApiError(403, 'permission-denied', 'Only staff may do this.');
       }
-      const input = parseBody(command.input, req.body);
+      const input = parseInput(command.input, req.body);
       if (REQUEST_COMMANDS.has(command.name) && !(await ctx.limiters.requestsPerAccount.take(`${command.name}:${caller.uid}`))) {
         throw new ApiError(429, 'too-many-requests', 'Too many requests of this kind from this account. Try again later.');
       }
@@ -76,6 +80,7 @@ export const commandRoutes = fp(
           storage.write((tx) => command.run({ ...who, tree: tx.tree, standings: tx.standings }, input)),
         );
       }
+      // Serialised here: a result may be a bare text, which would otherwise go out as it is.
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(result ?? null));
     });
   },

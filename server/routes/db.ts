@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import type { RouteOptions } from '../context.js';
 import { ApiError } from '../errors.js';
 import type { Operation } from '../rules.js';
@@ -12,25 +14,32 @@ export interface DbRoutesOptions extends RouteOptions {
   ownWrites: OwnWrites;
 }
 
+/** A query key that counts by being there (`?count`), with or without a value, once or more. */
+const flag = z.union([z.string(), z.array(z.string())]).optional();
+const done = { 200: z.object({}) };
+
 /**
  * The tree over HTTP, under the prefix `/api/db`: every operation is checked against the rules,
- * path by path. Bodies are JSON only (the json-body plugin); nothing else is ever stored.
+ * path by path. Bodies are JSON only (the json-body plugin); nothing else is ever stored. A body is
+ * any JSON, so the routes declare only their queries and answers; the path is read from the URL
+ * itself (see pathOf).
  */
 export const dbRoutes = fp(
-  async (app: FastifyInstance, { ctx, ownWrites }: DbRoutesOptions) => {
+  async (plain: FastifyInstance, { ctx, ownWrites }: DbRoutesOptions) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
     const tree = ctx.storage.tree;
     const allow = (req: FastifyRequest, op: Operation, segs: string[], value?: Json) => req.allow(op, segs, value);
     /** A write of the request's caller, which the caller's later reads wait for. */
     const write = <T>(req: FastifyRequest, fn: Parameters<typeof ctx.storage.write<T>>[0]) =>
       ownWrites.track(req.caller?.uid, () => ctx.storage.write(fn));
 
-    const read = async (req: FastifyRequest, reply: FastifyReply) => {
+    const reading = { schema: { querystring: z.object({ count: flag }) } };
+    const read = async (req: FastifyRequest<{ Querystring: z.infer<typeof reading.schema.querystring> }>, reply: FastifyReply) => {
       const segs = pathOf(req);
       // A read sent right after a write of the same caller (without waiting for its answer) must still see it.
       const pending = ownWrites.settled(req.caller?.uid);
       if (pending) await pending;
-      const query = req.query as Record<string, unknown>;
-      if ('count' in query) {
+      if (req.query.count !== undefined) {
         allow(req, 'count', segs);
         return { count: await tree.count(segs.join('/')) };
       }
@@ -38,10 +47,10 @@ export const dbRoutes = fp(
       // The stored JSON texts as they are: the same text as the value built and serialised.
       return reply.type('application/json; charset=utf-8').send(await tree.getText(segs.join('/')));
     };
-    app.get('/', read);
-    app.get('/*', read);
+    app.get('/', reading, read);
+    app.get('/*', reading, read);
 
-    app.put('/*', async (req) => {
+    app.put('/*', { schema: { response: done } }, async (req) => {
       const segs = pathOf(req);
       // A missing body must not read as null, which would remove the node.
       if (req.body === undefined) throw new ApiError(400, 'invalid-value', 'Send the value as JSON (null removes).');
@@ -51,7 +60,7 @@ export const dbRoutes = fp(
       return {};
     });
 
-    app.patch('/*', async (req) => {
+    app.patch('/*', { schema: { response: done } }, async (req) => {
       const segs = pathOf(req);
       const writes = childWrites(req.body, segs);
       for (const [s, v] of writes) allow(req, 'write', s, v);
@@ -61,16 +70,16 @@ export const dbRoutes = fp(
       return {};
     });
 
-    app.delete('/*', async (req) => {
+    app.delete('/*', { schema: { response: done } }, async (req) => {
       const segs = pathOf(req);
       allow(req, 'write', segs, null);
       await write(req, (tx) => tx.tree.remove(segs.join('/')));
       return {};
     });
 
-    app.post('/*', async (req) => {
-      const query = req.query as Record<string, unknown>;
-      if (!('append' in query)) throw new ApiError(404, 'not-found', 'Use POST …?append to add a numbered child.');
+    const appending = { querystring: z.object({ append: flag }), response: { 200: z.object({ key: z.string() }) } };
+    app.post('/*', { schema: appending }, async (req) => {
+      if (req.query.append === undefined) throw new ApiError(404, 'not-found', 'Use POST …?append to add a numbered child.');
       const segs = pathOf(req);
       const value = normaliseValue(req.body);
       if (value === null) throw new ApiError(400, 'invalid-value', 'An appended child needs a value.');
@@ -83,7 +92,7 @@ export const dbRoutes = fp(
       return { key };
     });
 
-    app.post('/', async (req) => {
+    app.post('/', { schema: { response: done } }, async (req) => {
       const writes = childWrites(req.body, []);
       for (const [s, v] of writes) allow(req, 'write', s, v);
       await write(req, async (tx) => {

@@ -1,11 +1,12 @@
 import { PUSH_TOKEN } from '../../domain/keys.js';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { RouteOptions } from '../context.js';
 import { ApiError } from '../errors.js';
+import { parseInput } from '../plugins/errors.js';
 import { normaliseValue } from '../store/paths.js';
-import { parseBody } from './parse.js';
 
 /** The collections of the document store, each with the id and document it accepts. */
 const COLLECTIONS: Record<string, { id: RegExp; document: (id: string) => z.ZodType }> = {
@@ -21,18 +22,24 @@ const COLLECTIONS: Record<string, { id: RegExp; document: (id: string) => z.ZodT
 
 /** The document store under the prefix `/api/docs`: `PUT /<collection>/<id>` replaces a document. */
 export const docRoutes = fp(
-  async (app: FastifyInstance, { ctx }: RouteOptions) => {
+  async (plain: FastifyInstance, { ctx }: RouteOptions) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
     const perClient = {
       max: ctx.limits.docsPerClient,
       timeWindow: 60_000,
       errorResponseBuilder: () => new ApiError(429, 'too-many-requests', 'Too many documents from this device. Try again later.'),
     };
-    app.put('/:collection/:id', { config: { rateLimit: perClient } }, async (req) => {
-      const { collection, id } = req.params as { collection: string; id: string };
+    // The document's schema depends on its collection and id, so the handler checks it, once both are known.
+    const schema = {
+      params: z.object({ collection: z.string(), id: z.string() }),
+      response: { 200: z.object({}) },
+    };
+    app.put('/:collection/:id', { config: { rateLimit: perClient }, schema }, async (req) => {
+      const { collection, id } = req.params;
       const spec = Object.prototype.hasOwnProperty.call(COLLECTIONS, collection) ? COLLECTIONS[collection] : undefined;
       if (!spec) throw new ApiError(404, 'not-found', `There is no collection "${collection}".`);
       if (!spec.id.test(id)) throw new ApiError(400, 'invalid-id', 'The document id is not a valid push token.');
-      const document = parseBody(spec.document(id), req.body);
+      const document = parseInput(spec.document(id), req.body);
       await ctx.storage.docs.set(collection, id, normaliseValue(document), ctx.now());
       return {};
     });

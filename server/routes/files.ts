@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import { FILES_ROUTE } from '../../domain/file-links.js';
 import { keyProblem } from '../../domain/keys.js';
 import type { RouteOptions } from '../context.js';
-import { ApiError, describeError } from '../errors.js';
-import { sendError } from '../plugins/errors.js';
+import { ApiError } from '../errors.js';
+import { answerError, describeRefusal, sendError } from '../plugins/errors.js';
 import { checkPathBytes } from '../store/paths.js';
 import type { FileMeta, FileStoreAsync } from '../store/seam.js';
 import { requireCaller } from './auth.js';
@@ -66,6 +68,8 @@ export function fileUrl(path: string, token: string, version: string): string {
   return `${FILES_ROUTE}/${path.split('/').map(encodeURIComponent).join('/')}?token=${token}&v=${encodeURIComponent(version)}`;
 }
 
+const linkAnswer = z.object({ url: z.string() });
+
 /** A validator of the bytes, for a store that keeps no version of its own. */
 function bytesVersion(bytes: Buffer): string {
   return createHash('sha256').update(bytes).digest('base64url').slice(0, 32);
@@ -90,7 +94,8 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
  * a file's download link fetches it (`GET /<path>?token=…`).
  */
 export const fileRoutes = fp(
-  async (app: FastifyInstance, { ctx }: RouteOptions) => {
+  async (plain: FastifyInstance, { ctx }: RouteOptions) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
     const files = ctx.storage.files;
     const prefix = `${app.prefix}/`;
 
@@ -100,14 +105,13 @@ export const fileRoutes = fp(
 
     // Refusals of an upload in words a staff member can act on; the rest as everywhere.
     app.setErrorHandler((err: FastifyError | Error, req, reply) => {
-      const [status, code, message] = describeError(err);
-      if (status >= 500) req.log.error(err);
+      const [status] = describeRefusal(err);
       if (status === 413) return sendError(reply, 413, 'too-large', 'The picture is larger than 5 MB. Choose a smaller picture.');
       if (status === 415) return sendError(reply, 415, 'unsupported-type', ONLY_PICTURES);
-      return sendError(reply, status, code, message);
+      return answerError(err, req, reply);
     });
 
-    app.post('/*', { bodyLimit: MAX_FILE_BYTES }, async (req) => {
+    app.post('/*', { bodyLimit: MAX_FILE_BYTES, schema: { response: { 200: linkAnswer } } }, async (req) => {
       const caller = requireCaller(req);
       if (!caller.staff) throw new ApiError(403, 'permission-denied', 'Only staff may upload files.');
       const path = filePath(req, prefix);
@@ -122,11 +126,13 @@ export const fileRoutes = fp(
 
     // Pictures are compressed already. A re-uploaded one keeps its token (links stored before still
     // work, `v` is not checked), so caches must ask again.
-    app.get('/*', { compress: false }, async (req, reply) => {
+    // A missing token, or more than one, finds no file.
+    const querystring = z.object({ token: z.string().optional().catch(undefined) });
+    app.get('/*', { compress: false, schema: { querystring } }, async (req, reply) => {
       const path = filePath(req, prefix);
-      const token = (req.query as Record<string, unknown>)['token'];
+      const { token } = req.query;
       const meta = await files.meta(path);
-      if (!meta || typeof token !== 'string' || token !== meta.token) {
+      if (!meta || token === undefined || token !== meta.token) {
         throw new ApiError(404, 'not-found', 'There is no such file.');
       }
       reply
@@ -150,9 +156,10 @@ export const fileRoutes = fp(
 
 /** Under the prefix `/api/file-links`: `GET /<path>` gives a signed-in user the file's current download link. */
 export const fileLinkRoutes = fp(
-  async (app: FastifyInstance, { ctx }: RouteOptions) => {
+  async (plain: FastifyInstance, { ctx }: RouteOptions) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
     const prefix = `${app.prefix}/`;
-    app.get('/*', async (req) => {
+    app.get('/*', { schema: { response: { 200: linkAnswer } } }, async (req) => {
       requireCaller(req);
       const path = filePath(req, prefix);
       const meta = await ctx.storage.files.meta(path);
