@@ -96,7 +96,6 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   const now = opts.now ?? (() => new Date());
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const ctx: AppContext = {
-    storage,
     mailer: opts.mailer ?? outboxMailer(join(opts.dataDir, 'outbox'), 'Brawlnest <no-reply@localhost>'),
     publicUrl: (opts.publicUrl ?? 'http://localhost:8100').replace(/\/+$/, ''),
     hashCost: opts.hashCost ?? 'standard',
@@ -180,10 +179,10 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     await api.register(authRoutes, { prefix: '/api', ctx });
     // Reads wait for the caller's own writes under way, never for everybody's.
     const ownWrites = new OwnWrites();
-    await api.register(dbRoutes, { prefix: '/api/db', ctx, ownWrites });
+    await api.register(dbRoutes, { prefix: '/api/db', ownWrites });
     await api.register(commandRoutes, { prefix: '/api/commands', ctx, commands: opts.commands ?? allCommands, ownWrites });
-    await api.register(fileRoutes, { prefix: '/api/files', ctx });
-    await api.register(fileLinkRoutes, { prefix: '/api/file-links', ctx });
+    await api.register(fileRoutes, { prefix: '/api/files' });
+    await api.register(fileLinkRoutes, { prefix: '/api/file-links' });
     await api.register(docRoutes, { prefix: '/api/docs', ctx });
   });
   await app.register(resetPageRoutes);

@@ -65,7 +65,8 @@ const signinRefused = () => new ApiError(429, 'too-many-requests', 'Too many fai
 export const authRoutes = fp(
   async (plain: FastifyInstance, { ctx }: RouteOptions) => {
     const app = plain.withTypeProvider<ZodTypeProvider>();
-    const { storage, limiters, limits } = ctx;
+    const { storage } = app;
+    const { limiters, limits } = ctx;
     // Failed sign-ins per client: a slot is taken before the password is checked and given back when
     // it was right, so a burst of tries is limited exactly like the same tries one after another.
     const signinPerClient = app.createRateLimit({
@@ -186,7 +187,7 @@ export const authRoutes = fp(
       });
     });
   },
-  { name: 'auth-routes', fastify: '5.x', encapsulate: true, dependencies: ['session', 'json-body', '@fastify/rate-limit'] },
+  { name: 'auth-routes', fastify: '5.x', encapsulate: true, dependencies: ['storage', 'session', 'json-body', '@fastify/rate-limit'] },
 );
 
 function sendPage(reply: FastifyReply, status: number, page: { html: string; csp: string }) {

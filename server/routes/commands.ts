@@ -29,7 +29,7 @@ export interface CommandRoutesOptions extends RouteOptions {
 export const commandRoutes = fp(
   async (plain: FastifyInstance, { ctx, commands, ownWrites }: CommandRoutesOptions) => {
     const app = plain.withTypeProvider<ZodTypeProvider>();
-    const { storage } = ctx;
+    const { storage } = app;
     const byName = new Map<string, Command>();
     for (const c of commands) {
       if (byName.has(c.name)) throw new Error(`Two commands are named "${c.name}".`);
@@ -84,5 +84,5 @@ export const commandRoutes = fp(
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(result ?? null));
     });
   },
-  { name: 'command-routes', fastify: '5.x', encapsulate: true, dependencies: ['session', 'json-body'] },
+  { name: 'command-routes', fastify: '5.x', encapsulate: true, dependencies: ['storage', 'session', 'json-body'] },
 );

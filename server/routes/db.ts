@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { RouteOptions } from '../context.js';
 import { ApiError } from '../errors.js';
 import type { Operation } from '../rules.js';
 import { InputError, MAX_DEPTH, checkKey, normaliseValue, parsePath } from '../store/paths.js';
@@ -10,7 +9,7 @@ import { checkNoOverlap } from '../store/sqlite-tree.js';
 import type { Json } from '../store/types.js';
 import type { OwnWrites } from './own-writes.js';
 
-export interface DbRoutesOptions extends RouteOptions {
+export interface DbRoutesOptions {
   ownWrites: OwnWrites;
 }
 
@@ -25,13 +24,14 @@ const done = { 200: z.object({}) };
  * itself (see pathOf).
  */
 export const dbRoutes = fp(
-  async (plain: FastifyInstance, { ctx, ownWrites }: DbRoutesOptions) => {
+  async (plain: FastifyInstance, { ownWrites }: DbRoutesOptions) => {
     const app = plain.withTypeProvider<ZodTypeProvider>();
-    const tree = ctx.storage.tree;
+    const { storage } = app;
+    const tree = storage.tree;
     const allow = (req: FastifyRequest, op: Operation, segs: string[], value?: Json) => req.allow(op, segs, value);
     /** A write of the request's caller, which the caller's later reads wait for. */
-    const write = <T>(req: FastifyRequest, fn: Parameters<typeof ctx.storage.write<T>>[0]) =>
-      ownWrites.track(req.caller?.uid, () => ctx.storage.write(fn));
+    const write = <T>(req: FastifyRequest, fn: Parameters<typeof storage.write<T>>[0]) =>
+      ownWrites.track(req.caller?.uid, () => storage.write(fn));
 
     const reading = { schema: { querystring: z.object({ count: flag }) } };
     const read = async (req: FastifyRequest<{ Querystring: z.infer<typeof reading.schema.querystring> }>, reply: FastifyReply) => {
@@ -101,7 +101,7 @@ export const dbRoutes = fp(
       return {};
     });
   },
-  { name: 'db-routes', fastify: '5.x', encapsulate: true, dependencies: ['rules', 'json-body'] },
+  { name: 'db-routes', fastify: '5.x', encapsulate: true, dependencies: ['storage', 'rules', 'json-body'] },
 );
 
 /** The path of /api/db/<path>, each segment decoded on its own so an encoded "/" stays inside its key. */

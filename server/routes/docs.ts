@@ -40,9 +40,9 @@ export const docRoutes = fp(
       if (!spec) throw new ApiError(404, 'not-found', `There is no collection "${collection}".`);
       if (!spec.id.test(id)) throw new ApiError(400, 'invalid-id', 'The document id is not a valid push token.');
       const document = parseInput(spec.document(id), req.body);
-      await ctx.storage.docs.set(collection, id, normaliseValue(document), ctx.now());
+      await app.storage.docs.set(collection, id, normaliseValue(document), ctx.now());
       return {};
     });
   },
-  { name: 'doc-routes', fastify: '5.x', encapsulate: true, dependencies: ['json-body', '@fastify/rate-limit'] },
+  { name: 'doc-routes', fastify: '5.x', encapsulate: true, dependencies: ['storage', 'json-body', '@fastify/rate-limit'] },
 );

@@ -5,7 +5,6 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { FILES_ROUTE } from '../../domain/file-links.js';
 import { keyProblem } from '../../domain/keys.js';
-import type { RouteOptions } from '../context.js';
 import { ApiError } from '../errors.js';
 import { answerError, describeRefusal, sendError } from '../plugins/errors.js';
 import { checkPathBytes } from '../store/paths.js';
@@ -94,9 +93,9 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
  * a file's download link fetches it (`GET /<path>?token=…`).
  */
 export const fileRoutes = fp(
-  async (plain: FastifyInstance, { ctx }: RouteOptions) => {
+  async (plain: FastifyInstance) => {
     const app = plain.withTypeProvider<ZodTypeProvider>();
-    const files = ctx.storage.files;
+    const { files } = app.storage;
     const prefix = `${app.prefix}/`;
 
     app.addContentTypeParser([...IMAGE_TYPES], { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_req, body, done) =>
@@ -151,21 +150,22 @@ export const fileRoutes = fp(
       return reply.type(meta.contentType).send(bytes ?? (await files.read(path)));
     });
   },
-  { name: 'file-routes', fastify: '5.x', encapsulate: true, dependencies: ['session'] },
+  { name: 'file-routes', fastify: '5.x', encapsulate: true, dependencies: ['storage', 'session'] },
 );
 
 /** Under the prefix `/api/file-links`: `GET /<path>` gives a signed-in user the file's current download link. */
 export const fileLinkRoutes = fp(
-  async (plain: FastifyInstance, { ctx }: RouteOptions) => {
+  async (plain: FastifyInstance) => {
     const app = plain.withTypeProvider<ZodTypeProvider>();
+    const { files } = app.storage;
     const prefix = `${app.prefix}/`;
     app.get('/*', { schema: { response: { 200: linkAnswer } } }, async (req) => {
       requireCaller(req);
       const path = filePath(req, prefix);
-      const meta = await ctx.storage.files.meta(path);
+      const meta = await files.meta(path);
       if (!meta) throw new ApiError(404, 'not-found', `There is no file at ${path}.`);
-      return { url: fileUrl(meta.path, meta.token, await versionOf(ctx.storage.files, meta)) };
+      return { url: fileUrl(meta.path, meta.token, await versionOf(files, meta)) };
     });
   },
-  { name: 'file-link-routes', fastify: '5.x', encapsulate: true, dependencies: ['session', 'json-body'] },
+  { name: 'file-link-routes', fastify: '5.x', encapsulate: true, dependencies: ['storage', 'session', 'json-body'] },
 );
