@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
@@ -8,17 +8,10 @@ import type { RouteOptions } from '../context.js';
 import { ApiError } from '../errors.js';
 import { MIN_PASSWORD_LENGTH, checkPassword, hashPassword } from '../passwords.js';
 import { answerError, describeRefusal, isInvalidInput } from '../plugins/errors.js';
+import { hashToken, newToken, openSession, requireCaller } from '../plugins/session.js';
 import { playerPath, signUpRecord } from '../player-record.js';
 import { objectBody } from './input.js';
 import { resetResultPage } from './reset-page.js';
-
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
-
-function newToken(): string {
-  return randomBytes(32).toString('base64url');
-}
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -77,13 +70,6 @@ export const authRoutes = fp(
     // Compared against when the address has no account, so both cases take the same time.
     const dummyHash = hashPassword(randomBytes(16).toString('hex'), ctx.hashCost);
 
-    async function openSession(uid: string): Promise<string> {
-      const token = newToken();
-      const expires = new Date(ctx.now().getTime() + ctx.sessionDays * 86_400_000);
-      await storage.accounts.addSession(hashToken(token), uid, expires);
-      return token;
-    }
-
     const signupRefused = () => new ApiError(429, 'too-many-requests', 'Too many sign-ups from this network. Try again later.');
     const signupPerClient = { max: limits.signupPerClient, timeWindow: 60 * 60_000, errorResponseBuilder: signupRefused };
     app.post('/auth/signup', { config: { rateLimit: signupPerClient }, schema: { body: signUpInput, response: { 200: session } } }, async (req) => {
@@ -92,14 +78,13 @@ export const authRoutes = fp(
       if (await storage.accounts.byEmail(address)) throw emailTaken();
       const passwordHash = await hashPassword(input.password, ctx.hashCost);
       const uid = newUid();
-      const token = newToken();
       const now = ctx.now();
-      await storage.write(async (tx) => {
+      const token = await storage.write(async (tx) => {
         // Checked again inside the transaction: another sign-up may have taken the address meanwhile.
         if (await tx.accounts.byEmail(address)) throw emailTaken();
         await tx.accounts.create({ uid, email: address, passwordHash }, now);
         await tx.tree.set(playerPath(uid), signUpRecord(input));
-        await tx.accounts.addSession(hashToken(token), uid, new Date(now.getTime() + ctx.sessionDays * 86_400_000));
+        return openSession(tx.accounts, uid, now, ctx.sessionDays);
       });
       return { uid, token };
     });
@@ -119,7 +104,7 @@ export const authRoutes = fp(
       // Only failures count.
       await limiters.signinPerAddress.release(address);
       await signinPerClient(req, { refund: true });
-      return { uid: account.uid, token: await openSession(account.uid) };
+      return { uid: account.uid, token: await openSession(storage.accounts, account.uid, ctx.now(), ctx.sessionDays) };
     });
 
     app.post('/auth/signout', { schema: { response: { 200: done } } }, async (req) => {
@@ -198,11 +183,6 @@ function sendPage(reply: FastifyReply, status: number, page: { html: string; csp
     .header('referrer-policy', 'no-referrer')
     .type('text/html; charset=utf-8')
     .send(page.html);
-}
-
-export function requireCaller(req: FastifyRequest) {
-  if (!req.caller) throw new ApiError(401, 'unauthenticated', 'Sign in first.');
-  return req.caller;
 }
 
 function emailTaken(): ApiError {

@@ -6,6 +6,7 @@ import type { Command } from '../commands/types.js';
 import type { RouteOptions } from '../context.js';
 import { ApiError, shortName } from '../errors.js';
 import { parseInput } from '../plugins/errors.js';
+import { requireCaller } from '../plugins/session.js';
 import type { TreeOpsAsync } from '../store/seam.js';
 import type { Json } from '../store/types.js';
 import type { OwnWrites } from './own-writes.js';
@@ -58,8 +59,7 @@ export const commandRoutes = fp(
       const { name } = req.params;
       const command = byName.get(name);
       if (!command) throw new ApiError(404, 'unknown-command', `There is no command "${shortName(name)}".`);
-      const caller = req.caller;
-      if (!caller) throw new ApiError(401, 'unauthenticated', 'Sign in first.');
+      const caller = requireCaller(req);
       if (command.access === 'staff' && !caller.staff) {
         throw new ApiError(403, 'permission-denied', 'Only staff may do this.');
       }

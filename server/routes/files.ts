@@ -9,7 +9,7 @@ import { ApiError } from '../errors.js';
 import { answerError, describeRefusal, sendError } from '../plugins/errors.js';
 import { checkPathBytes } from '../store/paths.js';
 import type { FileMeta, FileStoreAsync } from '../store/seam.js';
-import { requireCaller } from './auth.js';
+import { requireCaller } from '../plugins/session.js';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 export const MAX_FILE_DEPTH = 8;
