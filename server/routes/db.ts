@@ -7,6 +7,7 @@ import type { Operation } from '../rules.js';
 import { InputError, MAX_DEPTH, checkKey, normaliseValue, parsePath } from '../store/paths.js';
 import { checkNoOverlap } from '../store/sqlite-tree.js';
 import type { Json } from '../store/types.js';
+import { urlNames } from './input.js';
 import type { OwnWrites } from './own-writes.js';
 
 export interface DbRoutesOptions {
@@ -35,7 +36,7 @@ export const dbRoutes = fp(
 
     const reading = { schema: { querystring: z.object({ count: flag }) } };
     const read = async (req: FastifyRequest<{ Querystring: z.infer<typeof reading.schema.querystring> }>, reply: FastifyReply) => {
-      const segs = pathOf(req);
+      const segs = pathOf(req, app.prefix);
       // A read sent right after a write of the same caller (without waiting for its answer) must still see it.
       const pending = ownWrites.settled(req.caller?.uid);
       if (pending) await pending;
@@ -51,7 +52,7 @@ export const dbRoutes = fp(
     app.get('/*', reading, read);
 
     app.put('/*', { schema: { response: done } }, async (req) => {
-      const segs = pathOf(req);
+      const segs = pathOf(req, app.prefix);
       // A missing body must not read as null, which would remove the node.
       if (req.body === undefined) throw new ApiError(400, 'invalid-value', 'Send the value as JSON (null removes).');
       const value = normaliseValue(req.body);
@@ -61,7 +62,7 @@ export const dbRoutes = fp(
     });
 
     app.patch('/*', { schema: { response: done } }, async (req) => {
-      const segs = pathOf(req);
+      const segs = pathOf(req, app.prefix);
       const writes = childWrites(req.body, segs);
       for (const [s, v] of writes) allow(req, 'write', s, v);
       await write(req, async (tx) => {
@@ -71,7 +72,7 @@ export const dbRoutes = fp(
     });
 
     app.delete('/*', { schema: { response: done } }, async (req) => {
-      const segs = pathOf(req);
+      const segs = pathOf(req, app.prefix);
       allow(req, 'write', segs, null);
       await write(req, (tx) => tx.tree.remove(segs.join('/')));
       return {};
@@ -80,7 +81,7 @@ export const dbRoutes = fp(
     const appending = { querystring: z.object({ append: flag }), response: { 200: z.object({ key: z.string() }) } };
     app.post('/*', { schema: appending }, async (req) => {
       if (req.query.append === undefined) throw new ApiError(404, 'not-found', 'Use POST …?append to add a numbered child.');
-      const segs = pathOf(req);
+      const segs = pathOf(req, app.prefix);
       const value = normaliseValue(req.body);
       if (value === null) throw new ApiError(400, 'invalid-value', 'An appended child needs a value.');
       const key = await write(req, async (tx) => {
@@ -104,17 +105,9 @@ export const dbRoutes = fp(
   { name: 'db-routes', fastify: '5.x', encapsulate: true, dependencies: ['storage', 'rules', 'json-body'] },
 );
 
-/** The path of /api/db/<path>, each segment decoded on its own so an encoded "/" stays inside its key. */
-function pathOf(req: FastifyRequest): string[] {
-  const raw = req.url.split('?')[0].replace(/^\/api\/db\/?/, '');
-  if (raw === '') return [];
-  const decoded = raw.split('/').map((s) => {
-    try {
-      return decodeURIComponent(s);
-    } catch {
-      throw new InputError('invalid-path', 'The path is not correctly encoded.');
-    }
-  });
+/** The checked keys of /api/db/<path>: an encoded "/" stays inside its key (and is refused there). */
+function pathOf(req: FastifyRequest, prefix: string): string[] {
+  const decoded = urlNames(req, prefix);
   decoded.forEach(checkKey);
   if (decoded.length > MAX_DEPTH) throw new InputError('invalid-path', `A path may have at most ${MAX_DEPTH} segments.`);
   return decoded;

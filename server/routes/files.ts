@@ -10,6 +10,7 @@ import { answerError, describeRefusal, sendError } from '../plugins/errors.js';
 import { checkPathBytes } from '../store/paths.js';
 import type { FileMeta, FileStoreAsync } from '../store/seam.js';
 import { requireCaller } from '../plugins/session.js';
+import { urlNames } from './input.js';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 export const MAX_FILE_DEPTH = 8;
@@ -39,16 +40,10 @@ export function fileNameProblem(name: string): string | null {
   return keyProblem(name.replaceAll('.', '_'));
 }
 
-/** The checked path of a file route: each name decoded on its own, so "%2F" never splits a name. */
+/** The checked path of a file route: "%2F" never splits a name (and is refused in one). */
 function filePath(req: FastifyRequest, prefix: string): string {
-  const raw = req.url.split('?')[0].slice(prefix.length);
-  const names = raw.split('/').map((s) => {
-    try {
-      return decodeURIComponent(s);
-    } catch {
-      throw new ApiError(400, 'invalid-path', 'The file path is not correctly encoded.');
-    }
-  });
+  const names = urlNames(req, prefix);
+  if (names.length === 0) names.push('');
   if (names.length > MAX_FILE_DEPTH) throw new ApiError(400, 'invalid-path', `A file path may have at most ${MAX_FILE_DEPTH} names.`);
   for (const name of names) {
     const problem = fileNameProblem(name);
@@ -96,7 +91,6 @@ export const fileRoutes = fp(
   async (plain: FastifyInstance) => {
     const app = plain.withTypeProvider<ZodTypeProvider>();
     const { files } = app.storage;
-    const prefix = `${app.prefix}/`;
 
     app.addContentTypeParser([...IMAGE_TYPES], { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_req, body, done) =>
       done(null, body),
@@ -113,7 +107,7 @@ export const fileRoutes = fp(
     app.post('/*', { bodyLimit: MAX_FILE_BYTES, schema: { response: { 200: linkAnswer } } }, async (req) => {
       const caller = requireCaller(req);
       if (!caller.staff) throw new ApiError(403, 'permission-denied', 'Only staff may upload files.');
-      const path = filePath(req, prefix);
+      const path = filePath(req, app.prefix);
       const declared = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
       const bytes = req.body;
       if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw new ApiError(400, 'invalid-file', 'Send the picture as the body.');
@@ -128,7 +122,7 @@ export const fileRoutes = fp(
     // A missing token, or more than one, finds no file.
     const querystring = z.object({ token: z.string().optional().catch(undefined) });
     app.get('/*', { compress: false, schema: { querystring } }, async (req, reply) => {
-      const path = filePath(req, prefix);
+      const path = filePath(req, app.prefix);
       const { token } = req.query;
       const meta = await files.meta(path);
       if (!meta || token === undefined || token !== meta.token) {
@@ -158,10 +152,9 @@ export const fileLinkRoutes = fp(
   async (plain: FastifyInstance) => {
     const app = plain.withTypeProvider<ZodTypeProvider>();
     const { files } = app.storage;
-    const prefix = `${app.prefix}/`;
     app.get('/*', { schema: { response: { 200: linkAnswer } } }, async (req) => {
       requireCaller(req);
-      const path = filePath(req, prefix);
+      const path = filePath(req, app.prefix);
       const meta = await files.meta(path);
       if (!meta) throw new ApiError(404, 'not-found', `There is no file at ${path}.`);
       return { url: fileUrl(meta.path, meta.token, await versionOf(files, meta)) };
