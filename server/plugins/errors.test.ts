@@ -11,7 +11,8 @@ beforeAll(async () => {
   await app.register(errorsPlugin);
   const body = z.strictObject({ amount: z.number(), note: z.strictObject({ text: z.string().max(5) }).optional() });
   const typed = app.withTypeProvider<ZodTypeProvider>();
-  typed.post('/schema/:n', { schema: { params: z.object({ n: z.string().regex(/^\d+$/) }), querystring: z.object({ q: z.string().max(3).optional() }), body } }, async () => ({}));
+  const schema = { params: z.object({ n: z.string().regex(/^\d+$/) }), querystring: z.object({ q: z.string().max(3).optional() }), body };
+  typed.post('/schema/:n', { schema }, async () => ({}));
   typed.post('/handler', async (req) => parseInput(body, req.body));
 });
 afterAll(() => app.close());

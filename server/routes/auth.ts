@@ -32,21 +32,24 @@ const password = z
 // A phone: a whole number above 0 of at most 15 digits, sent as a number or as its digits.
 const phoneno = z.number().int().positive().max(999_999_999_999_999);
 
-const signUpInput = objectBody(z.object({
-  email,
-  password,
-  username: z.string().max(100, { message: 'The PUBG Name may be at most 100 characters long.' }).default(''),
-  // A number field left empty sends nothing or null; the record is then written without a phone.
-  phoneno: z
-    .union([phoneno, z.string().trim().regex(/^\d{1,15}$/).transform(Number).pipe(phoneno), z.null()])
-    .optional()
-    .transform((v) => v ?? undefined),
-}));
+const signUpInput = objectBody(
+  z.object({
+    email,
+    password,
+    username: z.string().max(100, { message: 'The PUBG Name may be at most 100 characters long.' }).default(''),
+    // A number field left empty sends nothing or null; the record is then written without a phone.
+    phoneno: z
+      .union([phoneno, z.string().trim().regex(/^\d{1,15}$/).transform(Number).pipe(phoneno), z.null()])
+      .optional()
+      .transform((v) => v ?? undefined),
+  }),
+);
 const signInInput = objectBody(z.object({ email: z.string().max(254), password: z.string().max(1024) }));
 const resetInput = objectBody(z.object({ email }));
 const confirmInput = objectBody(z.object({ token: z.string().min(1).max(200), password }));
 
 const session = z.object({ uid: z.string(), token: z.string() });
+const me = z.object({ uid: z.string(), email: z.string(), staff: z.boolean() });
 const done = z.object({});
 
 const signinRefused = () => new ApiError(429, 'too-many-requests', 'Too many failed sign-in attempts. Try again later.');
@@ -72,7 +75,8 @@ export const authRoutes = fp(
 
     const signupRefused = () => new ApiError(429, 'too-many-requests', 'Too many sign-ups from this network. Try again later.');
     const signupPerClient = { max: limits.signupPerClient, timeWindow: 60 * 60_000, errorResponseBuilder: signupRefused };
-    app.post('/auth/signup', { config: { rateLimit: signupPerClient }, schema: { body: signUpInput, response: { 200: session } } }, async (req) => {
+    const signUp = { config: { rateLimit: signupPerClient }, schema: { body: signUpInput, response: { 200: session } } };
+    app.post('/auth/signup', signUp, async (req) => {
       const input = req.body;
       const address = normaliseEmail(input.email);
       if (await storage.accounts.byEmail(address)) throw emailTaken();
@@ -112,7 +116,7 @@ export const authRoutes = fp(
       return {};
     });
 
-    app.get('/me', { schema: { response: { 200: z.object({ uid: z.string(), email: z.string(), staff: z.boolean() }) } } }, async (req) => {
+    app.get('/me', { schema: { response: { 200: me } } }, async (req) => {
       const c = requireCaller(req);
       return { uid: c.uid, email: c.email, staff: c.staff };
     });
@@ -120,7 +124,8 @@ export const authRoutes = fp(
     const resetRefused = () => new ApiError(429, 'too-many-requests', 'Too many reset requests. Try again later.');
     const resetPerClient = { max: limits.resetPerClient, timeWindow: 60 * 60_000, errorResponseBuilder: resetRefused };
     // The address is checked (by the schema) before it is counted: a counter is keyed by an address, never by any text sent.
-    app.post('/auth/reset', { config: { rateLimit: resetPerClient }, schema: { body: resetInput, response: { 200: done } } }, async (req) => {
+    const reset = { config: { rateLimit: resetPerClient }, schema: { body: resetInput, response: { 200: done } } };
+    app.post('/auth/reset', reset, async (req) => {
       const address = normaliseEmail(req.body.email);
       if (!(await limiters.resetPerAddress.take(address))) throw resetRefused();
       const account = await storage.accounts.byEmail(address);

@@ -43,6 +43,7 @@ export function fileNameProblem(name: string): string | null {
 /** The checked path of a file route: "%2F" never splits a name (and is refused in one). */
 function filePath(req: FastifyRequest, prefix: string): string {
   const names = urlNames(req, prefix);
+  // No path at all is one empty name, refused as such.
   if (names.length === 0) names.push('');
   if (names.length > MAX_FILE_DEPTH) throw new ApiError(400, 'invalid-path', `A file path may have at most ${MAX_FILE_DEPTH} names.`);
   for (const name of names) {
@@ -125,7 +126,7 @@ export const fileRoutes = fp(
       const path = filePath(req, app.prefix);
       const { token } = req.query;
       const meta = await files.meta(path);
-      if (!meta || token === undefined || token !== meta.token) {
+      if (!meta || token !== meta.token) {
         throw new ApiError(404, 'not-found', 'There is no such file.');
       }
       reply
