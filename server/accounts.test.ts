@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashToken } from './routes/auth.js';
+import { hashToken } from './plugins/session.js';
 import { createTestServer, type TestServer } from './test/support.js';
 
 let t: TestServer;

@@ -6,6 +6,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { allCommands } from './commands/index.js';
 import type { Command } from './commands/types.js';
 import { DEFAULT_LIMITS, type AppContext, type RateLimits } from './context.js';
@@ -96,7 +97,6 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   const now = opts.now ?? (() => new Date());
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const ctx: AppContext = {
-    storage,
     mailer: opts.mailer ?? outboxMailer(join(opts.dataDir, 'outbox'), 'Brawlnest <no-reply@localhost>'),
     publicUrl: (opts.publicUrl ?? 'http://localhost:8100').replace(/\/+$/, ''),
     hashCost: opts.hashCost ?? 'standard',
@@ -144,6 +144,10 @@ export async function buildApp(opts: AppOptions): Promise<App> {
         : sendError(reply, 400, API_REFUSALS.badRequest, err.message),
   });
 
+  // Routes declare their params, queries, bodies and simple answers as zod schemas: checked and typed
+  // by the framework, refusals answered by the error handler.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   await app.register(errorsPlugin);
   await app.register(securityHeadersPlugin, { publicUrl: ctx.publicUrl, appDir: opts.appDir });
   await app.register(jsonBodyPlugin);
@@ -176,10 +180,10 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     await api.register(authRoutes, { prefix: '/api', ctx });
     // Reads wait for the caller's own writes under way, never for everybody's.
     const ownWrites = new OwnWrites();
-    await api.register(dbRoutes, { prefix: '/api/db', ctx, ownWrites });
+    await api.register(dbRoutes, { prefix: '/api/db', ownWrites });
     await api.register(commandRoutes, { prefix: '/api/commands', ctx, commands: opts.commands ?? allCommands, ownWrites });
-    await api.register(fileRoutes, { prefix: '/api/files', ctx });
-    await api.register(fileLinkRoutes, { prefix: '/api/file-links', ctx });
+    await api.register(fileRoutes, { prefix: '/api/files' });
+    await api.register(fileLinkRoutes, { prefix: '/api/file-links' });
     await api.register(docRoutes, { prefix: '/api/docs', ctx });
   });
   await app.register(resetPageRoutes);

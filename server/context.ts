@@ -44,9 +44,12 @@ export interface Limiters {
   requestsPerAccount: RateLimiter;
 }
 
-/** What the route plugins share, handed to each as its options. */
+/**
+ * What the route plugins share besides the framework's own, handed to each as its options. The
+ * storage is not here: it is `app.storage`, decorated by the storage plugin (which closes it with
+ * the app), so that it reaches every plugin the same way and a plugin can depend on it by name.
+ */
 export interface AppContext {
-  storage: StorageAsync;
   mailer: Mailer;
   publicUrl: string;
   hashCost: HashCost;

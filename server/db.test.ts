@@ -77,6 +77,36 @@ describe('tree over HTTP', () => {
     expect(await t.tree.get('L')).toBeNull();
   });
 
+  it.each([
+    ['a percent sign', 'a%b'],
+    ['an encoded slash written out', 'a%2Fb'],
+    ['an encoded letter written out', '%41'],
+    ['a percent sign at the end', '100%'],
+  ])('keeps a key holding %s exactly as sent, read back whole and by its path', async (_label, key) => {
+    expect((await t.call(staff.token, 'PUT', `/api/db/L/${encodeURIComponent(key)}`, 1)).status).toBe(200);
+    expect(await t.tree.keys('L')).toEqual([key]);
+    expect((await t.call(staff.token, 'GET', '/api/db/L')).body).toEqual({ [key]: 1 });
+    expect((await t.call(staff.token, 'GET', `/api/db/L/${encodeURIComponent(key)}`)).body).toBe(1);
+    expect((await t.call(staff.token, 'PATCH', `/api/db/L/${encodeURIComponent(key)}`, { c: 2 })).status).toBe(200);
+    expect(await t.tree.get(`L/${key}`)).toEqual({ c: 2 });
+    expect((await t.call(staff.token, 'DELETE', `/api/db/L/${encodeURIComponent(key)}`)).status).toBe(200);
+    expect(await t.tree.get('L')).toBeNull();
+  });
+
+  it.each([
+    ['a cut UTF-8 sequence', '/api/db/L/a%E0%A4'],
+    ['a percent sign not followed by two hex digits', '/api/db/L/100%'],
+    ['a bad escape in a later segment', '/api/db/L/ok/%ZZ'],
+    ['a bad escape in a file path', '/api/files/Photos/a%E0%A4.png'],
+    ['a bad escape in a file link', '/api/file-links/Photos/%2'],
+  ])('refuses a path with %s before any route, as not correctly encoded', async (_label, url) => {
+    for (const method of ['GET', 'PUT']) {
+      const r = await t.call(staff.token, method, url, method === 'PUT' ? 1 : undefined);
+      expect(r).toMatchObject({ status: 400, body: { error: 'invalid-path', message: 'The path is not correctly encoded.' } });
+    }
+    expect(await t.tree.get('L')).toBeNull();
+  });
+
   it('takes a key of 768 bytes and refuses one of 769', async () => {
     const longest = 'é'.repeat(384);
     expect((await t.call(staff.token, 'PUT', `/api/db/L/${encodeURIComponent(longest)}`, 1)).status).toBe(200);

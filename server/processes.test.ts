@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verifiedRegistration } from './commands/admin/fixtures.test-support.js';
-import { hashToken } from './routes/auth.js';
+import { hashToken } from './plugins/session.js';
 import { createTestServer, type TestServer, type TestUser } from './test/support.js';
 
 // Two servers on one store, as two server processes behind a proxy would be: what one of them changes

@@ -1,8 +1,35 @@
-import type { FastifyInstance } from 'fastify';
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { hashToken } from '../routes/auth.js';
+import type { SessionCaller } from '../context.js';
+import { ApiError } from '../errors.js';
+import type { AccountStoreAsync } from '../store/seam.js';
+import { API_REFUSALS } from '../../domain/codes.js';
 
 const BEARER = /^bearer[ \t]+(\S+)[ \t]*$/i;
+
+/** A new secret token (a session's, a reset link's): 32 random bytes. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** What the store keeps of a token: never the token itself. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Opens a session of uid lasting `days` from now (in a transaction's accounts or the store's) and gives its token. */
+export async function openSession(accounts: AccountStoreAsync, uid: string, now: Date, days: number): Promise<string> {
+  const token = newToken();
+  await accounts.addSession(hashToken(token), uid, new Date(now.getTime() + days * 86_400_000));
+  return token;
+}
+
+/** The request's signed-in caller; 401 when nobody is signed in. */
+export function requireCaller(req: FastifyRequest): SessionCaller {
+  if (!req.caller) throw new ApiError(401, API_REFUSALS.unauthenticated, 'Sign in first.');
+  return req.caller;
+}
 
 export interface SessionPluginOptions {
   now: () => Date;

@@ -1,24 +1,19 @@
-import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { normaliseEmail } from '../config.js';
 import type { RouteOptions } from '../context.js';
 import { ApiError } from '../errors.js';
 import { MIN_PASSWORD_LENGTH, checkPassword, hashPassword } from '../passwords.js';
+import { answerError, describeRefusal, isInvalidInput } from '../plugins/errors.js';
+import { hashToken, newToken, openSession, requireCaller } from '../plugins/session.js';
 import { playerPath, signUpRecord } from '../player-record.js';
+import { objectBody } from './input.js';
+import { resetResultPage } from './reset-page.js';
 import { MAX_PHONE } from '../../domain/players.js';
 import { ACCOUNT_REFUSALS, API_REFUSALS } from '../../domain/codes.js';
-import { parseBody } from './parse.js';
-import { resetResultPage } from './reset-page.js';
-
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
-
-function newToken(): string {
-  return randomBytes(32).toString('base64url');
-}
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -39,19 +34,25 @@ const password = z
 // A phone: a whole number above 0 of at most 15 digits, sent as a number or as its digits.
 const phoneno = z.number().int().positive().max(MAX_PHONE);
 
-const signUpInput = z.object({
-  email,
-  password,
-  username: z.string().max(100, { message: 'The PUBG Name may be at most 100 characters long.' }).default(''),
-  // A number field left empty sends nothing or null; the record is then written without a phone.
-  phoneno: z
-    .union([phoneno, z.string().trim().regex(/^\d{1,15}$/).transform(Number).pipe(phoneno), z.null()])
-    .optional()
-    .transform((v) => v ?? undefined),
-});
-const signInInput = z.object({ email: z.string().max(254), password: z.string().max(1024) });
-const resetInput = z.object({ email });
-const confirmInput = z.object({ token: z.string().min(1).max(200), password });
+const signUpInput = objectBody(
+  z.object({
+    email,
+    password,
+    username: z.string().max(100, { message: 'The PUBG Name may be at most 100 characters long.' }).default(''),
+    // A number field left empty sends nothing or null; the record is then written without a phone.
+    phoneno: z
+      .union([phoneno, z.string().trim().regex(/^\d{1,15}$/).transform(Number).pipe(phoneno), z.null()])
+      .optional()
+      .transform((v) => v ?? undefined),
+  }),
+);
+const signInInput = objectBody(z.object({ email: z.string().max(254), password: z.string().max(1024) }));
+const resetInput = objectBody(z.object({ email }));
+const confirmInput = objectBody(z.object({ token: z.string().min(1).max(200), password }));
+
+const session = z.object({ uid: z.string(), token: z.string() });
+const me = z.object({ uid: z.string(), email: z.string(), staff: z.boolean() });
+const done = z.object({});
 
 const signinRefused = () => new ApiError(429, API_REFUSALS.tooManyRequests, 'Too many failed sign-in attempts. Try again later.');
 
@@ -60,8 +61,10 @@ const signinRefused = () => new ApiError(429, API_REFUSALS.tooManyRequests, 'Too
  * `/auth/reset`, `/auth/reset/confirm` and `/me`.
  */
 export const authRoutes = fp(
-  async (app: FastifyInstance, { ctx }: RouteOptions) => {
-    const { storage, limiters, limits } = ctx;
+  async (plain: FastifyInstance, { ctx }: RouteOptions) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
+    const { storage } = app;
+    const { limiters, limits } = ctx;
     // Failed sign-ins per client: a slot is taken before the password is checked and given back when
     // it was right, so a burst of tries is limited exactly like the same tries one after another.
     const signinPerClient = app.createRateLimit({
@@ -72,35 +75,28 @@ export const authRoutes = fp(
     // Compared against when the address has no account, so both cases take the same time.
     const dummyHash = hashPassword(randomBytes(16).toString('hex'), ctx.hashCost);
 
-    async function openSession(uid: string): Promise<string> {
-      const token = newToken();
-      const expires = new Date(ctx.now().getTime() + ctx.sessionDays * 86_400_000);
-      await storage.accounts.addSession(hashToken(token), uid, expires);
-      return token;
-    }
-
     const signupRefused = () => new ApiError(429, API_REFUSALS.tooManyRequests, 'Too many sign-ups from this network. Try again later.');
     const signupPerClient = { max: limits.signupPerClient, timeWindow: 60 * 60_000, errorResponseBuilder: signupRefused };
-    app.post('/auth/signup', { config: { rateLimit: signupPerClient } }, async (req) => {
-      const input = parseBody(signUpInput, req.body);
+    const signUp = { config: { rateLimit: signupPerClient }, schema: { body: signUpInput, response: { 200: session } } };
+    app.post('/auth/signup', signUp, async (req) => {
+      const input = req.body;
       const address = normaliseEmail(input.email);
       if (await storage.accounts.byEmail(address)) throw emailTaken();
       const passwordHash = await hashPassword(input.password, ctx.hashCost);
       const uid = newUid();
-      const token = newToken();
       const now = ctx.now();
-      await storage.write(async (tx) => {
+      const token = await storage.write(async (tx) => {
         // Checked again inside the transaction: another sign-up may have taken the address meanwhile.
         if (await tx.accounts.byEmail(address)) throw emailTaken();
         await tx.accounts.create({ uid, email: address, passwordHash }, now);
         await tx.tree.set(playerPath(uid), signUpRecord(input));
-        await tx.accounts.addSession(hashToken(token), uid, new Date(now.getTime() + ctx.sessionDays * 86_400_000));
+        return openSession(tx.accounts, uid, now, ctx.sessionDays);
       });
       return { uid, token };
     });
 
-    app.post('/auth/signin', async (req) => {
-      const input = parseBody(signInInput, req.body);
+    app.post('/auth/signin', { schema: { body: signInInput, response: { 200: session } } }, async (req) => {
+      const input = req.body;
       const address = normaliseEmail(input.email);
       if (!(await limiters.signinPerAddress.take(address))) throw signinRefused();
       const perClient = await signinPerClient(req);
@@ -114,25 +110,25 @@ export const authRoutes = fp(
       // Only failures count.
       await limiters.signinPerAddress.release(address);
       await signinPerClient(req, { refund: true });
-      return { uid: account.uid, token: await openSession(account.uid) };
+      return { uid: account.uid, token: await openSession(storage.accounts, account.uid, ctx.now(), ctx.sessionDays) };
     });
 
-    app.post('/auth/signout', async (req) => {
+    app.post('/auth/signout', { schema: { response: { 200: done } } }, async (req) => {
       if (req.caller) await storage.accounts.removeSession(req.caller.tokenHash);
       return {};
     });
 
-    app.get('/me', async (req) => {
+    app.get('/me', { schema: { response: { 200: me } } }, async (req) => {
       const c = requireCaller(req);
       return { uid: c.uid, email: c.email, staff: c.staff };
     });
 
     const resetRefused = () => new ApiError(429, API_REFUSALS.tooManyRequests, 'Too many reset requests. Try again later.');
     const resetPerClient = { max: limits.resetPerClient, timeWindow: 60 * 60_000, errorResponseBuilder: resetRefused };
-    app.post('/auth/reset', { config: { rateLimit: resetPerClient } }, async (req) => {
-      // Checked before it is counted: a counter is keyed by an address, never by any text sent.
-      const input = parseBody(resetInput, req.body);
-      const address = normaliseEmail(input.email);
+    // The address is checked (by the schema) before it is counted: a counter is keyed by an address, never by any text sent.
+    const reset = { config: { rateLimit: resetPerClient }, schema: { body: resetInput, response: { 200: done } } };
+    app.post('/auth/reset', reset, async (req) => {
+      const address = normaliseEmail(req.body.email);
       if (!(await limiters.resetPerAddress.take(address))) throw resetRefused();
       const account = await storage.accounts.byEmail(address);
       if (!account) throw new ApiError(404, ACCOUNT_REFUSALS.userNotFound, 'There is no account with this e-mail address.');
@@ -155,33 +151,35 @@ export const authRoutes = fp(
       return {};
     });
 
-    // The reset page posts a plain HTML form: only this route reads form bodies.
-    await app.register(async (form) => {
+    // The reset page posts a plain HTML form: only this route reads form bodies, and a form's refusal
+    // is a page too.
+    await app.register(async (plainForm) => {
+      const form = plainForm.withTypeProvider<ZodTypeProvider>();
+      const fromForm = (req: FastifyRequest) => (req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
       form.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) =>
         done(null, Object.fromEntries(new URLSearchParams(body as string))),
       );
-      form.post('/auth/reset/confirm', async (req, reply) => {
-        const fromForm = (req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
-        try {
-          const input = parseBody(confirmInput, req.body);
-          const passwordHash = await hashPassword(input.password, ctx.hashCost);
-          await storage.write(async (tx) => {
-            const uid = await tx.accounts.takeResetToken(hashToken(input.token), ctx.now());
-            if (!uid) throw new ApiError(400, ACCOUNT_REFUSALS.invalidToken, 'This reset link is not valid: it was used already or it has expired.');
-            await tx.accounts.setPassword(uid, passwordHash);
-            // A new password ends every session of the old one.
-            await tx.accounts.removeSessionsOf(uid);
-          });
-          if (fromForm) return sendPage(reply, 200, resetResultPage(true, 'Your password has been changed. You can sign in with it in the app now.'));
-          return {};
-        } catch (err) {
-          if (fromForm && err instanceof ApiError) return sendPage(reply, err.status, resetResultPage(false, err.message));
-          throw err;
-        }
+      form.setErrorHandler((err: FastifyError | Error, req, reply) => {
+        if (!fromForm(req) || !(err instanceof ApiError || isInvalidInput(err))) return answerError(err, req, reply);
+        const [status, , message] = describeRefusal(err);
+        return sendPage(reply, status, resetResultPage(false, message));
+      });
+      form.post('/auth/reset/confirm', { schema: { body: confirmInput, response: { 200: done } } }, async (req, reply) => {
+        const input = req.body;
+        const passwordHash = await hashPassword(input.password, ctx.hashCost);
+        await storage.write(async (tx) => {
+          const uid = await tx.accounts.takeResetToken(hashToken(input.token), ctx.now());
+          if (!uid) throw new ApiError(400, ACCOUNT_REFUSALS.invalidToken, 'This reset link is not valid: it was used already or it has expired.');
+          await tx.accounts.setPassword(uid, passwordHash);
+          // A new password ends every session of the old one.
+          await tx.accounts.removeSessionsOf(uid);
+        });
+        if (fromForm(req)) return sendPage(reply, 200, resetResultPage(true, 'Your password has been changed. You can sign in with it in the app now.'));
+        return {};
       });
     });
   },
-  { name: 'auth-routes', fastify: '5.x', encapsulate: true, dependencies: ['session', 'json-body', '@fastify/rate-limit'] },
+  { name: 'auth-routes', fastify: '5.x', encapsulate: true, dependencies: ['storage', 'session', 'json-body', '@fastify/rate-limit'] },
 );
 
 function sendPage(reply: FastifyReply, status: number, page: { html: string; csp: string }) {
@@ -192,11 +190,6 @@ function sendPage(reply: FastifyReply, status: number, page: { html: string; csp
     .header('referrer-policy', 'no-referrer')
     .type('text/html; charset=utf-8')
     .send(page.html);
-}
-
-export function requireCaller(req: FastifyRequest) {
-  if (!req.caller) throw new ApiError(401, API_REFUSALS.unauthenticated, 'Sign in first.');
-  return req.caller;
 }
 
 function emailTaken(): ApiError {

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import type { Command } from '../commands/types.js';
 import type { RouteOptions } from '../context.js';
 import { ApiError, shortName } from '../errors.js';
+import { parseInput } from '../plugins/errors.js';
+import { requireCaller } from '../plugins/session.js';
 import type { TreeOpsAsync } from '../store/seam.js';
 import type { Json } from '../store/types.js';
 import type { OwnWrites } from './own-writes.js';
-import { parseBody } from './parse.js';
 import { API_REFUSALS } from '../../domain/codes.js';
 
 /**
@@ -26,8 +29,9 @@ export interface CommandRoutesOptions extends RouteOptions {
  * nothing, answered once durable), a query on a plain read.
  */
 export const commandRoutes = fp(
-  async (app: FastifyInstance, { ctx, commands, ownWrites }: CommandRoutesOptions) => {
-    const { storage } = ctx;
+  async (plain: FastifyInstance, { ctx, commands, ownWrites }: CommandRoutesOptions) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
+    const { storage } = app;
     const byName = new Map<string, Command>();
     for (const c of commands) {
       if (byName.has(c.name)) throw new Error(`Two commands are named "${c.name}".`);
@@ -51,16 +55,16 @@ export const commandRoutes = fp(
       };
     };
 
-    app.post('/:name', async (req, reply) => {
-      const { name } = req.params as { name: string };
+    // The input is the command's own: checked against its schema once the caller may run it.
+    app.post('/:name', { schema: { params: z.object({ name: z.string() }) } }, async (req, reply) => {
+      const { name } = req.params;
       const command = byName.get(name);
       if (!command) throw new ApiError(404, API_REFUSALS.unknownCommand, `There is no command "${shortName(name)}".`);
-      const caller = req.caller;
-      if (!caller) throw new ApiError(401, API_REFUSALS.unauthenticated, 'Sign in first.');
+      const caller = requireCaller(req);
       if (command.access === 'staff' && !caller.staff) {
         throw new ApiError(403, API_REFUSALS.permissionDenied, 'Only staff may do this.');
       }
-      const input = parseBody(command.input, req.body);
+      const input = parseInput(command.input, req.body);
       if (REQUEST_COMMANDS.has(command.name) && !(await ctx.limiters.requestsPerAccount.take(`${command.name}:${caller.uid}`))) {
         throw new ApiError(429, API_REFUSALS.tooManyRequests, 'Too many requests of this kind from this account. Try again later.');
       }
@@ -77,8 +81,9 @@ export const commandRoutes = fp(
           storage.write((tx) => command.run({ ...who, tree: tx.tree, standings: tx.standings }, input)),
         );
       }
+      // Serialised here: a result may be a bare text, which would otherwise go out as it is.
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(result ?? null));
     });
   },
-  { name: 'command-routes', fastify: '5.x', encapsulate: true, dependencies: ['session', 'json-body'] },
+  { name: 'command-routes', fastify: '5.x', encapsulate: true, dependencies: ['storage', 'session', 'json-body'] },
 );

@@ -1,36 +1,46 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { RouteOptions } from '../context.js';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import { ApiError } from '../errors.js';
 import type { Operation } from '../rules.js';
 import { InputError, MAX_DEPTH, checkKey, checkNoOverlap, normaliseValue, parsePath } from '../store/paths.js';
 import type { Json } from '../store/types.js';
+import { urlNames } from './input.js';
 import type { OwnWrites } from './own-writes.js';
 import { API_REFUSALS } from '../../domain/codes.js';
 
-export interface DbRoutesOptions extends RouteOptions {
+export interface DbRoutesOptions {
   ownWrites: OwnWrites;
 }
 
+/** A query key that counts by being there (`?count`), with or without a value, once or more. */
+const flag = z.union([z.string(), z.array(z.string())]).optional();
+const done = { 200: z.object({}) };
+
 /**
  * The tree over HTTP, under the prefix `/api/db`: every operation is checked against the rules,
- * path by path. Bodies are JSON only (the json-body plugin); nothing else is ever stored.
+ * path by path. Bodies are JSON only (the json-body plugin); nothing else is ever stored. A body is
+ * any JSON, so the routes declare only their queries and answers; the path is read from the URL
+ * itself (see pathOf).
  */
 export const dbRoutes = fp(
-  async (app: FastifyInstance, { ctx, ownWrites }: DbRoutesOptions) => {
-    const tree = ctx.storage.tree;
+  async (plain: FastifyInstance, { ownWrites }: DbRoutesOptions) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
+    const { storage } = app;
+    const tree = storage.tree;
     const allow = (req: FastifyRequest, op: Operation, segs: string[], value?: Json) => req.allow(op, segs, value);
     /** A write of the request's caller, which the caller's later reads wait for. */
-    const write = <T>(req: FastifyRequest, fn: Parameters<typeof ctx.storage.write<T>>[0]) =>
-      ownWrites.track(req.caller?.uid, () => ctx.storage.write(fn));
+    const write = <T>(req: FastifyRequest, fn: Parameters<typeof storage.write<T>>[0]) =>
+      ownWrites.track(req.caller?.uid, () => storage.write(fn));
 
-    const read = async (req: FastifyRequest, reply: FastifyReply) => {
-      const segs = pathOf(req);
+    const reading = { schema: { querystring: z.object({ count: flag }) } };
+    const read = async (req: FastifyRequest<{ Querystring: z.infer<typeof reading.schema.querystring> }>, reply: FastifyReply) => {
+      const segs = pathOf(req, app.prefix);
       // A read sent right after a write of the same caller (without waiting for its answer) must still see it.
       const pending = ownWrites.settled(req.caller?.uid);
       if (pending) await pending;
-      const query = req.query as Record<string, unknown>;
-      if ('count' in query) {
+      if (req.query.count !== undefined) {
         allow(req, 'count', segs);
         return { count: await tree.count(segs.join('/')) };
       }
@@ -38,11 +48,11 @@ export const dbRoutes = fp(
       // The stored JSON texts as they are: the same text as the value built and serialised.
       return reply.type('application/json; charset=utf-8').send(await tree.getText(segs.join('/')));
     };
-    app.get('/', read);
-    app.get('/*', read);
+    app.get('/', reading, read);
+    app.get('/*', reading, read);
 
-    app.put('/*', async (req) => {
-      const segs = pathOf(req);
+    app.put('/*', { schema: { response: done } }, async (req) => {
+      const segs = pathOf(req, app.prefix);
       // A missing body must not read as null, which would remove the node.
       if (req.body === undefined) throw new ApiError(400, API_REFUSALS.invalidValue, 'Send the value as JSON (null removes).');
       const value = normaliseValue(req.body);
@@ -51,8 +61,8 @@ export const dbRoutes = fp(
       return {};
     });
 
-    app.patch('/*', async (req) => {
-      const segs = pathOf(req);
+    app.patch('/*', { schema: { response: done } }, async (req) => {
+      const segs = pathOf(req, app.prefix);
       const writes = childWrites(req.body, segs);
       for (const [s, v] of writes) allow(req, 'write', s, v);
       await write(req, async (tx) => {
@@ -61,17 +71,17 @@ export const dbRoutes = fp(
       return {};
     });
 
-    app.delete('/*', async (req) => {
-      const segs = pathOf(req);
+    app.delete('/*', { schema: { response: done } }, async (req) => {
+      const segs = pathOf(req, app.prefix);
       allow(req, 'write', segs, null);
       await write(req, (tx) => tx.tree.remove(segs.join('/')));
       return {};
     });
 
-    app.post('/*', async (req) => {
-      const query = req.query as Record<string, unknown>;
-      if (!('append' in query)) throw new ApiError(404, API_REFUSALS.notFound, 'Use POST …?append to add a numbered child.');
-      const segs = pathOf(req);
+    const appending = { querystring: z.object({ append: flag }), response: { 200: z.object({ key: z.string() }) } };
+    app.post('/*', { schema: appending }, async (req) => {
+      if (req.query.append === undefined) throw new ApiError(404, API_REFUSALS.notFound, 'Use POST …?append to add a numbered child.');
+      const segs = pathOf(req, app.prefix);
       const value = normaliseValue(req.body);
       if (value === null) throw new ApiError(400, API_REFUSALS.invalidValue, 'An appended child needs a value.');
       const key = await write(req, async (tx) => {
@@ -83,7 +93,7 @@ export const dbRoutes = fp(
       return { key };
     });
 
-    app.post('/', async (req) => {
+    app.post('/', { schema: { response: done } }, async (req) => {
       const writes = childWrites(req.body, []);
       for (const [s, v] of writes) allow(req, 'write', s, v);
       await write(req, async (tx) => {
@@ -92,20 +102,12 @@ export const dbRoutes = fp(
       return {};
     });
   },
-  { name: 'db-routes', fastify: '5.x', encapsulate: true, dependencies: ['rules', 'json-body'] },
+  { name: 'db-routes', fastify: '5.x', encapsulate: true, dependencies: ['storage', 'rules', 'json-body'] },
 );
 
-/** The path of /api/db/<path>, each segment decoded on its own so an encoded "/" stays inside its key. */
-function pathOf(req: FastifyRequest): string[] {
-  const raw = req.url.split('?')[0].replace(/^\/api\/db\/?/, '');
-  if (raw === '') return [];
-  const decoded = raw.split('/').map((s) => {
-    try {
-      return decodeURIComponent(s);
-    } catch {
-      throw new InputError(API_REFUSALS.invalidPath, 'The path is not correctly encoded.');
-    }
-  });
+/** The checked keys of /api/db/<path>: an encoded "/" stays inside its key (and is refused there). */
+function pathOf(req: FastifyRequest, prefix: string): string[] {
+  const decoded = urlNames(req, prefix);
   decoded.forEach(checkKey);
   if (decoded.length > MAX_DEPTH) throw new InputError(API_REFUSALS.invalidPath, `A path may have at most ${MAX_DEPTH} segments.`);
   return decoded;

@@ -1,15 +1,17 @@
 import { createHash } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import { FILES_ROUTE } from '../../domain/file-links.js';
 import { keyProblem } from '../../domain/keys.js';
-import { API_REFUSALS, FILE_REFUSALS } from '../../domain/codes.js';
-import type { RouteOptions } from '../context.js';
-import { ApiError, describeError } from '../errors.js';
-import { sendError } from '../plugins/errors.js';
+import { ApiError } from '../errors.js';
+import { answerError, describeRefusal, sendError } from '../plugins/errors.js';
 import { checkPathBytes } from '../store/paths.js';
 import type { FileMeta, FileStoreAsync } from '../store/seam.js';
-import { requireCaller } from './auth.js';
+import { requireCaller } from '../plugins/session.js';
+import { urlNames } from './input.js';
+import { API_REFUSALS, FILE_REFUSALS } from '../../domain/codes.js';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 export const MAX_FILE_DEPTH = 8;
@@ -39,16 +41,11 @@ export function fileNameProblem(name: string): string | null {
   return keyProblem(name.replaceAll('.', '_'));
 }
 
-/** The checked path of a file route: each name decoded on its own, so "%2F" never splits a name. */
+/** The checked path of a file route: "%2F" never splits a name (and is refused in one). */
 function filePath(req: FastifyRequest, prefix: string): string {
-  const raw = req.url.split('?')[0].slice(prefix.length);
-  const names = raw.split('/').map((s) => {
-    try {
-      return decodeURIComponent(s);
-    } catch {
-      throw new ApiError(400, API_REFUSALS.invalidPath, 'The file path is not correctly encoded.');
-    }
-  });
+  const names = urlNames(req, prefix);
+  // No path at all is one empty name, refused as such.
+  if (names.length === 0) names.push('');
   if (names.length > MAX_FILE_DEPTH) throw new ApiError(400, API_REFUSALS.invalidPath, `A file path may have at most ${MAX_FILE_DEPTH} names.`);
   for (const name of names) {
     const problem = fileNameProblem(name);
@@ -66,6 +63,8 @@ function filePath(req: FastifyRequest, prefix: string): string {
 export function fileUrl(path: string, token: string, version: string): string {
   return `${FILES_ROUTE}/${path.split('/').map(encodeURIComponent).join('/')}?token=${token}&v=${encodeURIComponent(version)}`;
 }
+
+const linkAnswer = z.object({ url: z.string() });
 
 /** A validator of the bytes, for a store that keeps no version of its own. */
 function bytesVersion(bytes: Buffer): string {
@@ -91,9 +90,9 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
  * a file's download link fetches it (`GET /<path>?token=…`).
  */
 export const fileRoutes = fp(
-  async (app: FastifyInstance, { ctx }: RouteOptions) => {
-    const files = ctx.storage.files;
-    const prefix = `${app.prefix}/`;
+  async (plain: FastifyInstance) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
+    const { files } = app.storage;
 
     app.addContentTypeParser([...IMAGE_TYPES], { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_req, body, done) =>
       done(null, body),
@@ -101,17 +100,16 @@ export const fileRoutes = fp(
 
     // Refusals of an upload in words a staff member can act on; the rest as everywhere.
     app.setErrorHandler((err: FastifyError | Error, req, reply) => {
-      const [status, code, message] = describeError(err);
-      if (status >= 500) req.log.error(err);
-      if (status === 413) return sendError(reply, 413, API_REFUSALS.tooLarge, 'The picture is larger than 5 MB. Choose a smaller picture.');
-      if (status === 415) return sendError(reply, 415, API_REFUSALS.unsupportedType, ONLY_PICTURES);
-      return sendError(reply, status, code, message);
+      const [status] = describeRefusal(err);
+      if (status === 413) return sendError(reply, 413, 'too-large', 'The picture is larger than 5 MB. Choose a smaller picture.');
+      if (status === 415) return sendError(reply, 415, 'unsupported-type', ONLY_PICTURES);
+      return answerError(err, req, reply);
     });
 
-    app.post('/*', { bodyLimit: MAX_FILE_BYTES }, async (req) => {
+    app.post('/*', { bodyLimit: MAX_FILE_BYTES, schema: { response: { 200: linkAnswer } } }, async (req) => {
       const caller = requireCaller(req);
       if (!caller.staff) throw new ApiError(403, API_REFUSALS.permissionDenied, 'Only staff may upload files.');
-      const path = filePath(req, prefix);
+      const path = filePath(req, app.prefix);
       const declared = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
       const bytes = req.body;
       if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw new ApiError(400, FILE_REFUSALS.invalidFile, 'Send the picture as the body.');
@@ -123,11 +121,13 @@ export const fileRoutes = fp(
 
     // Pictures are compressed already. A re-uploaded one keeps its token (links stored before still
     // work, `v` is not checked), so caches must ask again.
-    app.get('/*', { compress: false }, async (req, reply) => {
-      const path = filePath(req, prefix);
-      const token = (req.query as Record<string, unknown>)['token'];
+    // A missing token, or more than one, finds no file.
+    const querystring = z.object({ token: z.string().optional().catch(undefined) });
+    app.get('/*', { compress: false, schema: { querystring } }, async (req, reply) => {
+      const path = filePath(req, app.prefix);
+      const { token } = req.query;
       const meta = await files.meta(path);
-      if (!meta || typeof token !== 'string' || token !== meta.token) {
+      if (!meta || token !== meta.token) {
         throw new ApiError(404, API_REFUSALS.notFound, 'There is no such file.');
       }
       reply
@@ -146,20 +146,21 @@ export const fileRoutes = fp(
       return reply.type(meta.contentType).send(bytes ?? (await files.read(path)));
     });
   },
-  { name: 'file-routes', fastify: '5.x', encapsulate: true, dependencies: ['session'] },
+  { name: 'file-routes', fastify: '5.x', encapsulate: true, dependencies: ['storage', 'session'] },
 );
 
 /** Under the prefix `/api/file-links`: `GET /<path>` gives a signed-in user the file's current download link. */
 export const fileLinkRoutes = fp(
-  async (app: FastifyInstance, { ctx }: RouteOptions) => {
-    const prefix = `${app.prefix}/`;
-    app.get('/*', async (req) => {
+  async (plain: FastifyInstance) => {
+    const app = plain.withTypeProvider<ZodTypeProvider>();
+    const { files } = app.storage;
+    app.get('/*', { schema: { response: { 200: linkAnswer } } }, async (req) => {
       requireCaller(req);
-      const path = filePath(req, prefix);
-      const meta = await ctx.storage.files.meta(path);
+      const path = filePath(req, app.prefix);
+      const meta = await files.meta(path);
       if (!meta) throw new ApiError(404, API_REFUSALS.notFound, `There is no file at ${path}.`);
-      return { url: fileUrl(meta.path, meta.token, await versionOf(ctx.storage.files, meta)) };
+      return { url: fileUrl(meta.path, meta.token, await versionOf(files, meta)) };
     });
   },
-  { name: 'file-link-routes', fastify: '5.x', encapsulate: true, dependencies: ['session', 'json-body'] },
+  { name: 'file-link-routes', fastify: '5.x', encapsulate: true, dependencies: ['storage', 'session', 'json-body'] },
 );

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 
 /**
  * The page the reset e-mail links to: a plain form, no script and nothing from outside, so its
@@ -62,9 +64,10 @@ export function resetResultPage(ok: boolean, message: string): Page {
 /** `GET /reset?token=…`: the page the reset mail links to. */
 export const resetPageRoutes = fp(
   async (app: FastifyInstance) => {
-    app.get('/reset', async (req, reply) => {
-      const token = (req.query as Record<string, unknown>)['token'];
-      const page = resetFormPage(typeof token === 'string' ? token.slice(0, 200) : '');
+    // A missing token, or more than one, shows the form without one.
+    const querystring = z.object({ token: z.string().catch('') });
+    app.withTypeProvider<ZodTypeProvider>().get('/reset', { schema: { querystring } }, async (req, reply) => {
+      const page = resetFormPage(req.query.token.slice(0, 200));
       return reply
         .header('content-security-policy', page.csp)
         .header('cache-control', 'no-store')
