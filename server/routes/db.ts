@@ -65,9 +65,8 @@ export const dbRoutes = fp(
       const segs = pathOf(req, app.prefix);
       const writes = childWrites(req.body, segs);
       for (const [s, v] of writes) allow(req, 'write', s, v);
-      await write(req, async (tx) => {
-        for (const [s, v] of writes) await tx.tree.set(s.join('/'), v);
-      });
+      // One update of the paths (checked apart from each other above), which an engine may write together.
+      await write(req, (tx) => tx.tree.update('', Object.fromEntries(writes.map(([s, v]) => [s.join('/'), v]))));
       return {};
     });
 
@@ -96,9 +95,8 @@ export const dbRoutes = fp(
     app.post('/', { schema: { response: done } }, async (req) => {
       const writes = childWrites(req.body, []);
       for (const [s, v] of writes) allow(req, 'write', s, v);
-      await write(req, async (tx) => {
-        for (const [s, v] of writes) await tx.tree.set(s.join('/'), v);
-      });
+      // One update of the paths (checked apart from each other above), which an engine may write together.
+      await write(req, (tx) => tx.tree.update('', Object.fromEntries(writes.map(([s, v]) => [s.join('/'), v]))));
       return {};
     });
   },

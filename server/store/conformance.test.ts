@@ -145,6 +145,18 @@ describe.each(engines)('$name store', (engine) => {
       expect(await tree.keys('Nothing')).toEqual([]);
     });
 
+    it('updates leaves over leaves, records, missing paths and nulls together in one update', async () => {
+      await tree.set('P/u', { name: 'A', phone: 1, b: { c: 'x' }, old: true, deep: { x: 1 } });
+      const heard: string[] = [];
+      tree.onWrite((p) => heard.push(p));
+      await tree.update('P/u', { name: 'B', phone: 2, b: 'leaf now', fresh: 'new', old: null, 'deep/x': 5, 'deep/y': 6 });
+      expect(await tree.get('P/u')).toEqual({ b: 'leaf now', deep: { x: 5, y: 6 }, fresh: 'new', name: 'B', phone: 2 });
+      expect(await tree.getText('P/u')).toBe('{"b":"leaf now","deep":{"x":5,"y":6},"fresh":"new","name":"B","phone":2}');
+      expect(await tree.count('P/u')).toBe(5);
+      expect(await tree.count('P/u/deep')).toBe(2);
+      expect([...heard].sort()).toEqual(['P/u/b', 'P/u/deep/x', 'P/u/deep/y', 'P/u/fresh', 'P/u/name', 'P/u/old', 'P/u/phone']);
+    });
+
     it('replaces on set, merges on update, and removes with null', async () => {
       await tree.set('P/u', { a: 1, b: { c: 'x', d: true } });
       await tree.update('P/u', { a: 2, e: 'new', 'b/c': null });

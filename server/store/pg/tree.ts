@@ -140,7 +140,25 @@ export class PgTree implements TreeOpsAsync {
     }
     const writes = Object.entries(children).map(([k, v]): [string[], Json] => [[...base, ...parsePath(k)], normaliseValue(v)]);
     checkNoOverlap(writes.map(([s]) => s));
-    for (const [segs, v] of writes) await this.setAt(segs, v);
+    // The leaves over leaves (the usual fields of a form) in one statement; the rest one by one. The
+    // paths do not overlap, so the order of the writes does not matter.
+    const leaves = writes.filter(([segs, v]) => segs.length > 0 && v !== null && typeof v !== 'object');
+    let done = new Set<string>();
+    if (leaves.length > 1) {
+      const paths = leaves.map(([segs]) => joinPath(segs));
+      const r = await this.db.query<[string]>({
+        name: 'tree-leaves',
+        text: `WITH u AS (UPDATE tree t SET value = w.value FROM unnest($1::text[], $2::text[]) AS w (path, value)
+                           WHERE t.path = w.path AND t.value IS NOT NULL RETURNING t.path),
+                    unstamped AS (DELETE FROM tree_stamps WHERE path = ANY($3::text[]))
+               SELECT path FROM u`,
+        values: [paths, leaves.map(([, v]) => JSON.stringify(v)), [...new Set(paths.flatMap(pathAndAncestors))]],
+        rowMode: 'array',
+      });
+      done = new Set(r.rows.map(([path]) => path));
+      for (const path of paths) if (done.has(path)) this.written(path);
+    }
+    for (const [segs, v] of writes) if (!done.has(joinPath(segs))) await this.setAt(segs, v);
   }
 
   async remove(path: string): Promise<void> {
