@@ -15,7 +15,7 @@ import { cachedTexts, type TextCacheLimits } from '../subtree-texts.js';
 export interface PgOptions {
   /** Connections of this process's pool (reads run on all of them, each open write group on one). */
   poolSize?: number;
-  /** Write groups of this process that may be open side by side (default: 4, at most half the pool). */
+  /** Write groups of this process that may be open side by side (default: 2, at most half the pool). */
   writeLanes?: number;
   /** What the texts of big subtrees kept between reads may take (subtree-texts.ts). */
   textCache?: TextCacheLimits;
@@ -235,8 +235,8 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
   };
 }
 
-/** Write groups open side by side by default: past a few, they mostly conflict with each other. */
-const WRITE_LANES = 4;
+/** Writes of one process open side by side by default: more mostly conflict with each other (measured by the mix bench). */
+const WRITE_LANES = 2;
 
 /** The advisory lock that every write group holds shared (any fixed number but the upgrade's). */
 const TURN_LOCK = 0x7475726e;
