@@ -18,6 +18,7 @@ import { jsonBodyPlugin } from './plugins/json-body.js';
 import { packedAnswers } from './plugins/packed-answers.js';
 import { sharedRateLimitStore } from './plugins/rate-limit.js';
 import { rulesPlugin } from './plugins/rules.js';
+import { REQUEST_LOG, type RequestLogOptions, requestLogPlugin } from './plugins/request-log.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { sessionPlugin } from './plugins/session.js';
 import { storagePlugin } from './plugins/storage.js';
@@ -76,6 +77,8 @@ export interface AppOptions {
   logger?: boolean;
   /** With the logger: also a line as each request comes and goes (off by default, it costs a tenth of a small request). */
   requestLogs?: boolean;
+  /** Without request logs: which requests still get a line (slow ones and a sample; REQUEST_LOG by default). */
+  requestLog?: Partial<RequestLogOptions>;
   /** Where the logger writes its JSON lines; standard output by default. */
   logStream?: { write(line: string): void };
 }
@@ -149,6 +152,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   await app.register(errorsPlugin);
+  if (opts.logger && !opts.requestLogs) await app.register(requestLogPlugin, { ...REQUEST_LOG, ...opts.requestLog });
   await app.register(securityHeadersPlugin, { publicUrl: ctx.publicUrl, appDir: opts.appDir });
   await app.register(jsonBodyPlugin);
   const corsOrigins = new Set(opts.corsOrigins ?? []);

@@ -3,6 +3,7 @@ import { createTestServer } from './test/support.js';
 import type { Command } from './commands/types.js';
 import { defineCommand } from './commands/types.js';
 import { z } from 'zod';
+import type { RequestLogOptions } from './plugins/request-log.js';
 
 const crash = defineCommand({
   name: 'crash',
@@ -14,10 +15,13 @@ const crash = defineCommand({
 });
 
 /** A test app logging into a list; its lines as records. */
-async function logged(requestLogs: boolean) {
+async function logged(requestLogs: boolean, requestLog?: Partial<RequestLogOptions>) {
   const lines: string[] = [];
-  const t = await createTestServer({ logger: true, requestLogs, logStream: { write: (l) => void lines.push(l) }, commands: [crash as Command] });
-  return { t, records: () => lines.map((l) => JSON.parse(l) as { level: number; msg: string; req?: { url: string } }) };
+  const t = await createTestServer({ logger: true, requestLogs, requestLog, logStream: { write: (l) => void lines.push(l) }, commands: [crash as Command] });
+  return {
+    t,
+    records: () => lines.map((l) => JSON.parse(l) as { level: number; msg: string; req?: { url: string }; res?: { statusCode: number }; ms?: number }),
+  };
 }
 
 describe('logs', () => {
@@ -42,6 +46,23 @@ describe('logs', () => {
       expect(incoming.map((r) => r.req?.url)).toEqual(['/reset?token=%5Bredacted%5D&lang=en']);
       expect(records().some((r) => r.msg === 'request completed')).toBe(true);
       expect(JSON.stringify(records())).not.toContain('secret-token');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each<[string, Partial<RequestLogOptions>, number[], string]>([
+    ['every request that is slow', { slowMs: 0 }, [1, 2, 3, 4], 'slow request'],
+    ['one request in every few otherwise', { slowMs: 60_000, sampleEvery: 2 }, [2, 4], 'sampled request'],
+  ])('without request logs, have a line for %s, secrets in the query redacted', async (_label, requestLog, numbers, msg) => {
+    const { t, records } = await logged(false, requestLog);
+    try {
+      for (let i = 1; i <= 4; i++) await t.app.inject({ method: 'GET', url: `/reset?token=secret-${i}&n=${i}` });
+      const lines = records().filter((r) => r.msg === msg);
+      expect(lines.map((r) => r.req?.url)).toEqual(numbers.map((n) => `/reset?token=%5Bredacted%5D&n=${n}`));
+      expect(lines.every((r) => r.res?.statusCode === 200 && typeof r.ms === 'number')).toBe(true);
+      expect(records().filter((r) => r.msg !== msg)).toEqual([]);
+      expect(JSON.stringify(records())).not.toContain('secret-');
     } finally {
       await t.close();
     }
