@@ -155,6 +155,18 @@ export async function createTestServer(opts: Partial<AppOptions> = {}): Promise<
   };
 }
 
+/** A fresh server (with the given options, e.g. its clock) with one staff account and `players` signed-up players. */
+export async function staffServer(
+  players: number,
+  opts: Partial<AppOptions> = {},
+): Promise<{ t: TestServer; staff: TestUser; players: TestUser[] }> {
+  const t = await createTestServer(opts);
+  const staff = await t.staffUser();
+  const signedUp: TestUser[] = [];
+  for (let i = 0; i < players; i++) signedUp.push(await t.signUp());
+  return { t, staff, players: signedUp };
+}
+
 declare module 'vitest' {
   export interface ProvidedContext {
     /** Address of the maintenance database of the run's throwaway PostgreSQL server; '' without one. */

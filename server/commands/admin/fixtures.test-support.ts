@@ -1,6 +1,3 @@
-import type { AppOptions } from '../../app.js';
-import { createTestServer, type TestServer, type TestUser } from '../../test/support.js';
-
 /** Registrations as the players' registration screens write them, for the staff command tests. */
 export function registration(uid: string, team: string, extra: Record<string, unknown> = {}) {
   return {
@@ -29,16 +26,4 @@ export function verifiedRegistration(uid: string, team: string, extra: Record<st
  */
 export function inKathmandu(wallClock: string): Date {
   return new Date(`${wallClock}:00+05:45`);
-}
-
-/** A fresh server (with the given options, e.g. its clock) with one staff account and `players` signed-up players. */
-export async function staffServer(
-  players: number,
-  opts: Partial<AppOptions> = {},
-): Promise<{ t: TestServer; staff: TestUser; players: TestUser[] }> {
-  const t = await createTestServer(opts);
-  const staff = await t.staffUser();
-  const signedUp: TestUser[] = [];
-  for (let i = 0; i < players; i++) signedUp.push(await t.signUp());
-  return { t, staff, players: signedUp };
 }
