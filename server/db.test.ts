@@ -1,14 +1,12 @@
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer, type TestUser } from './test/support.js';
+import { staffServer, type TestServer, type TestUser } from './test/support.js';
 
 let t: TestServer;
 let staff: TestUser;
 let player: TestUser;
 beforeAll(async () => {
-  t = await createTestServer();
-  staff = await t.staffUser();
-  player = await t.signUp();
+  ({ t, staff, players: [player] } = await staffServer(1));
 });
 afterAll(() => t.close());
 beforeEach(async () => {

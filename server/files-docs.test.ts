@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTestServer, testEngine, type TestServer, type TestUser } from './test/support.js';
+import { createTestServer, staffServer, testEngine, type TestServer, type TestUser } from './test/support.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
 const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex');
@@ -16,9 +16,7 @@ let t: TestServer;
 let staff: TestUser;
 let player: TestUser;
 beforeAll(async () => {
-  t = await createTestServer();
-  staff = await t.staffUser();
-  player = await t.signUp();
+  ({ t, staff, players: [player] } = await staffServer(1));
 });
 afterAll(() => t.close());
 

@@ -16,6 +16,17 @@ import { delimiter, join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 
+/** Creates the empty database `name` on the server whose maintenance database is at adminUrl. */
+export async function createDatabaseOn(adminUrl: string, name: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+}
+
 export interface TestPostgres {
   /** Address of the maintenance database `postgres`. */
   readonly adminUrl: string;
@@ -128,13 +139,7 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Test
           adminUrl,
           async createDatabase() {
             const name = `t${process.pid}_${++n}_${randomBytes(3).toString('hex')}`;
-            const admin = new pg.Client({ connectionString: adminUrl });
-            await admin.connect();
-            try {
-              await admin.query(`CREATE DATABASE ${name}`);
-            } finally {
-              await admin.end();
-            }
+            await createDatabaseOn(adminUrl, name);
             return `postgres://postgres@127.0.0.1:${port}/${name}`;
           },
           async crash() {

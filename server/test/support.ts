@@ -19,11 +19,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp, type App, type AppOptions } from '../app.js';
 import type { StoreOptions } from '../store/open.js';
 import type { TreeStoreAsync } from '../store/seam.js';
+import { createDatabaseOn } from './postgres.js';
 
 export interface TestUser {
   uid: string;
@@ -70,13 +70,7 @@ export async function createTestDatabase(): Promise<string> {
   const adminUrl = inject('postgresAdminUrl');
   if (!adminUrl) throw new Error('No test PostgreSQL server: run the postgres test project.');
   const name = `t${process.pid}_${++counter}_${Math.random().toString(36).slice(2, 8)}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
+  await createDatabaseOn(adminUrl, name);
   return adminUrl.replace(/\/postgres$/, `/${name}`);
 }
 
@@ -153,6 +147,18 @@ export async function createTestServer(opts: Partial<AppOptions> = {}): Promise<
       }
     },
   };
+}
+
+/** A fresh server (with the given options, e.g. its clock) with one staff account and `players` signed-up players. */
+export async function staffServer(
+  players: number,
+  opts: Partial<AppOptions> = {},
+): Promise<{ t: TestServer; staff: TestUser; players: TestUser[] }> {
+  const t = await createTestServer(opts);
+  const staff = await t.staffUser();
+  const signedUp: TestUser[] = [];
+  for (let i = 0; i < players; i++) signedUp.push(await t.signUp());
+  return { t, staff, players: signedUp };
 }
 
 declare module 'vitest' {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENTRY_FEE_MESSAGE } from '../../../domain/amounts.js';
 import { OTHER_MONTH_MESSAGE } from '../../../domain/admin-games.js';
-import type { TestServer, TestUser } from '../../test/support.js';
-import { inKathmandu, staffServer } from './fixtures.test-support.js';
+import { staffServer, type TestServer, type TestUser } from '../../test/support.js';
+import { inKathmandu } from './fixtures.test-support.js';
 
 let t: TestServer;
 let staff: TestUser;

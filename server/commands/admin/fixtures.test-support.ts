@@ -1,7 +1,4 @@
-import type { AppOptions } from '../../app.js';
-import { createTestServer, type TestServer, type TestUser } from '../../test/support.js';
-
-/** Registrations as the players' registration screens write them, for the staff command tests. */
+/** Registrations as the players' registration screens write them, for the command tests. */
 export function registration(uid: string, team: string, extra: Record<string, unknown> = {}) {
   return {
     player1: 'Ace',
@@ -23,22 +20,24 @@ export function verifiedRegistration(uid: string, team: string, extra: Record<st
   return registration(uid, team, { status: 'verified', remark: 'verifymailsent', ...extra });
 }
 
+/** Stored entry fees that are no whole number of rupees of 0 or more, each with its name. */
+export const FEES_OF_NO_MONEY: [string, unknown][] = [
+  ['negative', -50],
+  ['negative text', '-50'],
+  ['fractional', 12.5],
+  ['fractional text', '12.5'],
+  ['"abc"', 'abc'],
+  ['"Infinity"', 'Infinity'],
+  ['"-Infinity"', '-Infinity'],
+  ['"1e999"', '1e999'],
+  ['empty', ''],
+  ['missing', undefined],
+];
+
 /**
  * The instant a wall clock in the organiser's zone (Asia/Kathmandu, UTC+5:45 all year) shows as
  * `YYYY-MM-DDTHH:MM`, whatever zone the tests run in.
  */
 export function inKathmandu(wallClock: string): Date {
   return new Date(`${wallClock}:00+05:45`);
-}
-
-/** A fresh server (with the given options, e.g. its clock) with one staff account and `players` signed-up players. */
-export async function staffServer(
-  players: number,
-  opts: Partial<AppOptions> = {},
-): Promise<{ t: TestServer; staff: TestUser; players: TestUser[] }> {
-  const t = await createTestServer(opts);
-  const staff = await t.staffUser();
-  const signedUp: TestUser[] = [];
-  for (let i = 0; i < players; i++) signedUp.push(await t.signUp());
-  return { t, staff, players: signedUp };
 }

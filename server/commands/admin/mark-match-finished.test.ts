@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TestServer, TestUser } from '../../test/support.js';
-import { staffServer } from './fixtures.test-support.js';
+import { staffServer, type TestServer, type TestUser } from '../../test/support.js';
 
 let t: TestServer;
 let staff: TestUser;

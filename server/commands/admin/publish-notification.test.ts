@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TestServer, TestUser } from '../../test/support.js';
-import { inKathmandu, staffServer } from './fixtures.test-support.js';
+import { staffServer, type TestServer, type TestUser } from '../../test/support.js';
+import { inKathmandu } from './fixtures.test-support.js';
 
 let t: TestServer;
 let staff: TestUser;

@@ -1,11 +1,12 @@
 import { z } from 'zod';
-import { REGISTRATION_GAME_IDS, TEAM_KEY, matchKey, registrationTrees } from '../../../domain/games.js';
+import { TEAM_KEY, matchKey, registrationTrees } from '../../../domain/games.js';
 import { isSafeKey } from '../../../domain/keys.js';
 import { WALLET_REFUSALS } from '../../../domain/wallet.js';
 import { playerPath } from '../../../domain/players.js';
 import { MATCH_REFUSALS } from '../../../domain/codes.js';
 import type { TreeOpsAsync } from '../../store/seam.js';
 import { isRecord, type JsonRecord } from '../../store/types.js';
+import { matchInput } from '../play/matches.js';
 import { CommandError } from '../types.js';
 
 export { isRecord, type JsonRecord };
@@ -27,9 +28,7 @@ export async function requirePlayer(tree: TreeOpsAsync, uid: string, message = '
 }
 
 /** Input naming one stored registration: the game, the match number and its key in the match queue. */
-export const registrationInput = z.object({
-  game: z.enum(REGISTRATION_GAME_IDS),
-  matchNumber: z.number().int().positive(),
+export const registrationInput = matchInput.extend({
   team: z.string().regex(TEAM_KEY),
 });
 

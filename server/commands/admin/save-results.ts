@@ -1,16 +1,15 @@
 import { z } from 'zod';
 import { isWinningText } from '../../../domain/admin-games.js';
-import { REGISTRATION_GAME_IDS, TEAM_KEY, matchKey, registrationTrees } from '../../../domain/games.js';
+import { TEAM_KEY, matchKey, registrationTrees } from '../../../domain/games.js';
 import { playerPath } from '../../../domain/players.js';
 import { MATCH_REFUSALS } from '../../../domain/codes.js';
+import { matchInput } from '../play/matches.js';
 import { CommandError, defineCommand } from '../types.js';
 import { isRecord, ownerOf, playerExists } from './records.js';
 
 const cell = z.string().max(100);
 
-const input = z.object({
-  game: z.enum(REGISTRATION_GAME_IDS),
-  matchNumber: z.number().int().positive(),
+const input = matchInput.extend({
   rows: z.array(z.object({ team: z.string().regex(TEAM_KEY), rank: cell, kill: cell, winning: cell })).max(500),
   totalprice: cell,
   perkill: cell,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TestServer, TestUser } from '../../test/support.js';
-import { registration, staffServer, verifiedRegistration as verifiedOf } from './fixtures.test-support.js';
+import { staffServer, type TestServer, type TestUser } from '../../test/support.js';
+import { FEES_OF_NO_MONEY, registration, verifiedRegistration as verifiedOf } from './fixtures.test-support.js';
 
 let t: TestServer;
 let staff: TestUser;
@@ -137,18 +137,7 @@ describe('verifyRegistration', () => {
     expect(await t.tree.get('')).toEqual(before);
   });
 
-  it.each([
-    ['negative', -50],
-    ['negative text', '-50'],
-    ['fractional', 12.5],
-    ['fractional text', '12.5'],
-    ['"abc"', 'abc'],
-    ['"Infinity"', 'Infinity'],
-    ['"-Infinity"', '-Infinity'],
-    ['"1e999"', '1e999'],
-    ['empty', ''],
-    ['missing', undefined],
-  ])('a stored fee that is %s credits nothing, seats nobody and writes nothing', async (_case, fee) => {
+  it.each(FEES_OF_NO_MONEY)('a stored fee that is %s credits nothing, seats nobody and writes nothing', async (_case, fee) => {
     await t.tree.set(`Players/${ace.uid}/reward`, 40);
     await queue('Queuedmatches', 'queuedmatches', ace.uid, 'team1', { fee });
     const before = await t.tree.get('');

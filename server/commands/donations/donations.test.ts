@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer, type TestUser } from '../../test/support.js';
+import { staffServer, type TestServer, type TestUser } from '../../test/support.js';
 
 let t: TestServer;
 let staff: TestUser;
@@ -7,10 +7,7 @@ let alice: TestUser;
 let bob: TestUser;
 
 beforeEach(async () => {
-  t = await createTestServer();
-  staff = await t.staffUser();
-  alice = await t.signUp();
-  bob = await t.signUp();
+  ({ t, staff, players: [alice, bob] } = await staffServer(2));
 });
 afterEach(async () => {
   await t.close();

@@ -1,13 +1,6 @@
-import { z } from 'zod';
 import type { Json } from '../../store/types.js';
-import { REGISTRATION_GAME_IDS } from '../../../domain/games.js';
 import { defineCommand } from '../types.js';
-import { isRecord, matchKey, registrationTrees } from './matches.js';
-
-const input = z.object({
-  game: z.enum(REGISTRATION_GAME_IDS),
-  matchNumber: z.number().int().positive(),
-});
+import { isRecord, matchInput, matchKey, registrationTrees } from './matches.js';
 
 const cell = (value: Json | undefined): string => (value === null || value === undefined ? '' : String(value));
 
@@ -20,7 +13,7 @@ export const matchResults = defineCommand({
   name: 'matchResults',
   access: 'signedIn',
   kind: 'query',
-  input,
+  input: matchInput,
   async run(ctx, data) {
     const listPath = `${registrationTrees(data.game).verified}/${matchKey(data.matchNumber)}`;
     const count = await ctx.tree.count(listPath);

@@ -1,8 +1,15 @@
-import { matchKey, registrationTrees, type RegistrationGameId } from '../../../domain/games.js';
+import { z } from 'zod';
+import { REGISTRATION_GAME_IDS, matchKey, registrationTrees, type RegistrationGameId } from '../../../domain/games.js';
 import type { TreeOpsAsync } from '../../store/seam.js';
 import { isRecord, type JsonRecord } from '../../store/types.js';
 
 export { isRecord, type JsonRecord };
+
+/** Input naming one match of a game with registrations: the game and the match number. */
+export const matchInput = z.object({
+  game: z.enum(REGISTRATION_GAME_IDS),
+  matchNumber: z.number().int().positive(),
+});
 
 /**
  * The stored record of match N of a game. The matches tree is keyed by day and start time, so the

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer, type TestUser } from '../../test/support.js';
+import { FEES_OF_NO_MONEY } from '../admin/fixtures.test-support.js';
 import { matchRecord, putMatch } from './play.test-support.js';
 
 let t: TestServer;
@@ -191,17 +192,7 @@ describe('registerTeam paid with gold coins', () => {
 });
 
 describe('registerTeam for a match whose stored fee is no money', () => {
-  const fees: [string, unknown][] = [
-    ['negative', -50],
-    ['negative text', '-50'],
-    ['fractional', 12.5],
-    ['fractional text', '12.5'],
-    ['"abc"', 'abc'],
-    ['"Infinity"', 'Infinity'],
-    ['"1e999"', '1e999'],
-    ['empty', ''],
-    ['missing', undefined],
-  ];
+  const fees = FEES_OF_NO_MONEY;
 
   it.each(fees)('%s: a gold-coin payment moves no coin and writes nothing', async (_case, fee) => {
     await putMatch(t, 'Matches', '28', '10:00', matchRecord(12, { fee }));

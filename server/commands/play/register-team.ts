@@ -1,22 +1,19 @@
 import { z } from 'zod';
 import { REGISTER_REFUSALS, formProblem, playerSlots } from '../../../domain/play-games.js';
 import { entryFee, storedAmount } from '../../../domain/amounts.js';
-import { REGISTRATION_GAME_IDS } from '../../../domain/games.js';
 import { ORGANISER } from '../../../domain/organiser.js';
 import { roundGold } from '../../../domain/wallet.js';
 import { playerPath } from '../../../domain/players.js';
 import type { Json } from '../../store/types.js';
 import { requirePlayer } from '../admin/records.js';
 import { CommandError, defineCommand } from '../types.js';
-import { findMatch, matchKey, registrationTrees } from './matches.js';
+import { findMatch, matchInput, matchKey, registrationTrees } from './matches.js';
 
 /** The texts of a registration, as registering takes them and a correction keeps them. */
 export const playerName = z.string().max(100);
 export const contactEmail = z.string().max(254);
 
-const input = z.object({
-  game: z.enum(REGISTRATION_GAME_IDS),
-  matchNumber: z.number().int().positive(),
+const input = matchInput.extend({
   player1: playerName.default(''),
   player2: playerName.default(''),
   player3: playerName.default(''),

@@ -1,25 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer, type TestUser } from '../../test/support.js';
+import { registration as registrationOf } from '../admin/fixtures.test-support.js';
 
 let t: TestServer;
 let alice: TestUser;
 let bob: TestUser;
 
-function registration(uid: string, team: string, extra: Record<string, unknown> = {}) {
-  return {
-    player1: 'Ace',
-    player2: 'Blaze',
-    player3: '',
-    player4: '',
-    email: 'alice@gmail.com',
-    phone: 9811111111,
-    team,
-    uid,
-    remark: 'empty',
-    fee: '50',
-    ...extra,
-  };
-}
+const registration = (uid: string, team: string, extra: Record<string, unknown> = {}) =>
+  registrationOf(uid, team, { email: 'alice@gmail.com', ...extra });
 
 beforeEach(async () => {
   t = await createTestServer();

@@ -1,18 +1,17 @@
 import { z } from 'zod';
-import { REGISTRATION_GAME_IDS, TEAM_KEY, matchKey, registrationTrees } from '../../../domain/games.js';
+import { TEAM_KEY, matchKey, registrationTrees } from '../../../domain/games.js';
 import { isMailAddress } from '../../../domain/mail-address.js';
 import { phoneNumber } from '../../../domain/play-games.js';
 import { playerPath } from '../../../domain/players.js';
 import { MATCH_REFUSALS } from '../../../domain/codes.js';
 import { isRecord, type Json } from '../../store/types.js';
+import { matchInput } from '../play/matches.js';
 import { contactEmail, playerName } from '../play/register-team.js';
 import { CommandError, defineCommand } from '../types.js';
 
 // The mail-domain rule and the required fields of the registration form do not apply to a correction,
 // but its texts stay as long as registering takes and the e-mail stays one address staff can mail.
-const input = z.object({
-  game: z.enum(REGISTRATION_GAME_IDS),
-  matchNumber: z.number().int().positive(),
+const input = matchInput.extend({
   player1: playerName.optional(),
   player2: playerName.optional(),
   player3: playerName.optional(),

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UC_FIELDS } from '../../../domain/shop.js';
-import type { TestServer, TestUser } from '../../test/support.js';
-import { staffServer } from '../admin/fixtures.test-support.js';
+import { staffServer, type TestServer, type TestUser } from '../../test/support.js';
 
 let t: TestServer;
 let staff: TestUser;

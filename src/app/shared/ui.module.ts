@@ -33,7 +33,10 @@ import { BackArrowComponent } from './back-arrow.component';
 import { HeaderIconsComponent } from './header-icons.component';
 import { TabBarComponent } from './tab-bar.component';
 
-const IONIC = [
+/** Brought in and handed on alike. */
+const SHARED = [
+  CommonModule,
+  FormsModule,
   IonButton,
   IonButtons,
   IonCard,
@@ -60,11 +63,11 @@ const IONIC = [
   IonTextarea,
   IonTitle,
   IonToolbar,
+  TabBarComponent,
+  HeaderIconsComponent,
+  BackArrowComponent,
 ];
 
 /** What every page module brings in: common directives, forms, the Ionic components and the screen furniture. */
-@NgModule({
-  imports: [CommonModule, FormsModule, ...IONIC, TabBarComponent, HeaderIconsComponent, BackArrowComponent],
-  exports: [CommonModule, FormsModule, ...IONIC, TabBarComponent, HeaderIconsComponent, BackArrowComponent],
-})
+@NgModule({ imports: SHARED, exports: SHARED })
 export class UiModule {}

@@ -5,8 +5,7 @@ import { MoneyVerificationState } from '../money-verification/money-verification
 /** Staff verify players' loads of money settled by hand. */
 @Component({
   selector: 'app-verifyloadmoney',
-  templateUrl: './verifyloadmoney.page.html',
-  styleUrls: ['./verifyloadmoney.page.scss'],
+  templateUrl: '../money-verification/money-verification.page.html',
   standalone: false,
 })
 export class VerifyloadmoneyPage {

@@ -5,8 +5,7 @@ import { MoneyVerificationState } from '../money-verification/money-verification
 /** Staff verify players' withdrawals settled by hand. */
 @Component({
   selector: 'app-verifywithdraw',
-  templateUrl: './verifywithdraw.page.html',
-  styleUrls: ['./verifywithdraw.page.scss'],
+  templateUrl: '../money-verification/money-verification.page.html',
   standalone: false,
 })
 export class VerifywithdrawPage {

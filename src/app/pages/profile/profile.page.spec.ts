@@ -318,11 +318,16 @@ describe('ProfilePage', () => {
       ]);
     });
 
-    it.each([
-      ['of 20 digits', 12345678901234567890],
-      ['below 0', -5],
-      ['with a fraction', 98.5],
-    ])('a corrected eSewa number %s is refused before anything is sent', async (_case, phone) => {
+    const PHONE_REFUSED = 'The phone number must be a whole number of at most 15 digits. Please correct it and save again.';
+    const EMAIL_REFUSED = 'The e-mail must be one address, such as name@gmail.com. Please correct it and save again.';
+    it.each<['phone' | 'email', string, string | number, string]>([
+      ['phone', 'of 20 digits', 12345678901234567890, PHONE_REFUSED],
+      ['phone', 'below 0', -5, PHONE_REFUSED],
+      ['phone', 'with a fraction', 98.5, PHONE_REFUSED],
+      ['email', 'without an at-sign', 'a.gmail.com', EMAIL_REFUSED],
+      ['email', 'emptied', '', EMAIL_REFUSED],
+      ['email', 'holding two addresses', 'a@gmail.com,b@gmail.com', EMAIL_REFUSED],
+    ])('a corrected %s %s is refused before anything is sent', async (field, _case, value, message) => {
       let sent = false;
       fakes.backend.commands['updateRegistration'] = () => {
         sent = true;
@@ -331,39 +336,11 @@ describe('ProfilePage', () => {
       const { page } = await open();
       page.showregdetails('match10', 'queued');
       await settle();
-      page.updateUser1('phone', phone);
+      page.updateUser1(field, value);
       await page.registrationdetails(page.user1());
       expect(sent).toBe(false);
       expect(page.formOpen()).toBe(true);
-      expect(fakes.dialogs.alerts).toEqual([
-        {
-          header: 'Not accepted',
-          message: 'The phone number must be a whole number of at most 15 digits. Please correct it and save again.',
-          buttons: ['Okay'],
-        },
-      ]);
-    });
-
-    it.each([
-      ['without an at-sign', 'a.gmail.com'],
-      ['emptied', ''],
-      ['holding two addresses', 'a@gmail.com,b@gmail.com'],
-    ])('a corrected e-mail %s is refused before anything is sent', async (_case, email) => {
-      let sent = false;
-      fakes.backend.commands['updateRegistration'] = () => {
-        sent = true;
-        return { updated: true };
-      };
-      const { page } = await open();
-      page.showregdetails('match10', 'queued');
-      await settle();
-      page.updateUser1('email', email);
-      await page.registrationdetails(page.user1());
-      expect(sent).toBe(false);
-      expect(page.formOpen()).toBe(true);
-      expect(fakes.dialogs.alerts).toEqual([
-        { header: 'Not accepted', message: 'The e-mail must be one address, such as name@gmail.com. Please correct it and save again.', buttons: ['Okay'] },
-      ]);
+      expect(fakes.dialogs.alerts).toEqual([{ header: 'Not accepted', message, buttons: ['Okay'] }]);
     });
 
     it('an emptied phone keeps the stored number; a refused correction shows no alert', async () => {
