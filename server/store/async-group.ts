@@ -50,6 +50,12 @@ export interface GroupEngine<Tx> {
   lanes?: number;
   /** Jobs that one group takes at most (all that are pending when omitted). */
   maxGroup?: number;
+  /**
+   * Whether a group of several writes that failed so should not run again as a whole but each of its
+   * writes in a transaction of its own (a conflict with another transaction that one of them caused:
+   * run together again, the others would only share its next conflict).
+   */
+  splitOn?(err: unknown): boolean;
 }
 
 interface Job<Tx> {
@@ -87,10 +93,7 @@ export class AsyncGroupCommit<Tx> {
   run<T>(fn: (tx: Tx) => Promise<T>, alone = false): Promise<T> {
     const done = new Promise<T>((resolve, reject) => {
       this.pending.push({ fn, alone, resolve: resolve as (v: unknown) => void, reject });
-      if (this.draining < this.lanes) {
-        this.draining++;
-        setImmediate(() => void this.drain());
-      }
+      this.wake();
     });
     this.last = done.catch(() => undefined);
     return done;
@@ -102,6 +105,14 @@ export class AsyncGroupCommit<Tx> {
     // No job of its own: a reader waiting must not cost the writing connection anything. A group
     // taken later holds only jobs handed in later than those of the groups under way.
     return Promise.all([...this.flushing, this.last]).then(() => undefined);
+  }
+
+  /** Starts a lane (another one, up to `lanes`) to take what is pending. */
+  private wake(): void {
+    if (this.draining < this.lanes) {
+      this.draining++;
+      setImmediate(() => void this.drain());
+    }
   }
 
   /** One lane: takes what is pending as a group, runs it, and again until nothing is pending. */
@@ -169,6 +180,12 @@ export class AsyncGroupCommit<Tx> {
           careful = true;
           attempt--;
           continue;
+        }
+        if (group.length > 1 && this.engine.splitOn?.(err)) {
+          // Each of the group's writes again, first of all that is pending, each in a group of its own.
+          this.pending.unshift(...group.map((job) => ({ ...job, alone: true })));
+          this.wake();
+          return;
         }
         if (this.engine.retryable(err) && attempt < MAX_ATTEMPTS) {
           // Another process committed a conflicting write: wait a moment (more each time) and run again.
