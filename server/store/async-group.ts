@@ -48,8 +48,6 @@ export interface GroupEngine<Tx> {
    * transactions are kept apart by the database; 1 when omitted.
    */
   lanes?: number;
-  /** Jobs that one group takes at most (all that are pending when omitted). */
-  maxGroup?: number;
   /**
    * Whether a group of several writes that failed so should not run again as a whole but each of its
    * writes in a transaction of its own (a conflict with another transaction that one of them caused:
@@ -82,11 +80,9 @@ export class AsyncGroupCommit<Tx> {
   /** Settles after the commit of the group of the job handed in last. */
   private last: Promise<unknown> = Promise.resolve();
   private readonly lanes: number;
-  private readonly maxGroup: number;
 
   constructor(private readonly engine: GroupEngine<Tx>) {
     this.lanes = Math.max(1, engine.lanes ?? 1);
-    this.maxGroup = Math.max(1, engine.maxGroup ?? Infinity);
   }
 
   /** fn in the next group (alone: in a group of its own); settles after that group's commit. */
@@ -121,7 +117,6 @@ export class AsyncGroupCommit<Tx> {
       let cut = this.pending.findIndex((job) => job.alone);
       if (cut === 0) cut = 1;
       else if (cut < 0) cut = this.pending.length;
-      cut = Math.min(cut, this.maxGroup);
       const group = this.pending.splice(0, cut);
       const flushed = this.flush(group).catch((err: unknown) => {
         // Handing a connection back failed: the group's writers hear it, and the next group goes on.
