@@ -48,8 +48,12 @@ export interface GroupEngine<Tx> {
    * transactions are kept apart by the database; 1 when omitted.
    */
   lanes?: number;
-  /** Jobs that one group takes at most (all that are pending when omitted). */
-  maxGroup?: number;
+  /**
+   * Whether a group of several writes that failed so should not run again as a whole but each of its
+   * writes in a transaction of its own (a conflict with another transaction that one of them caused:
+   * run together again, the others would only share its next conflict).
+   */
+  splitOn?(err: unknown): boolean;
 }
 
 interface Job<Tx> {
@@ -76,21 +80,16 @@ export class AsyncGroupCommit<Tx> {
   /** Settles after the commit of the group of the job handed in last. */
   private last: Promise<unknown> = Promise.resolve();
   private readonly lanes: number;
-  private readonly maxGroup: number;
 
   constructor(private readonly engine: GroupEngine<Tx>) {
     this.lanes = Math.max(1, engine.lanes ?? 1);
-    this.maxGroup = Math.max(1, engine.maxGroup ?? Infinity);
   }
 
   /** fn in the next group (alone: in a group of its own); settles after that group's commit. */
   run<T>(fn: (tx: Tx) => Promise<T>, alone = false): Promise<T> {
     const done = new Promise<T>((resolve, reject) => {
       this.pending.push({ fn, alone, resolve: resolve as (v: unknown) => void, reject });
-      if (this.draining < this.lanes) {
-        this.draining++;
-        setImmediate(() => void this.drain());
-      }
+      this.wake();
     });
     this.last = done.catch(() => undefined);
     return done;
@@ -104,13 +103,20 @@ export class AsyncGroupCommit<Tx> {
     return Promise.all([...this.flushing, this.last]).then(() => undefined);
   }
 
+  /** Starts a lane (another one, up to `lanes`) to take what is pending. */
+  private wake(): void {
+    if (this.draining < this.lanes) {
+      this.draining++;
+      setImmediate(() => void this.drain());
+    }
+  }
+
   /** One lane: takes what is pending as a group, runs it, and again until nothing is pending. */
   private async drain(): Promise<void> {
     while (this.pending.length > 0) {
       let cut = this.pending.findIndex((job) => job.alone);
       if (cut === 0) cut = 1;
       else if (cut < 0) cut = this.pending.length;
-      cut = Math.min(cut, this.maxGroup);
       const group = this.pending.splice(0, cut);
       const flushed = this.flush(group).catch((err: unknown) => {
         // Handing a connection back failed: the group's writers hear it, and the next group goes on.
@@ -169,6 +175,12 @@ export class AsyncGroupCommit<Tx> {
           careful = true;
           attempt--;
           continue;
+        }
+        if (group.length > 1 && this.engine.splitOn?.(err)) {
+          // Each of the group's writes again, first of all that is pending, each in a group of its own.
+          this.pending.unshift(...group.map((job) => ({ ...job, alone: true })));
+          this.wake();
+          return;
         }
         if (this.engine.retryable(err) && attempt < MAX_ATTEMPTS) {
           // Another process committed a conflicting write: wait a moment (more each time) and run again.

@@ -13,11 +13,12 @@
  * `tx` operations: file or network I/O goes before or after it, since the transaction stays open while
  * fn waits.
  *
- * Group commit. On SQLite, writes handed to `write` in the same turn of the event loop share one
- * commit; a refused fn (it throws) rolls back alone (each runs in its own savepoint) and its caller
- * hears the error, while the others of the group land. PostgreSQL commits each write on its own,
- * several side by side. Every promise settles only after the commit: an acknowledged write is
- * durable. If the commit fails, every write of the group is rejected and none is kept.
+ * Group commit. Writes handed to `write` in the same turn of the event loop share one commit; a
+ * refused fn (it throws) rolls back alone (each runs in its own savepoint) and its caller hears the
+ * error, while the others of the group land. On PostgreSQL a group that conflicts with another
+ * transaction runs again as one transaction per write. Every promise settles only after the commit:
+ * an acknowledged write is durable. If the commit fails, every write of the group is rejected and
+ * none is kept.
  * `transaction` is the same with a commit of its own (no other write shares it).
  *
  * Reads outside a transaction (`storage.tree.get`, `accounts.sessionAccount`, …) need none: they see

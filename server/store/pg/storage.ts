@@ -25,12 +25,13 @@ export interface PgOptions {
  * Storage in a PostgreSQL database given by its address (`postgres://…`), shared by any number of
  * processes. Creates or upgrades the schema first.
  *
- * Each write of this process is a transaction of its own at SERIALIZABLE isolation on a pooled
- * connection (async-group.ts, with groups of one), several side by side (`writeLanes`), kept apart by
- * the database as those of different processes are. When another transaction's commit conflicts
- * with it (a serialization failure or deadlock), PostgreSQL rolls it back and it runs again from the
- * start, after a short random wait; its caller hears only the outcome of the run that committed. One
- * that keeps conflicting runs alone (see the turn lock below).
+ * Writes of this process form groups (async-group.ts): one transaction at SERIALIZABLE isolation on
+ * one pooled connection, one commit for the group, savepoints only after one of its writes refused.
+ * Two groups may be open side by side (`writeLanes`), kept apart by the database as groups of
+ * different processes are. When another transaction's commit conflicts with a group (a serialization
+ * failure or deadlock), PostgreSQL rolls it back and each of its writes runs again in a transaction
+ * of its own, again after a short random wait should it conflict again; its caller hears only the
+ * outcome of the run that committed. One that keeps conflicting runs alone (see the turn lock below).
  *
  * Session look-ups are answered from this process's memory, with revocations heard from every
  * process (session-cache.ts).
@@ -167,9 +168,11 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     retryable,
     announce,
     optimistic: true,
-    // One write a transaction: a conflict then runs that write again, not the writes that happened to
-    // share its group; the database flushes the commits of transactions side by side together anyway.
-    maxGroup: 1,
+    // A group that conflicts with another transaction runs again as one transaction per write: only
+    // the write that conflicted runs again with the conflict, not those that happened to share its group.
+    // (A group that found a list locked waits for the list and runs again whole: appends to one busy
+    // list are best taken together, in one transaction holding its lock.)
+    splitOn: (err) => retryable(err) && !(err instanceof ListBusy),
     lanes: options.writeLanes ?? Math.max(1, Math.min(WRITE_LANES, Math.floor(poolSize / 2))),
   });
   const write = <T>(fn: (tx: Tx) => Promise<T>): Promise<T> => group.run(fn);
