@@ -266,6 +266,14 @@ describe.each(engines)('$name store', (engine) => {
   });
 
   describe('reading subtrees as text', () => {
+    it('reads the text of a node whose own path holds characters of more than one unit', async () => {
+      await tree.set('Ké\u{1F600}/s\u{1F600}b', { a: 1, 'b\u{1F600}': { c: 'x' } });
+      await tree.set('Ké\u{1F600}/s\u{1F600}b0', 'beside');
+      expect(await tree.getText('Ké\u{1F600}/s\u{1F600}b')).toBe('{"a":1,"b\u{1F600}":{"c":"x"}}');
+      expect(await tree.getText('Ké\u{1F600}/s\u{1F600}b/b\u{1F600}/c')).toBe('"x"');
+      expect(await tree.getText('Ké\u{1F600}')).toBe('{"s\u{1F600}b":{"a":1,"b\u{1F600}":{"c":"x"}},"s\u{1F600}b0":"beside"}');
+    });
+
     /** A tree of random keys: some sort before "/" (so a sibling sorts between a record and its rows), some are whole numbers. */
     function randomTree(seed: number): Record<string, Json> {
       let state = seed;

@@ -69,12 +69,13 @@ export class PgTree implements TreeOpsAsync {
     const p = joinPath(parsePath(path));
     // One text for the whole subtree: the rows `path \x01 value` (see joinedTreeText) joined by \x02,
     // which neither a key nor a stored JSON text holds; the driver reads one value instead of one a row.
+    // Paths relative to p (shorter texts to send and walk): the node's own row has the empty path.
     const r = await this.db.query<[string | null]>(
       p === ''
         ? { name: 'tree-all-joined', text: "SELECT string_agg(path || chr(1) || coalesce(value, ''), chr(2) ORDER BY path) FROM tree", rowMode: 'array' }
         : {
             name: 'tree-subtree-joined',
-            text: `SELECT string_agg(path || chr(1) || coalesce(value, ''), chr(2) ORDER BY path) FROM tree
+            text: `SELECT string_agg(substr(path, char_length($1) + 2) || chr(1) || coalesce(value, ''), chr(2) ORDER BY path) FROM tree
                     WHERE path >= $1 AND path < $3 AND (path = $1 OR path > $2)`,
             values: [p, p + '/', p + '0'],
             rowMode: 'array',
@@ -84,12 +85,13 @@ export class PgTree implements TreeOpsAsync {
     const rows = joined === null ? [] : joined.split('\x02');
     const read = rows.length;
     if (read === 0) return { text: 'null', rows: 0 };
+    if (p === '') return { text: joinedTreeText('', rows), rows: read };
     // The node's own row sorts first: a leaf is its text; a record's is left out.
-    if (p !== '' && rows[0].startsWith(p + '\x01')) {
-      if (rows[0].length > p.length + 1) return { text: rows[0].slice(p.length + 1), rows: 1 };
+    if (rows[0].startsWith('\x01')) {
+      if (rows[0].length > 1) return { text: rows[0].slice(1), rows: 1 };
       rows.shift();
     }
-    return { text: joinedTreeText(p, rows), rows: read };
+    return { text: joinedTreeText('', rows), rows: read };
   }
 
   /** The stamp of a node, null when it has none (see subtree-texts.ts). */
