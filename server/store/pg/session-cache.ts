@@ -76,11 +76,6 @@ export function sessionCache(url: string, read: SessionRead): SessionCache {
       again = setTimeout(() => {
         again = null;
         void listen();
-  const heartbeat = setInterval(() => {
-    const c = client;
-    if (c && listening) c.query('SELECT 1').catch(() => lost(c));
-  }, HEARTBEAT_MS);
-  heartbeat.unref();
       }, LISTEN_AGAIN_MS);
       again.unref();
     }
