@@ -8,8 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app.js';
-import { startPostgres, type TestPostgres } from '../server/test/postgres.js';
 import type { Json } from '../server/store/types.js';
+import { benchPostgres } from './servers.js';
 
 const SIZES = [10_000, 100_000];
 const RUNS = 5;
@@ -38,12 +38,7 @@ function players(n: number): Record<string, Json> {
 }
 
 export async function run(): Promise<void> {
-  let postgres: TestPostgres | null = null;
-  try {
-    postgres = await startPostgres();
-  } catch (err) {
-    console.log(`  PostgreSQL not started, its rows are left out: ${(err as Error).message.split('\n')[0]}`);
-  }
+  const postgres = await benchPostgres();
   try {
     for (const engine of ['SQLite', ...(postgres ? ['PostgreSQL'] : [])]) {
       for (const size of SIZES) await bench(engine, size, engine === 'PostgreSQL' ? await postgres!.createDatabase() : undefined);

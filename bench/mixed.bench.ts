@@ -23,11 +23,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { matchRecord } from '../server/commands/play/play.test-support.js';
 import { openStore } from '../server/store/open.js';
-import { startPostgres, type TestPostgres } from '../server/test/postgres.js';
 import { call } from './append-clients.js';
 import { type Match, type MixResult, type Player, type Registered, startMixClients } from './mixed-clients.js';
-import { startServer } from './servers.js';
+import { benchPostgres, startServer } from './servers.js';
 
 const CLIENTS = 256;
 const CLIENT_PROCESSES = Number(process.env['BENCH_CLIENT_PROCESSES'] ?? 8);
@@ -79,20 +79,7 @@ async function seed(port: number, env: Record<string, string>): Promise<{ staffT
     }),
   );
   for (const m of MATCHES) {
-    await ok('PUT', `/api/db/Matches/${m.day}/${encodeURIComponent(m.time)}`, staffToken, {
-      date: `2026-12-${m.day}`,
-      day: 'Monday',
-      time: m.time,
-      fee: 50,
-      version: 'TPP',
-      type: 'Squad',
-      map: 'Erangal',
-      oprice: 1000,
-      sprice: 500,
-      tprice: 250,
-      perkill: 20,
-      matchcount: m.number,
-    });
+    await ok('PUT', `/api/db/Matches/${m.day}/${encodeURIComponent(m.time)}`, staffToken, matchRecord(m.number, { date: `2026-12-${m.day}`, time: m.time }));
   }
   for (let i = 1; i <= 5; i++) {
     await ok('PUT', `/api/db/Notifications/List/${i}`, staffToken, { message: `Room of match ${i} is out`, number: i, time: '10:5' });
@@ -210,12 +197,7 @@ function line(f: Figures): string {
 }
 
 export async function run(): Promise<void> {
-  let postgres: TestPostgres | null = null;
-  try {
-    postgres = await startPostgres();
-  } catch (err) {
-    console.log(`  PostgreSQL not started, its rows are left out: ${(err as Error).message.split('\n')[0]}`);
-  }
+  const postgres = await benchPostgres();
   console.log(`  ${CLIENTS} clients in ${CLIENT_PROCESSES} processes, ${PLAYERS} players, ${MATCHES.length} matches, ${SECONDS} s a configuration`);
   const all: Figures[] = [];
   try {

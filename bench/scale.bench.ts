@@ -15,9 +15,8 @@ import { openStorageAsync } from '../server/store/sqlite/storage.js';
 import { openPostgresStorage } from '../server/store/pg/storage.js';
 import type { StorageAsync } from '../server/store/seam.js';
 import type { Json } from '../server/store/types.js';
-import { startPostgres, type TestPostgres } from '../server/test/postgres.js';
 import { call, startClients, verdict } from './append-clients.js';
-import { startServer } from './servers.js';
+import { benchPostgres, startServer } from './servers.js';
 
 const CLIENTS = 200;
 const CLIENT_PROCESSES = 4;
@@ -87,12 +86,7 @@ async function readAfterWrites(port: number, token: string): Promise<number> {
 }
 
 export async function run(): Promise<void> {
-  let postgres: TestPostgres | null = null;
-  try {
-    postgres = await startPostgres();
-  } catch (err) {
-    console.log(`  PostgreSQL not started, its rows are left out: ${(err as Error).message.split('\n')[0]}`);
-  }
+  const postgres = await benchPostgres();
   const engines: Engine[] = [
     {
       name: 'SQLite',

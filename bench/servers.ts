@@ -7,6 +7,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startPostgres, type TestPostgres } from '../server/test/postgres.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = join(here, '..');
@@ -74,3 +75,14 @@ export async function startServer(env: Record<string, string>): Promise<BenchSer
   });
   return { port, cpuSeconds: () => cpuOfTree(child.pid!), stop };
 }
+
+/** A throwaway PostgreSQL for the rows of that engine, or null (and a line saying why) where none starts. */
+export async function benchPostgres(): Promise<TestPostgres | null> {
+  try {
+    return await startPostgres();
+  } catch (err) {
+    console.log(`  PostgreSQL not started, its rows are left out: ${(err as Error).message.split('\n')[0]}`);
+    return null;
+  }
+}
+
