@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openStorageAsync } from './store/sqlite/storage.js';
 import { openPostgresStorage } from './store/pg/storage.js';
 import type { StorageAsync } from './store/seam.js';
+import { pollUntil } from './test/poll.js';
 import { usePostgres } from './test/postgres.js';
 import { call, type ServerProcess, startServers, stopServers } from './test/processes.js';
 
@@ -63,14 +64,7 @@ const match = { date: '2026-12-28', day: 'Monday', time: '10:00', fee: 50, versi
 const team = { game: 'pubg', matchNumber: 12, player1: 'Ace', player2: 'Blaze', player3: 'Comet', player4: 'Dash', email: 'ace@gmail.com', phone: 9811111111 };
 
 /** Polls until check gives true (a change made on another process may take up to a second to be seen). */
-async function eventually(check: () => Promise<boolean>, ms = 2500): Promise<boolean> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    if (await check()) return true;
-    if (Date.now() > deadline) return false;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const eventually = (check: () => Promise<boolean>, ms = 2500): Promise<boolean> => pollUntil(check, (ok) => ok, ms, 100);
 
 describe.each(engines)('server processes on $name', (engine) => {
   let servers: ServerProcess[];

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from './store/open.js';
 import { startPostgres, type TestPostgres } from './test/postgres.js';
 import { call, type ServerProcess, startServer, stopServers } from './test/processes.js';
+import { pollUntil } from './test/poll.js';
 
 /**
  * The database stopped at once (as in a crash) under appending clients, then started again: the server
@@ -29,15 +30,8 @@ afterAll(async () => {
 const BOSS = 'boss@example.com';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Polls until check gives true; false after ms. */
-async function eventually(check: () => Promise<boolean>, ms: number): Promise<boolean> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    if (await check().catch(() => false)) return true;
-    if (Date.now() > deadline) return false;
-    await sleep(100);
-  }
-}
+/** Polls until check gives true (a failed check counts as false); false after ms. */
+const eventually = (check: () => Promise<boolean>, ms: number): Promise<boolean> => pollUntil(() => check().catch(() => false), (ok) => ok, ms, 100);
 
 interface Sent {
   value: { c: number; i: number };

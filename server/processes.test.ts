@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verifiedRegistration } from './commands/admin/fixtures.test-support.js';
 import { hashToken } from './plugins/session.js';
 import { createTestServer, type TestServer, type TestUser } from './test/support.js';
+import { pollUntil } from './test/poll.js';
 
 // Two servers on one store, as two server processes behind a proxy would be: what one of them changes
 // counts on the other at its next request, since nothing of it is kept in a server's memory, except
@@ -35,12 +36,7 @@ const me = (s: TestServer, token: string) => s.call(token, 'GET', '/api/me');
  * store; on PostgreSQL once the database's notice has come (asked again for up to a second).
  */
 async function heard(s: TestServer, request: () => Promise<{ status: number }>, status: number): Promise<number> {
-  const until = Date.now() + (s.engine === 'postgres' ? 1000 : 0);
-  for (;;) {
-    const r = await request();
-    if (r.status === status || Date.now() >= until) return r.status;
-    await new Promise((done) => setTimeout(done, 20));
-  }
+  return (await pollUntil(request, (r) => r.status === status, s.engine === 'postgres' ? 1000 : 0)).status;
 }
 
 describe('two servers on one store', () => {

@@ -10,6 +10,7 @@ import { openPostgresStorage } from './pg/storage.js';
 import { FilePathTaken, type StorageAsync, type TreeStoreAsync } from './seam.js';
 import type { TextCacheLimits } from './subtree-texts.js';
 import type { Json } from './types.js';
+import { pollUntil } from '../test/poll.js';
 
 /**
  * One suite for every engine behind the asynchronous seam, so that they cannot drift apart. `open`
@@ -71,14 +72,8 @@ class CachedValues {
 }
 
 /** read() until it answers `expected` or `withinMs` have passed (read once when 0); its last answer. */
-async function eventually<T>(read: () => Promise<T>, expected: T, withinMs: number): Promise<T> {
-  const until = Date.now() + withinMs;
-  for (;;) {
-    const answer = await read();
-    if (isDeepStrictEqual(answer, expected) || Date.now() >= until) return answer;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const eventually = <T>(read: () => Promise<T>, expected: T, withinMs: number): Promise<T> =>
+  pollUntil(read, (answer) => isDeepStrictEqual(answer, expected), withinMs, 10);
 
 describe.each(engines)('$name store', (engine) => {
   let storage: StorageAsync;

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { usePostgres } from '../../test/postgres.js';
 import type { StorageAsync } from '../seam.js';
 import { openPostgresStorage } from './storage.js';
+import { pollUntil } from '../../test/poll.js';
 
 /** Session look-ups from memory, with revocations heard from other processes (two stores on one database). */
 const postgres = usePostgres();
@@ -21,14 +22,7 @@ async function twoStores(): Promise<{ here: StorageAsync; there: StorageAsync; u
   return { here, there, url };
 }
 
-async function within<T>(ms: number, read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (done(value) || Date.now() > until) return value;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+const within = <T>(ms: number, read: () => Promise<T>, done: (value: T) => boolean): Promise<T> => pollUntil(read, done, ms);
 
 /** Runs one statement on a connection of its own; the number of rows it answered. */
 async function admin(url: string, sql: string): Promise<number> {
