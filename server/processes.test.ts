@@ -4,8 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verifiedRegistration } from './commands/admin/fixtures.test-support.js';
 import { hashToken } from './plugins/session.js';
-import { createTestServer, type TestServer, type TestUser } from './test/support.js';
-import { pollUntil } from './test/poll.js';
+import { createTestServer, heard, type TestServer, type TestUser } from './test/support.js';
 
 // Two servers on one store, as two server processes behind a proxy would be: what one of them changes
 // counts on the other at its next request, since nothing of it is kept in a server's memory, except
@@ -31,13 +30,9 @@ afterEach(async () => {
 
 const me = (s: TestServer, token: string) => s.call(token, 'GET', '/api/me');
 
-/**
- * The status of request() once the other server has heard of a revocation: at once on the embedded
- * store; on PostgreSQL once the database's notice has come (asked again for up to a second).
- */
-async function heard(s: TestServer, request: () => Promise<{ status: number }>, status: number): Promise<number> {
-  return (await pollUntil(request, (r) => r.status === status, s.engine === 'postgres' ? 1000 : 0)).status;
-}
+/** The status of request() once server s has heard of a revocation made through the other. */
+const heardStatus = async (s: TestServer, request: () => Promise<{ status: number }>, status: number): Promise<number> =>
+  (await heard(s, request, (r) => r.status === status)).status;
 
 describe('two servers on one store', () => {
   it('both know a session opened on one of them', async () => {
@@ -47,7 +42,7 @@ describe('two servers on one store', () => {
   it('refuse a session on the other server once it is signed out on one', async () => {
     expect((await me(b, player.token)).status).toBe(200); // read once, as a cache would keep it
     expect((await a.call(player.token, 'POST', '/api/auth/signout')).status).toBe(200);
-    expect(await heard(b, () => me(b, player.token), 401)).toBe(401);
+    expect(await heardStatus(b, () => me(b, player.token), 401)).toBe(401);
     expect((await b.command(player.token, 'leaderboard', { ranking: 'earning' })).status).toBe(401);
   });
 
@@ -56,7 +51,7 @@ describe('two servers on one store', () => {
     await a.app.storage.accounts.addResetToken(hashToken('reset-token'), player.uid, new Date(Date.now() + 60_000));
     const r = await a.call(null, 'POST', '/api/auth/reset/confirm', { token: 'reset-token', password: 'another-secret' });
     expect(r.status).toBe(200);
-    expect(await heard(b, () => me(b, player.token), 401)).toBe(401);
+    expect(await heardStatus(b, () => me(b, player.token), 401)).toBe(401);
     const signin = await b.call(null, 'POST', '/api/auth/signin', { email: player.email, password: 'another-secret' });
     expect(signin.status).toBe(200);
   });
@@ -64,7 +59,7 @@ describe('two servers on one store', () => {
   it('refuse a staff right on the other server once it is revoked through one', async () => {
     expect((await b.call(staff.token, 'GET', '/api/db/Players')).status).toBe(200);
     expect(await a.app.storage.accounts.revokeStaff(staff.email)).toBe(true);
-    expect(await heard(b, () => b.call(staff.token, 'GET', '/api/db/Players'), 403)).toBe(403);
+    expect(await heardStatus(b, () => b.call(staff.token, 'GET', '/api/db/Players'), 403)).toBe(403);
     expect((await b.command(staff.token, 'publishNotification', { number: 1, message: 'Hi' })).status).toBe(403);
     expect((await me(b, staff.token)).body.staff).toBe(false);
   });

@@ -2,20 +2,22 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runStaffCli } from './cli/staff-command.js';
-import { createTestServer, type TestServer } from './test/support.js';
+import { createTestServer, heard, type TestServer } from './test/support.js';
 
 let t: TestServer;
 afterEach(() => t.close());
 
 describe('staff accounts', () => {
-  it('are granted, listed and revoked by the command line, seen at the next request', async () => {
+  it('are granted, listed and revoked by the command line, heard by the server at once, or within a second on PostgreSQL', async () => {
     t = await createTestServer();
     const u = await t.signUp('boss@example.com');
     const lines: string[] = [];
     const cli = (...args: string[]) => runStaffCli(args, t.store, (l) => lines.push(l));
 
+    // The command line is a process of its own: the server hears of what it changes as another server would.
+    const me = () => t.call(u.token, 'GET', '/api/me');
     expect(await cli('grant', ' Boss@Example.com ')).toBe(0);
-    expect((await t.call(u.token, 'GET', '/api/me')).body.staff).toBe(true);
+    expect((await heard(t, me, (r) => r.body.staff === true)).body.staff).toBe(true);
     expect((await t.call(u.token, 'GET', '/api/db/Players')).status).toBe(200);
 
     lines.length = 0;
@@ -23,7 +25,7 @@ describe('staff accounts', () => {
     expect(lines).toEqual(['boss@example.com']);
 
     expect(await cli('revoke', 'boss@example.com')).toBe(0);
-    expect((await t.call(u.token, 'GET', '/api/me')).body.staff).toBe(false);
+    expect((await heard(t, me, (r) => r.body.staff === false)).body.staff).toBe(false);
     expect((await t.call(u.token, 'GET', '/api/db/Players')).status).toBe(403);
     expect(await cli('revoke', 'boss@example.com')).toBe(0);
     expect(lines.at(-1)).toBe('boss@example.com was not staff.');

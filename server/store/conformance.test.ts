@@ -579,6 +579,34 @@ describe.each(engines)('$name store', (engine) => {
       expect(await eventually(session, null, engine.revocationMs)).toBeNull();
     });
 
+    it('counts a sign-out or staff change made through it at once, even with look-ups racing its commit', async () => {
+      await storage.accounts.create(account, new Date());
+      await storage.accounts.grantStaff('a@example.com');
+      await storage.accounts.addSession('s1', 'u1', hour(1));
+      const session = () => storage.accounts.sessionAccount('s1', new Date());
+      // Look-ups keep coming while each change runs and commits, as other requests of the same
+      // account would: none of them may leave the state from before the commit in memory.
+      // What is asked the moment the change is answered, before the look-ups under way have ended.
+      const racing = async (change: Promise<unknown>): Promise<Awaited<ReturnType<typeof session>>> => {
+        let settled = false;
+        const ask = async (): Promise<void> => {
+          while (!settled) {
+            await session();
+            await new Promise((resolve) => setImmediate(resolve));
+          }
+        };
+        const asking = Promise.all(Array.from({ length: 16 }, ask));
+        await change;
+        settled = true;
+        const after = await session();
+        await asking;
+        return after;
+      };
+      expect((await session())?.staff).toBe(true);
+      expect((await racing(storage.accounts.revokeStaff('a@example.com')))?.staff).toBe(false);
+      expect(await racing(storage.accounts.removeSession('s1'))).toBeNull();
+    });
+
     it.each<[string, (other: StorageAsync) => Promise<unknown>, { uid: string; email: string; staff: boolean } | null]>([
       ['an ended session', (other) => other.accounts.removeSession('s1'), null],
       ['every session of the account ended', (other) => other.accounts.removeSessionsOf('u1'), null],

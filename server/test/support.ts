@@ -24,6 +24,7 @@ import { buildApp, type App, type AppOptions } from '../app.js';
 import type { StoreOptions } from '../store/open.js';
 import type { TreeStoreAsync } from '../store/seam.js';
 import { createDatabaseOn } from './postgres.js';
+import { pollUntil } from './poll.js';
 
 export interface TestUser {
   uid: string;
@@ -80,6 +81,15 @@ export async function testStore(dataDir: string): Promise<Pick<AppOptions, 'data
   let url = databases.get(dataDir);
   if (!url) databases.set(dataDir, (url = createTestDatabase()));
   return { databaseUrl: await url, databasePool: 4 };
+}
+
+/**
+ * request()'s answer once server s has heard of a session ended or a staff right changed by another
+ * process (another server, a command line): at once on the embedded store; on PostgreSQL once the
+ * database's notice has come (asked again for up to a second).
+ */
+export function heard<R>(s: Pick<TestServer, 'engine'>, request: () => Promise<R>, done: (answer: R) => boolean): Promise<R> {
+  return pollUntil(request, done, s.engine === 'postgres' ? 1000 : 0);
 }
 
 export async function createTestServer(opts: Partial<AppOptions> = {}): Promise<TestServer> {

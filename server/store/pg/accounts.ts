@@ -5,7 +5,7 @@ import type { Queryable } from './tree.js';
 /**
  * Accounts, sessions, reset tokens and the staff list in PostgreSQL. A write that ends a session or
  * changes a staff right notifies every process (session-cache.ts) in its own transaction, and tells
- * `revoked` of this process at once.
+ * `revoked` what it ended (for this process to forget once the transaction has committed).
  */
 export class PgAccounts implements AccountStoreAsync {
   constructor(

@@ -6,7 +6,7 @@ import { pgCounters } from './counters.js';
 import { PgDocuments } from './documents.js';
 import { PgFiles } from './files.js';
 import { upgradeSchema } from './schema.js';
-import { sessionCache } from './session-cache.js';
+import { sessionCache, type Revoked } from './session-cache.js';
 import { PgStandings } from './standings.js';
 import { asUnavailable, isUnreachable, reportingOutages } from './unreachable.js';
 import { PgTree, type Queryable } from './tree.js';
@@ -80,6 +80,9 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     async begin(hints, attempt) {
       const client = await db.connect();
       const written: string[] = [];
+      // Sessions ended and staff rights changed in the group: forgotten from memory once its commit is
+      // over, so that a look-up that read them from the database just before that keeps nothing.
+      const revoked: Revoked[] = [];
       let broken = false;
       const run = async (sql: string): Promise<void> => {
         try {
@@ -133,7 +136,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
         lockList,
       );
       const session: GroupSession<Tx> = {
-        tx: { tree, accounts: new PgAccounts(q, sessions.drop), docs: new PgDocuments(q), standings: new PgStandings(q) },
+        tx: { tree, accounts: new PgAccounts(q, (what) => void revoked.push(what)), docs: new PgDocuments(q), standings: new PgStandings(q) },
         written,
         // A savepoint released goes with the next one (or the commit) in one round trip.
         savepoint: () => {
@@ -154,6 +157,8 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
             // The commit may or may not have landed before the connection went: ask the database.
             const landed = await commitOutcome(url, xid);
             if (landed !== 'committed') throw new StoreUnavailable(landed === 'aborted' ? false : null, { cause: err });
+          } finally {
+            for (const what of revoked) sessions.drop(what);
           }
         },
         rollback: () => run(alone || waited.length > 0 ? 'ROLLBACK; SELECT pg_advisory_unlock_all()' : 'ROLLBACK'),
@@ -213,7 +218,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     append: (path, value) => write((t) => t.tree.append(path, value)),
     onWrite: (listener) => void listeners.push(listener),
   };
-  const accounts = writesThrough(bound(new PgAccounts(db, sessions.drop)), write, (t) => t.accounts, [
+  const accounts = writesThrough(bound(new PgAccounts(db)), write, (t) => t.accounts, [
     'create', 'setPassword', 'addSession', 'removeSession', 'removeSessionsOf', 'addResetToken', 'takeResetToken', 'grantStaff', 'revokeStaff',
   ]);
   accounts.sessionAccount = sessions.lookup;
