@@ -129,6 +129,15 @@ const STEPS: readonly string[] = [
   UPDATE files SET version = left(translate(encode(sha256(bytes), 'base64'), '+/', '-_'), 32);
   ALTER TABLE files ALTER COLUMN version SET NOT NULL;
   `,
+  // A mark that every write transaction writes as it commits, so that one whose commit lost its
+  // connection can learn whether it landed: its transaction id alone cannot tell, since after a crash
+  // the ids of transactions that never reached the log are given out again.
+  `
+  CREATE TABLE commit_marks (
+    token text COLLATE "C" PRIMARY KEY,
+    at bigint NOT NULL
+  );
+  `,
 ];
 
 /** The schema version this code needs. */

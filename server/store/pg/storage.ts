@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { AsyncGroupCommit, type GroupSession, writesThrough } from '../async-group.js';
 import { type StorageAsync, StoreUnavailable, type TreeStoreAsync, type Tx } from '../seam.js';
@@ -6,6 +7,7 @@ import { pgCounters } from './counters.js';
 import { PgDocuments } from './documents.js';
 import { PgFiles } from './files.js';
 import { upgradeSchema } from './schema.js';
+import { commitOutcome } from './commit-outcome.js';
 import { sessionCache, type Revoked } from './session-cache.js';
 import { PgStandings } from './standings.js';
 import { asUnavailable, isUnreachable, reportingOutages } from './unreachable.js';
@@ -95,6 +97,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
       const q = reportingOutages<Queryable>(client);
       let releasing = false;
       let xid = '';
+      const mark = randomUUID();
       // Every group holds the turn lock shared; one that keeps conflicting takes it alone (before its
       // snapshot), waiting for the groups under way and holding up new ones on every process, so that
       // it runs on its own and commits. A group held up so runs on a snapshot from before that commit,
@@ -150,12 +153,14 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
         rollbackTo: () => run('ROLLBACK TO job; RELEASE job'),
         async commit() {
           try {
-            // The session's locks (the turn taken alone, lists waited for) go with the commit, in its round trip.
-            await run(alone || waited.length > 0 ? 'COMMIT; SELECT pg_advisory_unlock_all()' : 'COMMIT');
+            // The commit's mark, and the session's locks (the turn taken alone, lists waited for), go with
+            // the commit, in its round trip.
+            const unlock = alone || waited.length > 0 ? '; SELECT pg_advisory_unlock_all()' : '';
+            await run(`INSERT INTO commit_marks (token, at) VALUES ('${mark}', ${Date.now()}); COMMIT${unlock}`);
           } catch (err) {
             if (!isUnreachable(err)) throw err;
             // The commit may or may not have landed before the connection went: ask the database.
-            const landed = await commitOutcome(url, xid);
+            const landed = await commitOutcome(url, xid, mark);
             if (landed !== 'committed') throw new StoreUnavailable(landed === 'aborted' ? false : null, { cause: err });
           } finally {
             for (const what of revoked) sessions.drop(what);
@@ -181,6 +186,10 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     lanes: options.writeLanes ?? Math.max(1, Math.min(WRITE_LANES, Math.floor(poolSize / 2))),
   });
   const write = <T>(fn: (tx: Tx) => Promise<T>): Promise<T> => group.run(fn);
+  const clearMarks = setInterval(() => {
+    db.query('DELETE FROM commit_marks WHERE at < $1', [Date.now() - MARKS_KEPT_MS]).catch(() => undefined);
+  }, MARKS_CLEARED_EVERY_MS);
+  clearMarks.unref();
 
   const reads = new PgTree(db);
   const texts = cachedTexts(
@@ -236,6 +245,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     write,
     settled: () => group.settled(),
     async close() {
+      clearInterval(clearMarks);
       await group.settled();
       await sessions.close();
       await pool.end();
@@ -253,34 +263,9 @@ const RUNS_BEFORE_TURN = 10;
 
 /** How long a server start or a request waits for a connection before the database counts as unreachable. */
 const CONNECT_TIMEOUT_MS = 3000;
-/** How long a write whose commit lost its connection waits to learn whether the commit landed. */
-const OUTCOME_WAIT_MS = 3000;
-
-/**
- * Whether the transaction xid committed, asked on connections of its own until the database answers:
- * 'committed', 'aborted' (also one that was under way when the server crashed), or null when that
- * could not be learnt within OUTCOME_WAIT_MS.
- */
-async function commitOutcome(url: string, xid: string): Promise<'committed' | 'aborted' | null> {
-  const deadline = Date.now() + OUTCOME_WAIT_MS;
-  while (xid !== '') {
-    const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: Math.max(200, deadline - Date.now()) });
-    client.on('error', () => undefined);
-    try {
-      await client.connect();
-      const r = await client.query<{ status: string | null }>('SELECT txid_status($1::bigint) AS status', [xid]);
-      const status = r.rows[0].status;
-      if (status === 'committed' || status === 'aborted') return status;
-    } catch {
-      // Not back yet.
-    } finally {
-      await client.end().catch(() => undefined);
-    }
-    if (Date.now() + 100 > deadline) break;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return null;
-}
+/** Commit marks are kept this long (far longer than anyone waits to learn a commit's outcome), and cleared out this often. */
+const MARKS_KEPT_MS = 3_600_000;
+const MARKS_CLEARED_EVERY_MS = 600_000;
 
 /** A list that another process's open transaction appends to. */
 class ListBusy extends Error {
