@@ -17,12 +17,15 @@ function engine(commitFails: (jobs: string[]) => Error | null, lanes = 1) {
       const jobs: string[] = [];
       const run = { jobs, committed: false };
       runs.push(run);
+      let mark = 0;
       const session: GroupSession<string[]> = {
         tx: jobs,
         written: [],
-        savepoint: async () => undefined,
+        savepoint: async () => void (mark = jobs.length),
         release: async () => undefined,
-        rollbackTo: async () => undefined,
+        rollbackTo: async () => void jobs.splice(mark),
+        // What a job writes is its name in the run.
+        changes: () => jobs.length,
         async commit() {
           const err = commitFails(jobs);
           if (err) throw err;
@@ -71,6 +74,26 @@ describe('write groups', () => {
     expect(await Promise.all(['a', 'b'].map((n) => group.run(job(n))))).toEqual(['a', 'b']);
     expect(runs).toEqual([
       { jobs: ['a', 'b'], committed: false },
+      { jobs: ['a', 'b'], committed: true },
+    ]);
+  });
+
+  it('go on past a write that refused before it changed anything, and run again with savepoints after one that had', async () => {
+    const { group, runs } = engine(() => null);
+    const refused = (writes: string[]) => async (tx: string[]) => {
+      tx.push(...writes);
+      throw new Error('refused');
+    };
+    const statuses = async (middle: (tx: string[]) => Promise<string>) =>
+      (await Promise.allSettled([group.run(job('a')), group.run(middle), group.run(job('b'))])).map((r) => r.status);
+
+    expect(await statuses(refused([]))).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(runs).toEqual([{ jobs: ['a', 'b'], committed: true }]);
+
+    runs.length = 0;
+    expect(await statuses(refused(['x']))).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(runs).toEqual([
+      { jobs: ['a', 'x'], committed: false },
       { jobs: ['a', 'b'], committed: true },
     ]);
   });

@@ -24,6 +24,12 @@ export interface GroupSession<Tx> {
   rollback(): Promise<void>;
   /** Gives the connection back; called after commit or rollback. */
   end(): Promise<void> | void;
+  /**
+   * Counts the statements of the transaction so far that may have changed something or that failed.
+   * A job that refused while it stayed the same left nothing to undo: the group of an optimistic
+   * engine goes on without running again. Without it, every refusal counts as a change.
+   */
+  changes?(): number;
 }
 
 export interface GroupEngine<Tx> {
@@ -145,6 +151,7 @@ export class AsyncGroupCommit<Tx> {
         session = await this.engine.begin(hints, attempt);
         for (const job of group) {
           const mark = session.written.length;
+          const changesBefore = session.changes?.();
           if (careful) await session.savepoint();
           try {
             const value = await job.fn(session.tx);
@@ -152,7 +159,9 @@ export class AsyncGroupCommit<Tx> {
             outcomes.push({ ok: true, value });
           } catch (err) {
             if (this.engine.retryable(err)) throw err;
-            if (!careful && group.length > 1) throw new RunWithSavepoints();
+            // A refusal (a check that failed before anything was written) needs no undoing.
+            const unchanged = changesBefore !== undefined && session.changes!() === changesBefore;
+            if (!careful && group.length > 1 && !unchanged) throw new RunWithSavepoints();
             if (careful) {
               await session.rollbackTo();
               for (const path of session.written.splice(mark)) this.engine.announce(path);

@@ -7,7 +7,7 @@ import { sortChildKeys } from '../../domain/child-order.js';
 import { usePostgres } from '../test/postgres.js';
 import { openStorageAsync } from './sqlite/storage.js';
 import { openPostgresStorage } from './pg/storage.js';
-import { FilePathTaken, type StorageAsync, type TreeStoreAsync } from './seam.js';
+import { FilePathTaken, type StorageAsync, type TreeStoreAsync, type Tx } from './seam.js';
 import type { TextCacheLimits } from './subtree-texts.js';
 import type { Json } from './types.js';
 import { pollUntil } from '../test/poll.js';
@@ -435,6 +435,24 @@ describe.each(engines)('$name store', (engine) => {
       ]);
       expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
       expect(await tree.get('G')).toEqual({ 1: 'a', 2: 'c' });
+    });
+
+    it.each<[string, (tx: Tx) => Promise<unknown>]>([
+      ['after reads only', async (tx) => [await tx.tree.get('H'), await tx.tree.count('G'), await tx.tree.keys('G'), await tx.accounts.byEmail('x@example.com')]],
+      ['after a read and a write', async (tx) => [await tx.tree.get('H'), await tx.tree.set('H/x', 'refused')]],
+      ['after a write and a read', async (tx) => [await tx.tree.append('G', 'refused'), await tx.tree.get('G')]],
+    ])('lets the writes of the same moment land around one refused %s, which writes nothing', async (_label, before) => {
+      await tree.set('H', { kept: true });
+      const results = await Promise.allSettled([
+        storage.write((tx) => tx.tree.append('G', 'a')),
+        storage.write(async (tx) => {
+          await before(tx);
+          throw new Error('refused');
+        }),
+        storage.write((tx) => tx.tree.append('G', 'c')),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(await tree.get('')).toEqual({ G: { 1: 'a', 2: 'c' }, H: { kept: true } });
     });
 
     it('lets a check and a spend race from two stores and charges only what the balance holds', async () => {

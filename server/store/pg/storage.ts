@@ -94,7 +94,19 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
           throw asUnavailable(err);
         }
       };
-      const q = reportingOutages<Queryable>(client);
+      // Every statement but the named reads counts as a change, and so does every statement that failed.
+      let changes = 0;
+      const raw = reportingOutages<Queryable>(client);
+      const q: Queryable = {
+        query: ((config: unknown, values?: unknown) => {
+          const name = typeof config === 'object' && config !== null ? (config as { name?: string }).name : undefined;
+          if (name === undefined || !READS.has(name)) changes++;
+          return (raw.query as (c: unknown, v?: unknown) => Promise<unknown>)(config, values).catch((err: unknown) => {
+            changes++;
+            throw err;
+          });
+        }) as Queryable['query'],
+      };
       let releasing = false;
       let xid = '';
       const mark = randomUUID();
@@ -167,6 +179,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
           }
         },
         rollback: () => run(alone || waited.length > 0 ? 'ROLLBACK; SELECT pg_advisory_unlock_all()' : 'ROLLBACK'),
+        changes: () => changes,
         end() {
           // A connection whose transaction control failed is closed rather than handed out again
           // (which also ends the locks it held).
@@ -258,6 +271,15 @@ const WRITE_LANES = 2;
 
 /** The advisory lock that every write group holds shared (any fixed number but the upgrade's). */
 const TURN_LOCK = 0x7475726e;
+/**
+ * The statements, by name, that only read (or take a lock that the transaction's end lets go): a write
+ * that refused after these alone left nothing to undo. Any other statement counts as a change.
+ */
+const READS = new Set([
+  'acc-email', 'acc-uid', 'acc-session',
+  'tree-node', 'tree-all', 'tree-subtree', 'tree-all-joined', 'tree-subtree-joined', 'tree-stamp', 'tree-root-count', 'tree-keys', 'tree-ancestors',
+  'list-lock',
+]);
 /** Runs of a group that conflicted before it runs alone. */
 const RUNS_BEFORE_TURN = 10;
 
