@@ -119,8 +119,10 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
       // waiting groups never hold each other up), then takes its snapshot: it reads their latest counts.
       const waited = [...hints].sort();
       try {
-        if (alone) await client.query(`SELECT pg_advisory_lock(${TURN_LOCK})`);
+        // Lists first, the turn last, for every group alike: a group taking the turn alone while it
+        // still waited for a list could hold up, behind the turn, the very group that held the list.
         for (const list of waited) await client.query({ name: 'list-wait', text: 'SELECT pg_advisory_lock(hashtextextended($1, 0))', values: [list] });
+        if (alone) await client.query(`SELECT pg_advisory_lock(${TURN_LOCK})`);
         // The transaction's id, to learn after a connection lost during the commit whether it landed.
         const begun = (await client.query(
           `BEGIN ISOLATION LEVEL SERIALIZABLE; SELECT txid_current() AS xid${alone ? '' : `, pg_advisory_xact_lock_shared(${TURN_LOCK})`}`,
