@@ -53,6 +53,17 @@ describe('kept standings', () => {
     expect(await board()).toEqual([{ name: 'Ace', earning: 300 }]);
   });
 
+  it.each<[string, boolean, Record<string, unknown>, { name: string; earning: number }[]]>([
+    ['a new name of a player with earnings', true, { username: 'Ace 2' }, [{ name: 'Ace 2', earning: 300 }]],
+    ['a new name of a player without earnings', false, { username: 'Ace 2' }, []],
+    ['a new name and the first earnings in one save', false, { username: 'Ace 2', 'Totalearning/match1': '300' }, [{ name: 'Ace 2', earning: 300 }]],
+    ['the first earnings and a new name in one save', false, { 'Totalearning/match1': '300', username: 'Ace 2' }, [{ name: 'Ace 2', earning: 300 }]],
+  ])('follow %s', async (_, earned, save, expected) => {
+    if (earned) await t.tree.set(`Players/${player.uid}/Totalearning/match1`, '300');
+    expect((await t.call(staff.token, 'PATCH', `/api/db/Players/${player.uid}`, save)).status).toBe(200);
+    expect(await board()).toEqual(expected);
+  });
+
   it('keep a name the player tried to change to a text holding NUL, which is refused', async () => {
     await t.tree.set(`Players/${player.uid}/Totalearning/match1`, '300');
     const r = await t.call(player.token, 'PUT', `/api/db/Players/${player.uid}/username`, 'A\u0000ce');

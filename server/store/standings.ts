@@ -24,13 +24,17 @@ export async function standingOf(tree: TreeOpsAsync, uid: string): Promise<Stand
   return isRecord(entries) ? standingFrom(entries, await tree.get(`${playerPath(uid)}/username`)) : null;
 }
 
-/** What one write touches: every player (null), some players, or none. */
-type Touched = { all: boolean; uids: Set<string> };
+/**
+ * What one write touches: every player, or some players, each with whether their earnings (or their
+ * whole record) may have changed, or only their username.
+ */
+type Touched = { all: boolean; uids: Map<string, boolean> };
 
 function touch(touched: Touched, path: string): void {
   const segs = path === '' ? [] : path.split('/');
   if (segs.length === 0 || (segs[0] === PLAYERS && segs.length === 1)) touched.all = true;
-  else if (segs[0] === PLAYERS && (segs.length === 2 || segs[2] === 'username' || segs[2] === EARNINGS)) touched.uids.add(segs[1]);
+  else if (segs[0] === PLAYERS && (segs.length === 2 || segs[2] === EARNINGS)) touched.uids.set(segs[1], true);
+  else if (segs[0] === PLAYERS && segs[2] === 'username' && !touched.uids.has(segs[1])) touched.uids.set(segs[1], false);
 }
 
 /** Tree operations that note which players' standings a write may change. */
@@ -79,10 +83,19 @@ export async function keepingStandings(storage: StorageAsync): Promise<StorageAs
   const wrap =
     <T>(fn: (tx: Tx) => Promise<T>) =>
     async (tx: Tx): Promise<T> => {
-      const touched: Touched = { all: false, uids: new Set() };
+      const touched: Touched = { all: false, uids: new Map() };
       const result = await fn({ ...tx, tree: noting(tx.tree, touched) });
       if (touched.all) await rebuild(tx);
-      else for (const uid of touched.uids) await tx.standings.put(uid, await standingOf(tx.tree, uid));
+      else {
+        for (const [uid, earnings] of touched.uids) {
+          if (earnings) await tx.standings.put(uid, await standingOf(tx.tree, uid));
+          else {
+            // A new username only: a player without earnings had no standing before and has none now.
+            const entries = await tx.tree.get(`${playerPath(uid)}/${EARNINGS}`);
+            if (isRecord(entries)) await tx.standings.put(uid, standingFrom(entries, await tx.tree.get(`${playerPath(uid)}/username`)));
+          }
+        }
+      }
       return result;
     };
   const write = <T>(fn: (tx: Tx) => Promise<T>): Promise<T> => inner(wrap(fn));
