@@ -304,17 +304,18 @@ describe.each(engines)('$name store', (engine) => {
       }
     });
 
+    /** Reads until the text is kept (the first read asks for a stamp, the next keeps the text). */
+    const warm = async (path: string) => {
+      for (let i = 0; i < 3; i++) {
+        await tree.getText(path);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await storage.settled();
+      }
+    };
+
     it('answers a big subtree that nobody changed from memory, and after every kind of write from another process with what it holds now', async () => {
       const other = await keepingSmallTexts();
       const truth = async (path: string) => JSON.stringify(await other.tree.get(path));
-      /** Reads until the text is kept (the first read asks for a stamp, the next keeps the text). */
-      const warm = async (path: string) => {
-        for (let i = 0; i < 3; i++) {
-          await tree.getText(path);
-          await new Promise((resolve) => setTimeout(resolve, 20));
-          await storage.settled();
-        }
-      };
       const writes: [string, (t: TreeStoreAsync) => Promise<unknown>][] = [
         ['a leaf below', (t) => t.set('Regs/m1/team2/remark', 'paid')],
         ['a new child', (t) => t.append('Regs/m1', { player1: 'new' })],
@@ -342,6 +343,61 @@ describe.each(engines)('$name store', (engine) => {
       })).rejects.toThrow('refused');
       expect(await tree.getText('Regs/m1')).toBe(await truth('Regs/m1'));
       expect(await tree.getText('Regs/m1')).toContain('"a":1');
+    });
+
+    it('answers a big subtree right after every kind of write made through the same store, and after the next of another process', async () => {
+      const other = await keepingSmallTexts();
+      const truth = async (path: string) => JSON.stringify(await other.tree.get(path));
+      const refusedAfterWriting = (s: StorageAsync, path: string) =>
+        s.write(async (tx) => {
+          await tx.tree.set(path, 'refused');
+          throw new Error('refused');
+        });
+      const writes: [string, (s: StorageAsync) => Promise<unknown>][] = [
+        ['a leaf below', (s) => s.tree.set('Regs/m1/team2/remark', 'paid')],
+        ['a numbered child', (s) => s.tree.append('Regs/m1', { player1: 'new' })],
+        ['an update of two children, removing one', (s) => s.tree.update('Regs/m1', { 'team1/fee': 70, team3: null })],
+        ['a child sorting between others', (s) => s.tree.set('Regs/m1/team15', { player1: 'x', fee: 2 })],
+        ['a write below and one beside, from the root', (s) => s.tree.update('', { 'Regs/m1/team1/remark': 'r', 'Regs/m0': 'beside' })],
+        ['two writes of one moment', (s) => Promise.all([s.tree.set('Regs/m1/team2/fee', 1), s.tree.append('Regs/m1', 'six')])],
+        ['a write refused after writing, beside one that lands', (s) => Promise.allSettled([refusedAfterWriting(s, 'Regs/m1/team1/fee'), s.tree.set('Regs/m1/team2/remark', 'kept')])],
+        ['a refused transaction', (s) => s.transaction(async (tx) => {
+          await tx.tree.set('Regs/m1/team2/fee', 'refused');
+          throw new Error('refused');
+        }).catch(() => undefined)],
+        ['the last leaf of a child', (s) => s.tree.remove('Regs/m1/team15/player1')],
+        ['a whole child', (s) => s.tree.remove('Regs/m1/team15')],
+        ['the node itself', (s) => s.tree.set('Regs/m1', Object.fromEntries([1, 2].map((i) => [`team${i}`, { player1: `Q${i}`, fee: 5, remark: 'r', email: 'e' }])))],
+        ['a removal of the node', (s) => s.tree.remove('Regs/m1')],
+      ];
+      await tree.set('Regs/m1', Object.fromEntries([1, 2, 3].map((i) => [`team${i}`, { player1: `P${i}`, fee: 50, remark: 'empty', email: 'e' }])));
+      for (const [label, write] of writes) {
+        if ((await tree.get('Regs/m1')) === null) await tree.set('Regs/m1', { team1: { a: 1, b: 2, c: 3, d: 4, e: 5 } });
+        await warm('Regs/m1');
+        await write(storage);
+        expect(await tree.getText('Regs/m1'), `after ${label}`).toBe(await truth('Regs/m1'));
+        await other.tree.set('Regs/m1/team1/remark', `after ${label}`);
+        expect(await tree.getText('Regs/m1'), `after ${label} and another process's write`).toBe(await truth('Regs/m1'));
+      }
+    });
+
+    it('never keeps answering an old text while it and another process write the subtree', async () => {
+      const other = await keepingSmallTexts();
+      await tree.set('Live', Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`k${i}`, { n: 0, s: 'x' }])));
+      await warm('Live');
+      let writing = true;
+      const writer = (async () => {
+        for (let i = 1; i <= 60; i++) {
+          await Promise.all([storage.tree.set(`Live/k${i % 20}/n`, i), other.tree.set(`Live/k${(i + 7) % 20}/s`, `o${i}`), storage.tree.append('Live', i)]);
+        }
+        writing = false;
+      })();
+      while (writing) {
+        await Promise.all([tree.getText('Live'), tree.getText('Live')]);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      await writer;
+      for (let i = 0; i < 3; i++) expect(await tree.getText('Live')).toBe(JSON.stringify(await other.tree.get('Live')));
     });
 
     it('never keeps answering an old text while another process writes the subtree', async () => {

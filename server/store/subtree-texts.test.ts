@@ -47,7 +47,7 @@ const limits: TextCacheLimits = { minRows: 1000, maxChars: 1_000_000, stampEvery
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function warmed(tree: FakeTree, path: string, options = limits): Promise<(path: string) => Promise<string>> {
-  const read = cachedTexts(tree, options);
+  const read = cachedTexts(tree, options).read;
   await read(path);
   await settle();
   await read(path); // reads the rows with the stamp seen, and keeps them
@@ -58,7 +58,7 @@ describe('texts of big subtrees kept between reads', () => {
   it('stamps a big subtree at its first read, keeps it at the next, then reads no rows while the stamp stays', async () => {
     const tree = new FakeTree();
     tree.write('Regs/m1', '{"team1":{}}');
-    const read = cachedTexts(tree, limits);
+    const read = cachedTexts(tree, limits).read;
     expect(await read('Regs/m1')).toBe('{"team1":{}}');
     await settle();
     expect(tree.stamps.has('Regs/m1')).toBe(true);
@@ -103,7 +103,7 @@ describe('texts of big subtrees kept between reads', () => {
   ])('neither stamps nor keeps %s', async (_label, path, rows) => {
     const tree = new FakeTree();
     tree.write(path, 'text', rows);
-    const read = cachedTexts(tree, limits);
+    const read = cachedTexts(tree, limits).read;
     for (let i = 0; i < 3; i++) {
       expect(await read(path)).toBe('text');
       await settle();
@@ -115,7 +115,7 @@ describe('texts of big subtrees kept between reads', () => {
   it('forgets the least recently read text first when the kept texts would take too much', async () => {
     const tree = new FakeTree();
     for (const p of ['A', 'B', 'C']) tree.write(p, p.repeat(400));
-    const read = cachedTexts(tree, { ...limits, maxChars: 1000 });
+    const read = cachedTexts(tree, { ...limits, maxChars: 1000 }).read;
     for (const p of ['A', 'B', 'C']) {
       await read(p);
       await settle();
@@ -133,7 +133,7 @@ describe('texts of big subtrees kept between reads', () => {
     const tree = new FakeTree();
     tree.failStamping = true;
     tree.write('Regs/m1', 'text');
-    const read = cachedTexts(tree, limits);
+    const read = cachedTexts(tree, limits).read;
     for (let i = 0; i < 3; i++) {
       expect(await read('Regs/m1')).toBe('text');
       await settle();
@@ -144,7 +144,7 @@ describe('texts of big subtrees kept between reads', () => {
   it('stamps a node that writes keep changing at most once in the set time', async () => {
     const tree = new FakeTree();
     tree.write('Regs/m1', 'v0');
-    const read = cachedTexts(tree, { ...limits, stampEveryMs: 60_000 });
+    const read = cachedTexts(tree, { ...limits, stampEveryMs: 60_000 }).read;
     for (let i = 1; i <= 5; i++) {
       expect(await read('Regs/m1')).toBe(`v${i - 1}`);
       await settle();

@@ -60,8 +60,33 @@ interface TextNode {
  * time of rows as arrays of two; neither paths nor stored JSON texts hold control characters.
  */
 export function joinedTreeText(at: string, joined: string[]): string {
-  const text = depthFirstText(at, joined);
-  if (text !== null) return text;
+  const root = depthFirstRecord(at, joined);
+  if (root !== null) return openRecordText(root);
+  return textByPath(at, joined);
+}
+
+/** A record's children: their keys in path order and, at the same places, their JSON texts. */
+export interface ChildTexts {
+  keys: string[];
+  texts: string[];
+}
+
+/**
+ * joinedTreeText, with the children of the record at `at` (null where its rows are not in depth-first
+ * order, see depthFirstRecord).
+ */
+export function joinedTreeChildren(at: string, joined: string[]): { text: string; children: ChildTexts | null } {
+  const root = depthFirstRecord(at, joined);
+  if (root !== null) return { text: openRecordText(root), children: { keys: root.keys, texts: root.texts } };
+  return { text: textByPath(at, joined), children: null };
+}
+
+/** The JSON text of a record of these children, in child order. */
+export function childrenText(children: ChildTexts): string {
+  return openRecordText({ prefix: '', ...children });
+}
+
+function textByPath(at: string, joined: string[]): string {
   const paths = new Array<string>(joined.length);
   const values = new Array<string | null>(joined.length);
   for (let i = 0; i < joined.length; i++) {
@@ -81,13 +106,13 @@ interface OpenRecord {
 }
 
 /**
- * joinedTreeText in one pass with a stack of the records still open, for rows in depth-first order:
+ * The record of joinedTreeText in one pass with a stack of the records still open, for rows in depth-first order:
  * every record's rows follow its own row with no row of another record between. Path order is that
  * order unless a key holds a character that sorts before "/" (as in "a b" beside "a"), which puts a
  * sibling between a record and its children; then this gives null, and the rows are read by path.
  * (Three to four times faster than the reading by path on big subtrees: far less to collect.)
  */
-function depthFirstText(at: string, joined: string[]): string | null {
+function depthFirstRecord(at: string, joined: string[]): OpenRecord | null {
   const root: OpenRecord = { prefix: at === '' ? '' : at + '/', keys: [], texts: [] };
   const open: OpenRecord[] = [root];
   let top = root;
@@ -121,7 +146,7 @@ function depthFirstText(at: string, joined: string[]): string | null {
     }
   }
   while (open.length > 1) close();
-  return openRecordText(root);
+  return root;
 }
 
 function openRecordText({ keys, texts }: OpenRecord): string {

@@ -152,8 +152,14 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
         },
         lockList,
       );
+      // Writes below kept texts spliced into them (subtree-texts.ts).
+      const spliced = texts.splicing(tree, {
+        stamp: (path) => tree.stamp(path),
+        subtreeText: (path) => tree.subtreeText(path),
+        putStamp: (path, token) => tree.putStamp(path, token),
+      });
       const session: GroupSession<Tx> = {
-        tx: { tree, accounts: new PgAccounts(q, (what) => void revoked.push(what)), docs: new PgDocuments(q), standings: new PgStandings(q) },
+        tx: { tree: spliced.tree, accounts: new PgAccounts(q, (what) => void revoked.push(what)), docs: new PgDocuments(q), standings: new PgStandings(q) },
         written,
         // A savepoint released goes with the next one (or the commit) in one round trip.
         savepoint: () => {
@@ -164,7 +170,10 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
         release: async () => {
           releasing = true;
         },
-        rollbackTo: () => run('ROLLBACK TO job; RELEASE job'),
+        rollbackTo: async () => {
+          await run('ROLLBACK TO job; RELEASE job');
+          spliced.undone();
+        },
         async commit() {
           try {
             // The commit's mark, and the session's locks (the turn taken alone, lists waited for), go with
@@ -179,6 +188,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
           } finally {
             for (const what of revoked) sessions.drop(what);
           }
+          spliced.committed();
         },
         rollback: () => run(alone || waited.length > 0 ? 'ROLLBACK; SELECT pg_advisory_unlock_all()' : 'ROLLBACK'),
         changes: () => changes,
@@ -233,7 +243,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
   );
   const tree: TreeStoreAsync = {
     get: (path) => reads.get(path),
-    getText: texts,
+    getText: texts.read,
     count: (path) => reads.count(path),
     keys: (path) => reads.keys(path),
     set: (path, value) => write((t) => t.tree.set(path, value)),

@@ -3,7 +3,8 @@ import { sortChildKeys } from '../../../domain/child-order.js';
 import { API_REFUSALS } from '../../../domain/codes.js';
 import { InputError, checkNoOverlap, checkPathBytes, joinPath, normaliseValue, parsePath, pathAndAncestors } from '../paths.js';
 import type { TreeOpsAsync } from '../seam.js';
-import { buildTree, joinedTreeText, type Row } from '../tree-assembly.js';
+import type { SubtreeText } from '../subtree-texts.js';
+import { buildTree, joinedTreeChildren, joinedTreeText, type Row } from '../tree-assembly.js';
 import type { Json } from '../types.js';
 
 /** A pool (reads outside a transaction) or the client of an open transaction. */
@@ -65,7 +66,7 @@ export class PgTree implements TreeOpsAsync {
    * The value at path as JSON text (see TreeStoreAsync.getText), stored leaf texts not parsed, and the
    * number of rows it was read from.
    */
-  async subtreeText(path: string): Promise<{ text: string; rows: number }> {
+  async subtreeText(path: string): Promise<SubtreeText> {
     const p = joinPath(parsePath(path));
     // One text for the whole subtree: the rows `path \x01 value` (see joinedTreeText) joined by \x02,
     // which neither a key nor a stored JSON text holds; the driver reads one value instead of one a row.
@@ -91,7 +92,7 @@ export class PgTree implements TreeOpsAsync {
       if (rows[0].length > 1) return { text: rows[0].slice(1), rows: 1 };
       rows.shift();
     }
-    return { text: joinedTreeText('', rows), rows: read };
+    return { ...joinedTreeChildren('', rows), rows: read };
   }
 
   /** The stamp of a node, null when it has none (see subtree-texts.ts). */
@@ -112,6 +113,16 @@ export class PgTree implements TreeOpsAsync {
              SELECT $1, $2 WHERE (SELECT count(*) FROM tree WHERE path >= $1 AND path < $4 AND (path = $1 OR path > $3)) > 0
              ON CONFLICT (path) DO NOTHING`,
       values: [path, token, path + '/', path + '0'],
+    });
+  }
+
+  /** Stamps an existing node with token, in place of any stamp it has; inside a write transaction. */
+  async putStamp(path: string, token: string): Promise<void> {
+    await this.db.query({
+      name: 'tree-put-stamp',
+      text: `INSERT INTO tree_stamps (path, token) SELECT $1, $2 WHERE EXISTS (SELECT 1 FROM tree WHERE path = $1)
+             ON CONFLICT (path) DO UPDATE SET token = excluded.token`,
+      values: [path, token],
     });
   }
 

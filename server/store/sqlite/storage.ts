@@ -12,7 +12,7 @@ import { SqliteDocumentStore } from './documents.js';
 import { upgradeSchema } from './schema.js';
 import { SqliteStandings } from './standings.js';
 import { SqliteTreeStore, type TreeOps } from './tree.js';
-import { cachedTexts, type TextCacheLimits } from '../subtree-texts.js';
+import { cachedTexts, type SplicingTree, type StampOps, type TextCacheLimits } from '../subtree-texts.js';
 import type { Json } from '../types.js';
 
 export interface SqliteOptions {
@@ -86,7 +86,15 @@ export function openStorageAsync(dataDir: string, options: SqliteOptions = {}): 
     release: writer.prepare('RELEASE job'),
     rollbackTo: writer.prepare('ROLLBACK TO job'),
   };
-  const tx: Tx = { tree: asyncTree(w.tree), accounts: asyncAccounts(w.accounts), docs: asyncDocs(w.docs), standings: asyncStandings(w.standings) };
+  const txTree = asyncTree(w.tree);
+  const tx: Tx = { tree: txTree, accounts: asyncAccounts(w.accounts), docs: asyncDocs(w.docs), standings: asyncStandings(w.standings) };
+  // The open group's tree, its writes below kept texts spliced into them (subtree-texts.ts).
+  let spliced: SplicingTree | null = null;
+  const splicingOps: StampOps = {
+    stamp: async (path) => w.tree.stamp(path),
+    subtreeText: async (path) => w.tree.subtreeText(path),
+    putStamp: async (path, token) => w.tree.putStamp(path, token),
+  };
   const session: GroupSession<Tx> = {
     tx,
     written: [],
@@ -95,16 +103,20 @@ export function openStorageAsync(dataDir: string, options: SqliteOptions = {}): 
     rollbackTo: async () => {
       q.rollbackTo.run();
       q.release.run();
+      spliced?.undone();
     },
     commit: async () => {
       q.commit.run();
       noteCommit();
+      spliced?.committed();
     },
     rollback: async () => {
       if (writer.inTransaction) q.rollback.run();
     },
     end: () => {
       open = null;
+      spliced = null;
+      tx.tree = txTree;
       (session.written as string[]).length = 0;
       // The synchronous tree keeps a journal of the open transaction's writes for its own rollbacks;
       // an empty transaction of its own lets it drop that journal.
@@ -115,6 +127,8 @@ export function openStorageAsync(dataDir: string, options: SqliteOptions = {}): 
     begin: async () => {
       q.begin.run();
       open = session.written as string[];
+      spliced = texts.splicing(txTree, splicingOps);
+      tx.tree = spliced.tree;
       return session;
     },
     retryable: () => false,
@@ -134,7 +148,7 @@ export function openStorageAsync(dataDir: string, options: SqliteOptions = {}): 
   );
   const tree: TreeStoreAsync = {
     get: readTree.get,
-    getText: texts,
+    getText: texts.read,
     count: readTree.count,
     keys: readTree.keys,
     set: (path, value) => write((t) => t.tree.set(path, value)),

@@ -2,7 +2,8 @@ import type Database from 'better-sqlite3';
 import { sortChildKeys } from '../../../domain/child-order.js';
 import { API_REFUSALS } from '../../../domain/codes.js';
 import { InputError, checkNoOverlap, checkPathBytes, joinPath, normaliseValue, parsePath, pathAndAncestors } from '../paths.js';
-import { buildTree, joinedTreeText, type Row } from '../tree-assembly.js';
+import type { SubtreeText } from '../subtree-texts.js';
+import { buildTree, joinedTreeChildren, joinedTreeText, type Row } from '../tree-assembly.js';
 import type { Json } from '../types.js';
 
 /**
@@ -84,6 +85,9 @@ export class SqliteTreeStore implements TreeStore {
       addStamp: db.prepare<[string, string, string]>(
         'INSERT OR IGNORE INTO tree_stamps (path, token) SELECT ?, ? WHERE EXISTS (SELECT 1 FROM tree WHERE path = ?)',
       ),
+      putStamp: db.prepare<[string, string, string]>(
+        'INSERT OR REPLACE INTO tree_stamps (path, token) SELECT ?, ? WHERE EXISTS (SELECT 1 FROM tree WHERE path = ?)',
+      ),
       unstampAll: db.prepare('DELETE FROM tree_stamps'),
     };
   }
@@ -161,6 +165,11 @@ export class SqliteTreeStore implements TreeStore {
     this.q.addStamp.run(path, token, path);
   }
 
+  /** Stamps an existing node with token, in place of any stamp it has; inside the writing transaction. */
+  putStamp(path: string, token: string): void {
+    this.q.putStamp.run(path, token, path);
+  }
+
   private announce(path: string): void {
     for (const listener of this.writeListeners) listener(path);
   }
@@ -186,7 +195,7 @@ export class SqliteTreeStore implements TreeStore {
    * The value at path as JSON text, exactly JSON.stringify(get(path)) ("null" when absent), and the
    * number of rows it was read from.
    */
-  subtreeText(path: string): { text: string; rows: number } {
+  subtreeText(path: string): SubtreeText {
     const p = joinPath(parsePath(path));
     if (p !== '') {
       const row = this.q.node.get(p);
@@ -196,7 +205,8 @@ export class SqliteTreeStore implements TreeStore {
     // Paths relative to p: the record at p is read as the root of its rows.
     const rows = p === '' ? this.q.allJoined.all() : this.q.subtreeJoined.all({ from: p + '/', to: p + '0' });
     if (rows.length === 0) return { text: 'null', rows: 0 };
-    return { text: joinedTreeText('', rows), rows: rows.length };
+    if (p === '') return { text: joinedTreeText('', rows), rows: rows.length };
+    return { ...joinedTreeChildren('', rows), rows: rows.length };
   }
 
   count(path: string): number {
