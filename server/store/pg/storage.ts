@@ -297,9 +297,12 @@ const RUNS_BEFORE_TURN = 10;
 
 /** How long a server start or a request waits for a connection before the database counts as unreachable. */
 const CONNECT_TIMEOUT_MS = 3000;
-/** Commit marks are kept this long (far longer than anyone waits to learn a commit's outcome), and cleared out this often. */
-const MARKS_KEPT_MS = 3_600_000;
-const MARKS_CLEARED_EVERY_MS = 600_000;
+/**
+ * Commit marks are kept this long (far longer than a write waits to learn its commit's outcome, see
+ * commit-outcome.ts), and cleared out this often.
+ */
+const MARKS_KEPT_MS = 600_000;
+const MARKS_CLEARED_EVERY_MS = 60_000;
 
 /** A list that another process's open transaction appends to. */
 class ListBusy extends Error {
