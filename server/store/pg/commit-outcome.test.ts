@@ -1,8 +1,10 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgres, type TestPostgres } from '../../test/postgres.js';
+import { pollUntil } from '../../test/poll.js';
 import { commitOutcome } from './commit-outcome.js';
 import { upgradeSchema } from './schema.js';
+import { openPostgresStorage } from './storage.js';
 
 /** What a write learns of its commit after losing its connection during it, asked of the database. */
 let postgres: TestPostgres;
@@ -79,4 +81,29 @@ describe('the outcome of a commit whose connection was lost', () => {
     expect(await withClient(async (c) => (await c.query('SELECT txid_status($1::bigint) AS s', [xid])).rows[0].s)).toBe('committed');
     expect(await commitOutcome(url, xid, 'm-crashed')).toBe('aborted');
   }, 60_000);
+});
+
+describe('commit marks', () => {
+  it('are written by every write and cleared out once older than they are kept', async () => {
+    const marksOf = async (at: string) => {
+      const c = new pg.Client({ connectionString: at });
+      await c.connect();
+      try {
+        return (await c.query<{ n: number }>('SELECT count(*)::int AS n FROM commit_marks')).rows[0].n;
+      } finally {
+        await c.end();
+      }
+    };
+    const [keptAt, clearedAt] = [await postgres.createDatabase(), await postgres.createDatabase()];
+    const kept = await openPostgresStorage(keptAt, { poolSize: 2 });
+    const cleared = await openPostgresStorage(clearedAt, { poolSize: 2, commitMarks: { keptMs: 0, clearedEveryMs: 20 } });
+    try {
+      for (const storage of [kept, cleared]) await Promise.all([storage.tree.set('A', 1), storage.tree.append('L', 2)]);
+      expect(await marksOf(keptAt)).toBeGreaterThan(0);
+      expect(await pollUntil(() => marksOf(clearedAt), (n) => n === 0, 2000)).toBe(0);
+    } finally {
+      await kept.close();
+      await cleared.close();
+    }
+  });
 });

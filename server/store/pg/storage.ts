@@ -21,6 +21,8 @@ export interface PgOptions {
   writeLanes?: number;
   /** What the texts of big subtrees kept between reads may take (subtree-texts.ts). */
   textCache?: TextCacheLimits;
+  /** How long commit marks are kept, and how often older ones are cleared out (ms). */
+  commitMarks?: { keptMs: number; clearedEveryMs: number };
 }
 
 /**
@@ -211,9 +213,10 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     lanes: options.writeLanes ?? Math.max(1, Math.min(WRITE_LANES, Math.floor(poolSize / 2))),
   });
   const write = <T>(fn: (tx: Tx) => Promise<T>): Promise<T> => group.run(fn);
+  const marks = options.commitMarks ?? { keptMs: MARKS_KEPT_MS, clearedEveryMs: MARKS_CLEARED_EVERY_MS };
   const clearMarks = setInterval(() => {
-    db.query('DELETE FROM commit_marks WHERE at < $1', [Date.now() - MARKS_KEPT_MS]).catch(() => undefined);
-  }, MARKS_CLEARED_EVERY_MS);
+    db.query('DELETE FROM commit_marks WHERE at < $1', [Date.now() - marks.keptMs]).catch(() => undefined);
+  }, marks.clearedEveryMs);
   clearMarks.unref();
 
   const reads = new PgTree(db);
