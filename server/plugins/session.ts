@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { SessionCaller } from '../context.js';
@@ -15,7 +15,8 @@ export function newToken(): string {
 
 /** What the store keeps of a token: never the token itself. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // One call, not a hash object: this runs for every request that carries a token.
+  return hash('sha256', token, 'hex');
 }
 
 /** Opens a session of uid lasting `days` from now (in a transaction's accounts or the store's) and gives its token. */
