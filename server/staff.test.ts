@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runStaffCli } from './cli/staff-command.js';
@@ -42,6 +42,30 @@ describe('staff accounts', () => {
     lines.length = 0;
     expect(await runStaffCli(['list'], t.store, (l) => lines.push(l))).toBe(0);
     expect(lines).toEqual(['No staff accounts.']);
+  });
+
+  it.each<[string, () => { dataDir: string; databaseUrl?: string }, RegExp]>([
+    [
+      'a database that cannot be reached',
+      () => ({ dataDir: t.dataDir, databaseUrl: 'postgres://boss:hidden-secret@127.0.0.1:1/brawlnest' }),
+      /^Cannot open the store: .*127\.0\.0\.1:1.* cannot be reached just now; is the database running\? Nothing was changed\.$/,
+    ],
+    [
+      'a data folder that is a file',
+      () => {
+        const file = join(t.dataDir, 'not-a-folder');
+        writeFileSync(file, 'x');
+        return { dataDir: file };
+      },
+      /^Cannot open the store: the data folder .*not-a-folder \(DATA_DIR\) is a file, not a folder$/,
+    ],
+  ])('say in one line, without secrets, why the command line cannot open the store: %s', async (_label, store, line) => {
+    t = await createTestServer();
+    const lines: string[] = [];
+    expect(await runStaffCli(['list'], store(), (l) => lines.push(l))).toBe(1);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
+    expect(lines[0]).not.toContain('hidden-secret');
   });
 
   it('are marked at start from the setting for existing accounts only', async () => {

@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { SchemaTooNew } from './store/pg/schema.js';
+import { StoreUnavailable } from './store/seam.js';
 
 /**
  * Why the server could not start, as one line for its log: which database or data folder, and what is
@@ -85,18 +86,21 @@ interface ErrorLike {
   port?: unknown;
 }
 
-/** The line that says why the store did not open; null for a failure it does not know. */
-export function storeFailureLine(err: unknown, place: DataPlace): string | null {
+/**
+ * The line that says why the store did not open, led by `lead` (a command line's own); null for a
+ * failure it does not know.
+ */
+export function storeFailureLine(err: unknown, place: DataPlace, lead = 'Cannot start'): string | null {
   const e = (err && typeof err === 'object' ? err : {}) as ErrorLike;
   const code = typeof e.code === 'string' ? e.code : '';
   const message = typeof e.message === 'string' ? e.message : String(err);
   if (place.databaseUrl) {
     const db = describeDatabase(place.databaseUrl);
     const problem = postgresProblem(err, code, message);
-    return problem === null ? null : withoutSecrets(`Cannot start: ${db}: ${problem}`, place.databaseUrl);
+    return problem === null ? null : withoutSecrets(`${lead}: ${db}: ${problem}`, place.databaseUrl);
   }
   const problem = dataFolderProblem(place.dataDir, code, message, typeof e.path === 'string' ? e.path : null);
-  return problem === null ? null : `Cannot start: ${problem}`;
+  return problem === null ? null : `${lead}: ${problem}`;
 }
 
 function postgresProblem(err: unknown, code: string, message: string): string | null {
@@ -169,4 +173,17 @@ export function listenFailureLine(err: unknown, host: string, port: number): str
   if (code === 'EACCES') return `Cannot start: ${where} may not be used by this user (ports below 1024 need rights); set PORT`;
   if (code === 'EADDRNOTAVAIL') return `Cannot start: ${host} is not an address of this machine; correct HOST`;
   return null;
+}
+
+/**
+ * The one line a command line prints when the store it needs does not open: why, where known, and
+ * otherwise the error's own message (without secrets). Never a stack.
+ */
+export function openFailureLine(err: unknown, place: DataPlace): string {
+  const lead = 'Cannot open the store';
+  const where = place.databaseUrl ? describeDatabase(place.databaseUrl) : `the data folder ${place.dataDir} (DATA_DIR)`;
+  if (err instanceof StoreUnavailable) return withoutSecrets(`${lead}: ${where} cannot be reached just now; is the database running? Nothing was changed.`, place.databaseUrl);
+  const known = storeFailureLine(err, place, lead);
+  if (known) return known;
+  return withoutSecrets(`${lead}: opening ${where} failed: ${(err as Error)?.message ?? String(err)}`, place.databaseUrl);
 }

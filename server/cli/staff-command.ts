@@ -1,5 +1,7 @@
 import { normaliseEmail } from '../config.js';
+import { openFailureLine } from '../start-failure.js';
 import { openStore, type StoreOptions } from '../store/open.js';
+import type { StorageAsync } from '../store/seam.js';
 
 /**
  * grant | revoke | list on the staff table of the server's store (the embedded one in dataDir, or
@@ -8,7 +10,13 @@ import { openStore, type StoreOptions } from '../store/open.js';
  */
 export async function runStaffCli(args: string[], store: StoreOptions, out: (line: string) => void): Promise<number> {
   const [action, address] = args;
-  const storage = await openStore(store);
+  let storage: StorageAsync;
+  try {
+    storage = await openStore(store);
+  } catch (err) {
+    out(openFailureLine(err, { dataDir: store.dataDir, databaseUrl: store.databaseUrl ?? null }));
+    return 1;
+  }
   try {
     const accounts = storage.accounts;
     switch (action) {
