@@ -5,7 +5,7 @@ import { buildApp } from './app.js';
 import { log, START_FAILED, superviseWorkers } from './cluster.js';
 import { type Settings, settingsFromEnv } from './config.js';
 import { outboxMailer, smtpMailer } from './mail.js';
-import { type DataPlace, describeDatabase, listenFailureLine, storeFailureLine, withoutSecrets } from './start-failure.js';
+import { type DataPlace, describeDatabase, listenFailureLine, storeFailureLine, unknownStoreFailureLine, withoutSecrets } from './start-failure.js';
 import { StoreUnavailable } from './store/seam.js';
 
 /**
@@ -62,9 +62,7 @@ async function serve(settings: Settings): Promise<void> {
   })).catch((err: unknown) => {
     const known = storeFailureLine(err, place);
     if (known) return cannotStart(known);
-    const where = place.databaseUrl ? describeDatabase(place.databaseUrl) : `the data folder ${place.dataDir} (DATA_DIR)`;
-    const message = withoutSecrets((err as Error)?.message ?? String(err), place.databaseUrl);
-    return cannotStart(`Cannot start: opening ${where} failed: ${message}`, { err, databaseUrl: place.databaseUrl });
+    return cannotStart(unknownStoreFailureLine(err, place), { err, databaseUrl: place.databaseUrl });
   });
 
   await app.listen({ port: settings.port, host: settings.host }).catch((err: unknown) => {

@@ -181,9 +181,16 @@ export function listenFailureLine(err: unknown, host: string, port: number): str
  */
 export function openFailureLine(err: unknown, place: DataPlace): string {
   const lead = 'Cannot open the store';
-  const where = place.databaseUrl ? describeDatabase(place.databaseUrl) : `the data folder ${place.dataDir} (DATA_DIR)`;
-  if (err instanceof StoreUnavailable) return withoutSecrets(`${lead}: ${where} cannot be reached just now; is the database running? Nothing was changed.`, place.databaseUrl);
-  const known = storeFailureLine(err, place, lead);
-  if (known) return known;
-  return withoutSecrets(`${lead}: opening ${where} failed: ${(err as Error)?.message ?? String(err)}`, place.databaseUrl);
+  if (err instanceof StoreUnavailable) return `${lead}: ${placeName(place)} cannot be reached just now; is the database running? Nothing was changed.`;
+  return storeFailureLine(err, place, lead) ?? unknownStoreFailureLine(err, place, lead);
+}
+
+/** The line for a failure to open the store that storeFailureLine does not know: where, and the error's own message. */
+export function unknownStoreFailureLine(err: unknown, place: DataPlace, lead = 'Cannot start'): string {
+  return `${lead}: opening ${placeName(place)} failed: ${withoutSecrets((err as Error)?.message ?? String(err), place.databaseUrl)}`;
+}
+
+/** The database (never its password) or the data folder. */
+function placeName(place: DataPlace): string {
+  return place.databaseUrl ? describeDatabase(place.databaseUrl) : `the data folder ${place.dataDir} (DATA_DIR)`;
 }
