@@ -88,12 +88,9 @@ export async function keepingStandings(storage: StorageAsync): Promise<StorageAs
       if (touched.all) await rebuild(tx);
       else {
         for (const [uid, earnings] of touched.uids) {
-          if (earnings) await tx.standings.put(uid, await standingOf(tx.tree, uid));
-          else {
-            // A new username only: a player without earnings had no standing before and has none now.
-            const entries = await tx.tree.get(`${playerPath(uid)}/${EARNINGS}`);
-            if (isRecord(entries)) await tx.standings.put(uid, standingFrom(entries, await tx.tree.get(`${playerPath(uid)}/username`)));
-          }
+          const standing = await standingOf(tx.tree, uid);
+          // A new username only: a player without earnings had no standing before and has none now.
+          if (earnings || standing) await tx.standings.put(uid, standing);
         }
       }
       return result;
