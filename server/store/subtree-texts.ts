@@ -213,7 +213,8 @@ export function cachedTexts(tree: StampedTree, limits: TextCacheLimits = TEXT_CA
 
     /** `write`, which writes at `paths` (and, once done, at `more(result)`), with the kept texts above them spliced. */
     const around = async <T>(paths: string[], write: () => Promise<T>, more?: (result: T) => string[]): Promise<T> => {
-      const below: string[] = [];
+      /** Kept paths to splice into, with the kept stamp the transaction found there. */
+      const below: [string, string][] = [];
       for (const [p, entry] of kept) {
         if (splices.get(p) === null) continue;
         // A write at the kept path or above it changes the whole text.
@@ -224,14 +225,14 @@ export function cachedTexts(tree: StampedTree, limits: TextCacheLimits = TEXT_CA
         if (!paths.some((w) => w.startsWith(p + '/'))) continue;
         const expected = splices.get(p)?.stamp ?? entry.stamp;
         if (!entry.children || (await ops.stamp(p)) !== expected) splices.set(p, null);
-        else below.push(p);
+        else below.push([p, splices.get(p)?.base ?? entry.stamp]);
       }
       const result = await write();
       const written = more ? more(result) : paths;
-      for (const p of below) {
+      for (const [p, base] of below) {
         const keys = new Set<string>();
         for (const w of written) if (w.startsWith(p + '/')) keys.add(w.slice(p.length + 1).split('/')[0]);
-        const splice = splices.get(p) ?? { base: kept.get(p)?.stamp ?? '', stamp: '', changed: new Map<string, string>() };
+        const splice = splices.get(p) ?? { base, stamp: '', changed: new Map<string, string>() };
         if ([...keys].some((key) => !SPLICEABLE_KEY.test(key))) {
           splices.set(p, null);
           continue;

@@ -60,9 +60,7 @@ interface TextNode {
  * time of rows as arrays of two; neither paths nor stored JSON texts hold control characters.
  */
 export function joinedTreeText(at: string, joined: string[]): string {
-  const root = depthFirstRecord(at, joined);
-  if (root !== null) return openRecordText(root);
-  return textByPath(at, joined);
+  return joinedTreeChildren(at, joined).text;
 }
 
 /** A record's children: their keys in path order and, at the same places, their JSON texts. */

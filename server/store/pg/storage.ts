@@ -155,11 +155,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
         lockList,
       );
       // Writes below kept texts spliced into them (subtree-texts.ts).
-      const spliced = texts.splicing(tree, {
-        stamp: (path) => tree.stamp(path),
-        subtreeText: (path) => tree.subtreeText(path),
-        putStamp: (path, token) => tree.putStamp(path, token),
-      });
+      const spliced = texts.splicing(tree, tree);
       const session: GroupSession<Tx> = {
         tx: { tree: spliced.tree, accounts: new PgAccounts(q, (what) => void revoked.push(what)), docs: new PgDocuments(q), standings: new PgStandings(q) },
         written,

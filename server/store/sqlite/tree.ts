@@ -3,7 +3,7 @@ import { sortChildKeys } from '../../../domain/child-order.js';
 import { API_REFUSALS } from '../../../domain/codes.js';
 import { InputError, checkNoOverlap, checkPathBytes, joinPath, normaliseValue, parsePath, pathAndAncestors } from '../paths.js';
 import type { SubtreeText } from '../subtree-texts.js';
-import { buildTree, joinedTreeChildren, joinedTreeText, type Row } from '../tree-assembly.js';
+import { buildTree, joinedTreeChildren, type Row } from '../tree-assembly.js';
 import type { Json } from '../types.js';
 
 /**
@@ -205,7 +205,6 @@ export class SqliteTreeStore implements TreeStore {
     // Paths relative to p: the record at p is read as the root of its rows.
     const rows = p === '' ? this.q.allJoined.all() : this.q.subtreeJoined.all({ from: p + '/', to: p + '0' });
     if (rows.length === 0) return { text: 'null', rows: 0 };
-    if (p === '') return { text: joinedTreeText('', rows), rows: rows.length };
     return { ...joinedTreeChildren('', rows), rows: rows.length };
   }
 
