@@ -22,9 +22,14 @@ export async function playerExists(tree: TreeOpsAsync, uid: string): Promise<boo
   return isRecord(await tree.get(playerPath(uid)));
 }
 
-/** Refuses when uid has no player record: balances, history and registrations live there, and no stub is ever made. */
-export async function requirePlayer(tree: TreeOpsAsync, uid: string, message = 'There is no player record for this account.'): Promise<void> {
-  if (!(await playerExists(tree, uid))) throw new CommandError(404, WALLET_REFUSALS.noPlayer, message);
+/**
+ * The player record of uid, refused when there is none: balances, history and registrations live
+ * there, and no stub is ever made.
+ */
+export async function requirePlayer(tree: TreeOpsAsync, uid: string, message = 'There is no player record for this account.'): Promise<JsonRecord> {
+  const record = await tree.get(playerPath(uid));
+  if (!isRecord(record)) throw new CommandError(404, WALLET_REFUSALS.noPlayer, message);
+  return record;
 }
 
 /** Input naming one stored registration: the game, the match number and its key in the match queue. */

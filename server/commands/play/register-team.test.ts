@@ -72,6 +72,17 @@ describe('registerTeam', () => {
     expect((await t.command(alice.token, 'registerTeam', form())).status).toBe(200);
   });
 
+  it('takes the fee of the first match in key order that carries the number, past what is no match', async () => {
+    // Day 3 sorts before day 28 (whole numbers by value), and 10:00 before 9:00 within day 3 (as text).
+    await putMatch(t, 'Matches', '3', '9:00', matchRecord(12, { fee: 20, time: '9:00' }));
+    await putMatch(t, 'Matches', '3', '10:00', matchRecord(12, { fee: 25, time: '10:00' }));
+    await t.tree.set('Matches/2', 'not a day');
+    await t.tree.set('Matches/3/08:00', 'not a match');
+    const r = await t.command(alice.token, 'registerTeam', form());
+    expect(r.status).toBe(200);
+    expect(await t.tree.get('Queuedmatches/match12/team1/fee')).toBe('25');
+  });
+
   it.each([
     ['no match with that number', { matchNumber: 99 }, 404, 'no-match'],
     ['a missing phone', { phone: null }, 400, 'check-contact'],

@@ -7,7 +7,7 @@ import { playerPath } from '../../../domain/players.js';
 import type { Json } from '../../store/types.js';
 import { requirePlayer } from '../admin/records.js';
 import { CommandError, defineCommand } from '../types.js';
-import { findMatch, matchInput, matchKey, registrationTrees } from './matches.js';
+import { findMatch, isRecord, matchInput, matchKey, registrationTrees } from './matches.js';
 
 /** The texts of a registration, as registering takes them and a correction keeps them. */
 export const playerName = z.string().max(100);
@@ -37,7 +37,8 @@ export const registerTeam = defineCommand({
   input,
   async run(ctx, data) {
     // The copy and a coin payment are written under the player record: without one they would make a stub.
-    await requirePlayer(ctx.tree, ctx.uid);
+    // Read once, for the balance and an earlier registration as well.
+    const player = await requirePlayer(ctx.tree, ctx.uid);
     const trees = registrationTrees(data.game);
     const key = matchKey(data.matchNumber);
     const match = await findMatch(ctx.tree, data.game, data.matchNumber);
@@ -65,7 +66,7 @@ export const registerTeam = defineCommand({
       if (data.game !== 'pubg') {
         throw new CommandError(400, REGISTER_REFUSALS.noCoinPayment, 'Free Fire entry fees are paid by hand only.');
       }
-      const balance = storedAmount(await ctx.tree.get(`${playerPath(ctx.uid)}/gc`));
+      const balance = storedAmount(player['gc'] ?? null);
       if (!Number.isFinite(balance) || balance < feeAmount) {
         throw new CommandError(409, REGISTER_REFUSALS.insufficientCoins, 'Insufficient reward points');
       }
@@ -78,14 +79,16 @@ export const registerTeam = defineCommand({
     if (problem === 'player1') throw new CommandError(400, REGISTER_REFUSALS.player1, 'Please enter Player1 Name');
 
     const copyPath = `${playerPath(ctx.uid)}/${trees.playerQueue}/${key}`;
-    if ((await ctx.tree.get(copyPath)) !== null) {
+    const copies = player[trees.playerQueue];
+    if (isRecord(copies) && copies[key] !== undefined) {
       throw new CommandError(409, REGISTER_REFUSALS.alreadyRegistered, 'You cannot register twice for the same match.');
     }
 
     const queuePath = `${trees.queue}/${key}`;
     // The child count plus 1; registrations are never removed, but a taken key is never replaced.
-    let k = (await ctx.tree.count(queuePath)) + 1;
-    while ((await ctx.tree.get(`${queuePath}/team${k}`)) !== null) k += 1;
+    const teams = new Set(await ctx.tree.keys(queuePath));
+    let k = teams.size + 1;
+    while (teams.has(`team${k}`)) k += 1;
     const team = `team${k}`;
 
     // Names of seats the match's team size does not have are stored empty.
