@@ -237,6 +237,25 @@ describe.each(engines)('$name store', (engine) => {
       expect(await tree.count('')).toBe(1);
     });
 
+    it.each([
+      ['below a record', 'C/m/n/o', { p: 1 }, { C: { a: 1, b: { c: 2 } } }],
+      ['from the root', 'Top/x/y', 2, { C: { a: 1, b: { c: 2 } } }],
+      ['past a leaf on the way (gone with the write)', 'C/a/x/y', 3, { C: { b: { c: 2 } } }],
+      ['below a record, in records of its own', 'C/b/d/e', { f: { g: 4 } }, { C: { a: 1, b: { c: 2 } } }],
+    ])('keeps child counts right when a write makes the records on its way (%s)', async (_case, path, value, afterRemoval) => {
+      await tree.set('', { C: { a: 1, b: { c: 2 } } });
+      const check = async (at: string): Promise<void> => {
+        expect(await tree.count(at), at).toBe((await tree.keys(at)).length);
+        for (const k of await tree.keys(at)) await check(at === '' ? k : `${at}/${k}`);
+      };
+      await tree.set(path, value);
+      await check('');
+      expect(await tree.get(path)).toEqual(value);
+      await tree.remove(path);
+      await check('');
+      expect(await tree.get('')).toEqual(afterRemoval);
+    });
+
     it('reads a subtree without its siblings that share its name as a prefix', async () => {
       await tree.set('S', { ab: { c: 1, d: { e: 2 } }, 'ab-1': 'x', 'ab c': 'y', abc: 'z', a: 'w' });
       expect(await tree.get('S/ab')).toEqual({ c: 1, d: { e: 2 } });

@@ -273,15 +273,20 @@ export class PgTree implements TreeOpsAsync {
       if (r.rows[0][0] > 0) return;
     }
     const parent = joinPath(segs.slice(0, -1));
-    // With the stamps that the write makes wrong (see subtree-texts.ts).
-    const r = await this.db.query<{ self: number }>({
+    // With the stamps that the write makes wrong (see subtree-texts.ts), and, only when nothing was
+    // there, the parent's row, which a new node is counted in (a subquery in CASE runs only when taken).
+    const r = await this.db.query<{ self: number; pvalue: string | null; pn: number | null }>({
       name: 'tree-delete',
       text: `WITH d AS (DELETE FROM tree WHERE path = $1 OR (path > $2 AND path < $3) RETURNING path),
                   unstamped AS (DELETE FROM tree_stamps WHERE path = ANY($4::text[]) OR (path > $2 AND path < $3))
-             SELECT count(*) FILTER (WHERE path = $1)::int AS self FROM d`,
-      values: [p, p + '/', p + '0', pathAndAncestors(p)],
+             SELECT s.self,
+                    CASE WHEN s.self = 0 AND $5 <> '' THEN (SELECT value FROM tree WHERE path = $5) END AS pvalue,
+                    CASE WHEN s.self = 0 AND $5 <> '' THEN (SELECT n FROM tree WHERE path = $5) END AS pn
+               FROM (SELECT count(*) FILTER (WHERE path = $1)::int AS self FROM d) s`,
+      values: [p, p + '/', p + '0', pathAndAncestors(p), parent],
     });
-    const replaced = r.rows[0].self > 0;
+    const { self, pvalue, pn } = r.rows[0];
+    const replaced = self > 0;
     if (replaced && v !== null) {
       // The node was there, so its parent is a record (with every ancestor) and keeps its count: the
       // parent's row is neither read nor locked, which writes of its other children would wait for.
@@ -302,13 +307,16 @@ export class PgTree implements TreeOpsAsync {
       }
       return;
     }
-    await this.insertNew(segs, v);
+    await this.insertNew(segs, v, parent === '' ? undefined : pn === null ? null : { value: pvalue, n: pn });
   }
 
-  /** Writes v at segs, where nothing is stored now, creating the records on the way. */
-  private async insertNew(segs: string[], v: Json): Promise<void> {
+  /**
+   * Writes v at segs, where nothing is stored now, creating the records on the way; `known` is the
+   * parent's row when the caller has just read it (null: there is none; undefined: read it here).
+   */
+  private async insertNew(segs: string[], v: Json, known?: { value: string | null; n: number } | null): Promise<void> {
     const parent = joinPath(segs.slice(0, -1));
-    const parentRow = parent === '' ? null : await this.node(parent);
+    const parentRow = parent === '' ? null : known !== undefined ? known : await this.node(parent);
     // An existing record as parent means every ancestor exists too.
     if (parent !== '' && (!parentRow || parentRow.value !== null)) {
       const ancestors = segs.slice(0, -1).map((_, i) => joinPath(segs.slice(0, i + 1)));
@@ -318,6 +326,14 @@ export class PgTree implements TreeOpsAsync {
         values: [ancestors],
       });
       const existing = new Map(found.rows.map((row) => [row.path, row.value]));
+      const missing = ancestors.findIndex((ap) => !existing.has(ap));
+      if (missing >= 0 && ancestors.slice(0, missing).every((ap) => existing.get(ap) === null)) {
+        // Records on the way from the deepest one there (the usual case: no leaf on the way): the missing
+        // ones, each with its one child, and the node's rows, in one statement.
+        const made = ancestors.slice(missing).map((ap, j): NodeRow => [ap, joinPath(segs.slice(0, missing + j)), segs[missing + j], null, 1]);
+        await this.insertRows([...made, ...treeRows(segs, v)], joinPath(segs.slice(0, missing)));
+        return;
+      }
       for (let i = 1; i < segs.length; i++) {
         const ap = ancestors[i - 1];
         const above = joinPath(segs.slice(0, i - 1));
