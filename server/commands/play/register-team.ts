@@ -85,10 +85,12 @@ export const registerTeam = defineCommand({
     }
 
     const queuePath = `${trees.queue}/${key}`;
-    // The child count plus 1; registrations are never removed, but a taken key is never replaced.
-    const teams = new Set(await ctx.tree.keys(queuePath));
-    let k = teams.size + 1;
-    while (teams.has(`team${k}`)) k += 1;
+    // The child count plus 1; registrations are never removed, but a taken key is never replaced. The
+    // count and the one key looked at, rather than every key of the queue: on PostgreSQL the keys of
+    // neighbouring matches share index pages, and reading them made registrations to other matches
+    // conflict with this one.
+    let k = (await ctx.tree.count(queuePath)) + 1;
+    while ((await ctx.tree.get(`${queuePath}/team${k}`)) !== null) k += 1;
     const team = `team${k}`;
 
     // Names of seats the match's team size does not have are stored empty.
