@@ -18,6 +18,11 @@
  * CPU time per request (all its processes, over the counted seconds; Linux only), 5xx, other
  * refusals and requests without an answer; then the ratios; and after each run whether every
  * acknowledged registration is stored once, under its number, in the queue and in the player's copy.
+ *
+ * BENCH_ROUNDS (default 1) measures the five configurations that many times, one round after the
+ * other, so that each ratio can be taken between runs of the same moment on a machine whose load
+ * changes: the side-by-side lines are then each configuration's median round, with every round's
+ * rate, and the ratios are printed for the medians and for each round.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
@@ -32,6 +37,7 @@ import { benchPostgres, startServer } from './servers.js';
 const CLIENTS = 256;
 const CLIENT_PROCESSES = Number(process.env['BENCH_CLIENT_PROCESSES'] ?? 8);
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
+const ROUNDS = Math.max(1, Number(process.env['BENCH_ROUNDS'] ?? 1));
 const WARM_UP_SECONDS = 1;
 const PLAYERS = 1000;
 const DAYS = ['27', '28', '29', '30', '31'];
@@ -196,35 +202,57 @@ function line(f: Figures): string {
   ].join(', ');
 }
 
+/** The five configurations, each measured once on fresh data (PostgreSQL's left out without a server). */
+async function configurations(postgres: Awaited<ReturnType<typeof benchPostgres>>): Promise<Figures[]> {
+  const all: Figures[] = [];
+  all.push(await measure('bare route, 1 process', { BENCH_SERVER: 'empty' }));
+  for (const workers of [1, 4]) {
+    const dir = mkdtempSync(join(tmpdir(), 'brawlnest-bench-'));
+    all.push(await measure(`SQLite, ${workers} process${workers > 1 ? 'es' : ''}`, { DATA_DIR: dir, WORKERS: String(workers) }, () => rmSync(dir, { recursive: true, force: true })));
+  }
+  if (postgres) {
+    for (const workers of [1, 4]) {
+      const url = await postgres.createDatabase();
+      const dir = mkdtempSync(join(tmpdir(), 'brawlnest-bench-'));
+      all.push(
+        await measure(`PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}`, { DATABASE_URL: url, DATA_DIR: dir, WORKERS: String(workers) }, () =>
+          rmSync(dir, { recursive: true, force: true }),
+        ),
+      );
+    }
+  }
+  return all;
+}
+
+const pct = (a: Figures | undefined, b: Figures | undefined) => (a && b ? `${Math.round((100 * a.rate) / b.rate)}%` : '-');
+const times = (a: Figures | undefined, b: Figures | undefined) => (a && b ? `${(a.rate / b.rate).toFixed(2)}×` : '-');
+
+/** The ratios the project aims at, between the figures of one moment. */
+function ratios([, sqlite1, sqlite4, pg1, pg4]: (Figures | undefined)[]): string {
+  return `SQLite 4/1: ${times(sqlite4, sqlite1)}; PostgreSQL 1 / SQLite 1: ${pct(pg1, sqlite1)}; PostgreSQL 4/1: ${times(pg4, pg1)}; PostgreSQL 4 / SQLite 1: ${times(pg4, sqlite1)}`;
+}
+
 export async function run(): Promise<void> {
   const postgres = await benchPostgres();
-  console.log(`  ${CLIENTS} clients in ${CLIENT_PROCESSES} processes, ${PLAYERS} players, ${MATCHES.length} matches, ${SECONDS} s a configuration`);
-  const all: Figures[] = [];
+  console.log(`  ${CLIENTS} clients in ${CLIENT_PROCESSES} processes, ${PLAYERS} players, ${MATCHES.length} matches, ${SECONDS} s a configuration, ${ROUNDS} round${ROUNDS > 1 ? 's' : ''}`);
+  const rounds: Figures[][] = [];
   try {
-    all.push(await measure('bare route, 1 process', { BENCH_SERVER: 'empty' }));
-    for (const workers of [1, 4]) {
-      const dir = mkdtempSync(join(tmpdir(), 'brawlnest-bench-'));
-      all.push(await measure(`SQLite, ${workers} process${workers > 1 ? 'es' : ''}`, { DATA_DIR: dir, WORKERS: String(workers) }, () => rmSync(dir, { recursive: true, force: true })));
-    }
-    if (postgres) {
-      for (const workers of [1, 4]) {
-        const url = await postgres.createDatabase();
-        const dir = mkdtempSync(join(tmpdir(), 'brawlnest-bench-'));
-        all.push(
-          await measure(`PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}`, { DATABASE_URL: url, DATA_DIR: dir, WORKERS: String(workers) }, () =>
-            rmSync(dir, { recursive: true, force: true }),
-          ),
-        );
-      }
+    for (let r = 1; r <= ROUNDS; r++) {
+      if (ROUNDS > 1) console.log(`  round ${r}:`);
+      rounds.push(await configurations(postgres));
     }
   } finally {
     await postgres?.stop();
   }
 
-  const [bare, sqlite1, sqlite4, pg1, pg4] = all;
-  const pct = (a: Figures | undefined, b: Figures | undefined) => (a && b ? `${Math.round((100 * a.rate) / b.rate)}%` : '-');
-  const times = (a: Figures | undefined, b: Figures | undefined) => (a && b ? `${(a.rate / b.rate).toFixed(2)}×` : '-');
-  console.log('\n  Side by side:');
-  for (const f of all) console.log(`  ${line(f)}, ${pct(f, bare)} of the bare route`);
-  console.log(`  SQLite 4/1: ${times(sqlite4, sqlite1)}; PostgreSQL 1 / SQLite 1: ${pct(pg1, sqlite1)}; PostgreSQL 4/1: ${times(pg4, pg1)}; PostgreSQL 4 / SQLite 1: ${times(pg4, sqlite1)}`);
+  // Each configuration's median round (the lower middle of an even number), by rate.
+  const medians = rounds[0].map((_, i) => {
+    const sorted = rounds.map((round) => round[i]).sort((a, b) => a.rate - b.rate);
+    return sorted[Math.floor((sorted.length - 1) / 2)];
+  });
+  const rates = (i: number) => (ROUNDS > 1 ? `, rounds ${rounds.map((round) => Math.round(round[i].rate)).join(' / ')} req/s` : '');
+  console.log(`\n  Side by side${ROUNDS > 1 ? ' (the median of the rounds)' : ''}:`);
+  medians.forEach((f, i) => console.log(`  ${line(f)}, ${pct(f, medians[0])} of the bare route${rates(i)}`));
+  console.log(`  ${ratios(medians)}`);
+  if (ROUNDS > 1) rounds.forEach((round, r) => console.log(`  round ${r + 1}: ${ratios(round)}`));
 }
