@@ -400,6 +400,41 @@ describe.each(engines)('$name store', (engine) => {
       }
     });
 
+    it('answers small nodes and child counts read again with what they hold right after each kind of write, made here or by another process', async () => {
+      const other = await second();
+      const paths = ['', 'S', 'S/a', 'S/a/x', 'S/ab', 'S/b', 'T'];
+      const writes: [string, (s: StorageAsync) => Promise<unknown>][] = [
+        ['a leaf below', (s) => s.tree.set('S/a/x', 'changed')],
+        ['a numbered child', (s) => s.tree.append('S/a', 'appended')],
+        ['an update of two places, removing one', (s) => s.tree.update('S', { 'a/y': 1, b: null })],
+        ['a sibling whose name starts the same', (s) => s.tree.set('S/ab', { k: 'v' })],
+        ['a removal', (s) => s.tree.remove('S/a')],
+        ['a node again', (s) => s.tree.set('S/a', { x: 'back' })],
+        ['another branch', (s) => s.tree.set('T', 2)],
+        ['from the root', (s) => s.tree.update('', { 'S/b': 'b', T: null })],
+        ['a refused transaction', (s) => s.transaction(async (tx) => {
+          await tx.tree.set('S/a/x', 'refused');
+          throw new Error('refused');
+        }).catch(() => undefined)],
+        ['a transaction', (s) => s.transaction(async (tx) => tx.tree.set('S/a/z', 'in a transaction'))],
+      ];
+      const check = async (when: string) => {
+        for (const path of paths) {
+          expect(await tree.getText(path), `${path} ${when}`).toBe(JSON.stringify(await tree.get(path)));
+          expect(await tree.count(path), `the count of ${path} ${when}`).toBe((await tree.keys(path)).length);
+        }
+      };
+      await tree.set('S', { a: { x: 'first' }, ab: 'beside', b: { c: 1 } });
+      await tree.set('T', 1);
+      for (const [who, s] of [['here', storage], ['by another process', other]] as const) {
+        for (const [label, write] of writes) {
+          for (let i = 0; i < 2; i++) await check(`before ${label} ${who}`);
+          await write(s);
+          await check(`after ${label} made ${who}`);
+        }
+      }
+    });
+
     it('never keeps answering an old text while it and another process write the subtree', async () => {
       const other = await keepingSmallTexts();
       await tree.set('Live', Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`k${i}`, { n: 0, s: 'x' }])));

@@ -12,12 +12,15 @@ import { SqliteDocumentStore } from './documents.js';
 import { upgradeSchema } from './schema.js';
 import { SqliteStandings } from './standings.js';
 import { SqliteTreeStore, type TreeOps } from './tree.js';
+import { RecentReads, type RecentReadLimits } from '../recent-reads.js';
 import { cachedTexts, type SplicingTree, type StampOps, type TextCacheLimits } from '../subtree-texts.js';
 import type { Json } from '../types.js';
 
 export interface SqliteOptions {
   /** What the texts of big subtrees kept between reads may take (subtree-texts.ts). */
   textCache?: TextCacheLimits;
+  /** What the answers of reads kept until a write changes them may take (recent-reads.ts). */
+  recentReads?: RecentReadLimits;
 }
 
 /**
@@ -31,7 +34,9 @@ export interface SqliteOptions {
  * synchronous transaction did; the transaction is still correct if a function awaits something else,
  * only the group's commit waits for it. Everything outside a transaction reads through the second
  * connection, which sees only committed rows (WAL gives it the last commit's snapshot): a request that
- * runs while a group is open never reads that group's writes, even ones later rolled back.
+ * runs while a group is open never reads that group's writes, even ones later rolled back. Texts and
+ * child counts read so are kept in memory until a commit of this process writes at, above or below
+ * them, or one of another process lands (recent-reads.ts).
  *
  * (Why not better-sqlite3's own transaction function: it commits as soon as its callback returns, so
  * it cannot wait for an async function; and one connection read from outside the group would read the
@@ -107,6 +112,7 @@ export function openStorageAsync(dataDir: string, options: SqliteOptions = {}): 
     },
     commit: async () => {
       q.commit.run();
+      recent.written(session.written);
       noteCommit();
       spliced?.committed();
     },
@@ -146,10 +152,20 @@ export function openStorageAsync(dataDir: string, options: SqliteOptions = {}): 
     },
     options.textCache,
   );
+  // The writing connection's data version changes only with another connection's commit: this
+  // process writes through that connection alone.
+  const dataVersion = writer.prepare('PRAGMA data_version').pluck();
+  let seenVersion = dataVersion.get();
+  const recent = new RecentReads(() => {
+    const version = dataVersion.get();
+    if (version === seenVersion) return false;
+    seenVersion = version;
+    return true;
+  }, options.recentReads);
   const tree: TreeStoreAsync = {
     get: readTree.get,
-    getText: texts.read,
-    count: readTree.count,
+    getText: (path) => recent.text(path, () => texts.read(path)),
+    count: (path) => recent.count(path, () => readTree.count(path)),
     keys: readTree.keys,
     set: (path, value) => write((t) => t.tree.set(path, value)),
     update: (path, children) => write((t) => t.tree.update(path, children)),
