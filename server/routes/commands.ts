@@ -48,6 +48,7 @@ export const commandRoutes = fp(
         get: (path) => tree.get(path),
         count: (path) => tree.count(path),
         keys: (path) => tree.keys(path),
+        leavesNamed: (path, key) => tree.leavesNamed(path, key),
         set: refuse,
         update: refuse,
         remove: refuse,

@@ -279,6 +279,22 @@ describe.each(engines)('$name store', (engine) => {
     });
   });
 
+  describe('leaves named by key', () => {
+    it.each([
+      ['a record', 'M', [['3/10:00/n', 7], ['3/9:00/n', '7'], ['3/9:00/x/n', true], ['K\u{1F600}/t/n', 2]]],
+      ['the root', '', [['M b/n', 'beside'], ['M/3/10:00/n', 7], ['M/3/9:00/n', '7'], ['M/3/9:00/x/n', true], ['M/K\u{1F600}/t/n', 2], ['n', 0]]],
+      ['a record below', 'M/3/9:00', [['n', '7'], ['x/n', true]]],
+      ['a leaf', 'M/3/10:00/n', []],
+      ['an absent path', 'Nothing', []],
+    ])('reads the leaves of that key below %s, each once, in path order', async (_case, path, expected) => {
+      await tree.set('M', { 3: { '9:00': { n: '7', x: { n: true } }, '10:00': { n: 7, other: 1 } }, 'K\u{1F600}': { t: { n: 2 } }, n2: { n: { deeper: 1 } } });
+      await tree.set('M b', { n: 'beside' });
+      await tree.set('n', 0);
+      expect(await tree.leavesNamed(path, 'n')).toEqual(expected);
+      expect(await storage.write((tx) => tx.tree.leavesNamed(path, 'n'))).toEqual(expected);
+    });
+  });
+
   describe('reading subtrees as text', () => {
     it('reads the text of a node whose own path holds characters of more than one unit', async () => {
       await tree.set('Ké\u{1F600}/s\u{1F600}b', { a: 1, 'b\u{1F600}': { c: 'x' } });

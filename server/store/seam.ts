@@ -91,6 +91,11 @@ export interface TreeOpsAsync {
   count(path: string): Promise<number>;
   /** Direct child keys in child order. */
   keys(path: string): Promise<string[]>;
+  /**
+   * Every leaf called `key` below path, with its path relative to path ("d/t/key"), in path order
+   * (bytewise, not child order): one look through the subtree that reads those leaves alone.
+   */
+  leavesNamed(path: string, key: string): Promise<[string, Json][]>;
   /** Replace the value at path (null removes it). */
   set(path: string, value: Json): Promise<void>;
   /** Merge: each named child (or deeper path) is replaced, null removes it; paths must not nest. */

@@ -43,6 +43,7 @@ function noting(tree: TreeOpsAsync, touched: Touched): TreeOpsAsync {
     get: (path) => tree.get(path),
     count: (path) => tree.count(path),
     keys: (path) => tree.keys(path),
+    leavesNamed: (path, key) => tree.leavesNamed(path, key),
     set: (path, value) => (touch(touched, path), tree.set(path, value)),
     update: (path, children) => {
       for (const child of Object.keys(children)) touch(touched, path === '' ? child : `${path}/${child}`);
@@ -102,6 +103,7 @@ export async function keepingStandings(storage: StorageAsync): Promise<StorageAs
     getText: (path) => storage.tree.getText(path),
     count: (path) => storage.tree.count(path),
     keys: (path) => storage.tree.keys(path),
+    leavesNamed: (path, key) => storage.tree.leavesNamed(path, key),
     set: (path, value: Json) => write((tx) => tx.tree.set(path, value)),
     update: (path, children) => write((tx) => tx.tree.update(path, children)),
     remove: (path) => write((tx) => tx.tree.remove(path)),

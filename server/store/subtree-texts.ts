@@ -249,6 +249,7 @@ export function cachedTexts(tree: StampedTree, limits: TextCacheLimits = TEXT_CA
       get: (path) => inner.get(path),
       count: (path) => inner.count(path),
       keys: (path) => inner.keys(path),
+      leavesNamed: (path, key) => inner.leavesNamed(path, key),
       set: (path, value) => around([joinPath(parsePath(path))], () => inner.set(path, value)),
       update: (path, children) => {
         const base = parsePath(path);

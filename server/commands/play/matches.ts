@@ -14,22 +14,22 @@ export const matchInput = z.object({
 
 /**
  * The stored record of match N of a game. The matches tree is keyed by day and start time, so the
- * record is found by its `matchcount`, the first in key order should two carry it. The tree holds
- * about a month of days: it is read whole, in one read rather than one a day and a match.
+ * record is found by its `matchcount`, the first in key order should two carry it. Only the
+ * `matchcount` leaves of the tree are read, in one read, and then the one record that carries N.
  */
 export async function findMatch(tree: TreeOpsAsync, game: RegistrationGameId, matchNumber: number): Promise<JsonRecord | null> {
-  const matches = await tree.get(registrationTrees(game).matches);
-  if (!isRecord(matches)) return null;
-  for (const day of sortChildKeys(Object.keys(matches))) {
-    const times = matches[day];
-    if (!isRecord(times)) continue;
-    for (const time of sortChildKeys(Object.keys(times))) {
-      const record = times[time];
-      if (isRecord(record) && Number(record['matchcount']) === matchNumber) return record;
-    }
+  const root = registrationTrees(game).matches;
+  // Per day, the start times whose record carries the number.
+  const carrying = new Map<string, string[]>();
+  for (const [at, value] of await tree.leavesNamed(root, 'matchcount')) {
+    const [day, time, ...deeper] = at.split('/');
+    if (deeper.length !== 1 || Number(value) !== matchNumber) continue;
+    carrying.set(day, [...(carrying.get(day) ?? []), time]);
   }
-  return null;
+  if (carrying.size === 0) return null;
+  const day = sortChildKeys([...carrying.keys()])[0];
+  const record = await tree.get(`${root}/${day}/${sortChildKeys(carrying.get(day)!)[0]}`);
+  return isRecord(record) ? record : null;
 }
-
 
 export { matchKey, registrationTrees };

@@ -78,6 +78,9 @@ describe('registerTeam', () => {
     await putMatch(t, 'Matches', '3', '10:00', matchRecord(12, { fee: 25, time: '10:00' }));
     await t.tree.set('Matches/2', 'not a day');
     await t.tree.set('Matches/3/08:00', 'not a match');
+    // The number deeper in a record, or on a day itself, is no match's number.
+    await t.tree.set('Matches/1/07:00/details/matchcount', 12);
+    await t.tree.set('Matches/1/matchcount', 12);
     const r = await t.command(alice.token, 'registerTeam', form());
     expect(r.status).toBe(200);
     expect(await t.tree.get('Queuedmatches/match12/team1/fee')).toBe('25');

@@ -245,6 +245,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     getText: texts.read,
     count: (path) => reads.count(path),
     keys: (path) => reads.keys(path),
+    leavesNamed: (path, key) => reads.leavesNamed(path, key),
     set: (path, value) => write((t) => t.tree.set(path, value)),
     update: (path, children) => write((t) => t.tree.update(path, children)),
     remove: (path) => write((t) => t.tree.remove(path)),

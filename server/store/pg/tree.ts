@@ -1,7 +1,7 @@
 import type pg from 'pg';
 import { sortChildKeys } from '../../../domain/child-order.js';
 import { API_REFUSALS } from '../../../domain/codes.js';
-import { InputError, checkNoOverlap, checkPathBytes, joinPath, normaliseValue, parsePath, pathAndAncestors } from '../paths.js';
+import { InputError, checkKey, checkNoOverlap, checkPathBytes, joinPath, normaliseValue, parsePath, pathAndAncestors } from '../paths.js';
 import type { TreeOpsAsync } from '../seam.js';
 import type { SubtreeText } from '../subtree-texts.js';
 import { buildTree, joinedTreeChildren, joinedTreeText, type Row } from '../tree-assembly.js';
@@ -139,6 +139,20 @@ export class PgTree implements TreeOpsAsync {
     const p = joinPath(parsePath(path));
     const r = await this.db.query<[string]>({ name: 'tree-keys', text: 'SELECT key FROM tree WHERE parent = $1', values: [p], rowMode: 'array' });
     return sortChildKeys(r.rows.map((row) => row[0]));
+  }
+
+  async leavesNamed(path: string, key: string): Promise<[string, Json][]> {
+    const p = joinPath(parsePath(path));
+    checkKey(key);
+    const rows =
+      p === ''
+        ? await this.rows('tree-leaves-named-all', 'SELECT path, value FROM tree WHERE key = $1 AND value IS NOT NULL ORDER BY path', [key])
+        : await this.rows(
+            'tree-leaves-named',
+            'SELECT substr(path, length($1) + 1), value FROM tree WHERE path > $1 AND path < $2 AND key = $3 AND value IS NOT NULL ORDER BY path',
+            [p + '/', p + '0', key],
+          );
+    return rows.map(([at, value]) => [at, JSON.parse(value!) as Json]);
   }
 
   async set(path: string, value: Json): Promise<void> {

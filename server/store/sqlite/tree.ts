@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { sortChildKeys } from '../../../domain/child-order.js';
 import { API_REFUSALS } from '../../../domain/codes.js';
-import { InputError, checkNoOverlap, checkPathBytes, joinPath, normaliseValue, parsePath, pathAndAncestors } from '../paths.js';
+import { InputError, checkKey, checkNoOverlap, checkPathBytes, joinPath, normaliseValue, parsePath, pathAndAncestors } from '../paths.js';
 import type { SubtreeText } from '../subtree-texts.js';
 import { buildTree, joinedTreeChildren, type Row } from '../tree-assembly.js';
 import type { Json } from '../types.js';
@@ -17,6 +17,8 @@ export interface TreeOps {
   count(path: string): number;
   /** Direct child keys in child order. */
   keys(path: string): string[];
+  /** Every leaf called key below path, its path relative to path, in path order. */
+  leavesNamed(path: string, key: string): [string, Json][];
   /** Replace the value at path (null removes it). */
   set(path: string, value: Json): void;
   /** Merge: each named child is replaced (null removes it); other children stay. */
@@ -72,6 +74,12 @@ export class SqliteTreeStore implements TreeStore {
       allJoined: db.prepare<[], string>("SELECT path || char(1) || coalesce(value, '') FROM tree ORDER BY path").pluck(),
       rootCount: db.prepare<[], { n: number }>("SELECT count(*) AS n FROM tree WHERE parent = ''"),
       keys: db.prepare<[string], { key: string }>('SELECT key FROM tree WHERE parent = ?'),
+      leavesNamed: db
+        .prepare<{ from: string; to: string; key: string }, [string, string]>(
+          'SELECT substr(path, length(@from) + 1), value FROM tree WHERE path > @from AND path < @to AND key = @key AND value IS NOT NULL ORDER BY path',
+        )
+        .raw(),
+      allLeavesNamed: db.prepare<[string], [string, string]>('SELECT path, value FROM tree WHERE key = ? AND value IS NOT NULL ORDER BY path').raw(),
       insert: db.prepare<[string, string, string, string | null, number]>(
         'INSERT INTO tree (path, parent, key, value, n) VALUES (?, ?, ?, ?, ?)',
       ),
@@ -216,6 +224,13 @@ export class SqliteTreeStore implements TreeStore {
 
   keys(path: string): string[] {
     return sortChildKeys(this.q.keys.all(joinPath(parsePath(path))).map((r) => r.key));
+  }
+
+  leavesNamed(path: string, key: string): [string, Json][] {
+    const p = joinPath(parsePath(path));
+    checkKey(key);
+    const rows = p === '' ? this.q.allLeavesNamed.all(key) : this.q.leavesNamed.all({ from: p + '/', to: p + '0', key });
+    return rows.map(([at, value]) => [at, JSON.parse(value) as Json]);
   }
 
   set(path: string, value: Json): void {
