@@ -287,24 +287,38 @@ export class PgTree implements TreeOpsAsync {
       if (r.rows[0][0] > 0) return;
     }
     const parent = joinPath(segs.slice(0, -1));
-    // With the stamps that the write makes wrong (see subtree-texts.ts), and, only when nothing was
-    // there, the parent's row, which a new node is counted in (a subquery in CASE runs only when taken).
-    const r = await this.db.query<{ self: number; pvalue: string | null; pn: number | null }>({
+    // The new rows, made (and their paths checked) before anything is written.
+    const rows = v === null ? null : treeRows(segs, v);
+    // With the stamps that the write makes wrong (see subtree-texts.ts). When nothing was there and
+    // the parent is a record (the usual case of a new node), the rows go in with the parent's count in
+    // this one statement; otherwise it reads the parent's row, which a new node is counted in (a
+    // subquery in CASE runs only when taken). The insert reads what the delete removed, so it runs
+    // after it, and only when the delete found nothing: never on a path the statement also deletes.
+    const cols: [string[], string[], string[], (string | null)[], number[]] = [[], [], [], [], []];
+    for (const row of rows ?? []) row.forEach((x, i) => (cols[i] as unknown[]).push(x));
+    const r = await this.db.query<{ self: number; inserted: number; pvalue: string | null; pn: number | null }>({
       name: 'tree-delete',
       text: `WITH d AS (DELETE FROM tree WHERE path = $1 OR (path > $2 AND path < $3) RETURNING path),
-                  unstamped AS (DELETE FROM tree_stamps WHERE path = ANY($4::text[]) OR (path > $2 AND path < $3))
-             SELECT s.self,
+                  unstamped AS (DELETE FROM tree_stamps WHERE path = ANY($4::text[]) OR (path > $2 AND path < $3)),
+                  counted AS (UPDATE tree SET n = n + 1
+                               WHERE path = $5 AND $5 <> '' AND value IS NULL AND cardinality($6::text[]) > 0
+                                 AND NOT EXISTS (SELECT 1 FROM d) RETURNING 1),
+                  ins AS (INSERT INTO tree (path, parent, key, value, n)
+                          SELECT * FROM unnest($6::text[], $7::text[], $8::text[], $9::text[], $10::int[])
+                           WHERE EXISTS (SELECT 1 FROM counted) RETURNING 1)
+             SELECT s.self, (SELECT count(*)::int FROM ins) AS inserted,
                     CASE WHEN s.self = 0 AND $5 <> '' THEN (SELECT value FROM tree WHERE path = $5) END AS pvalue,
                     CASE WHEN s.self = 0 AND $5 <> '' THEN (SELECT n FROM tree WHERE path = $5) END AS pn
                FROM (SELECT count(*) FILTER (WHERE path = $1)::int AS self FROM d) s`,
-      values: [p, p + '/', p + '0', pathAndAncestors(p), parent],
+      values: [p, p + '/', p + '0', pathAndAncestors(p), parent, ...cols],
     });
-    const { self, pvalue, pn } = r.rows[0];
+    const { self, inserted, pvalue, pn } = r.rows[0];
+    if (inserted > 0) return;
     const replaced = self > 0;
-    if (replaced && v !== null) {
+    if (replaced && rows) {
       // The node was there, so its parent is a record (with every ancestor) and keeps its count: the
       // parent's row is neither read nor locked, which writes of its other children would wait for.
-      await this.insertRows(treeRows(segs, v));
+      await this.insertRows(rows);
       return;
     }
     if (replaced) await this.bump(parent, -1);
