@@ -256,7 +256,7 @@ export class PgTree implements TreeOpsAsync {
       await this.insertTree([...segs, key], v, p, unstamp);
     } else {
       await this.db.query({ name: 'tree-unstamp', text: 'DELETE FROM tree_stamps WHERE path = ANY($1::text[])', values: [unstamp] });
-      await this.insertNew([...segs, key], v);
+      await this.insertNew([...segs, key], treeRows([...segs, key], v));
     }
     return key;
   }
@@ -294,8 +294,6 @@ export class PgTree implements TreeOpsAsync {
     // this one statement; otherwise it reads the parent's row, which a new node is counted in (a
     // subquery in CASE runs only when taken). The insert reads what the delete removed, so it runs
     // after it, and only when the delete found nothing: never on a path the statement also deletes.
-    const cols: [string[], string[], string[], (string | null)[], number[]] = [[], [], [], [], []];
-    for (const row of rows ?? []) row.forEach((x, i) => (cols[i] as unknown[]).push(x));
     const r = await this.db.query<{ self: number; inserted: number; pvalue: string | null; pn: number | null }>({
       name: 'tree-delete',
       text: `WITH d AS (DELETE FROM tree WHERE path = $1 OR (path > $2 AND path < $3) RETURNING path),
@@ -310,7 +308,7 @@ export class PgTree implements TreeOpsAsync {
                     CASE WHEN s.self = 0 AND $5 <> '' THEN (SELECT value FROM tree WHERE path = $5) END AS pvalue,
                     CASE WHEN s.self = 0 AND $5 <> '' THEN (SELECT n FROM tree WHERE path = $5) END AS pn
                FROM (SELECT count(*) FILTER (WHERE path = $1)::int AS self FROM d) s`,
-      values: [p, p + '/', p + '0', pathAndAncestors(p), parent, ...cols],
+      values: [p, p + '/', p + '0', pathAndAncestors(p), parent, ...columns(rows ?? [])],
     });
     const { self, inserted, pvalue, pn } = r.rows[0];
     if (inserted > 0) return;
@@ -335,14 +333,15 @@ export class PgTree implements TreeOpsAsync {
       }
       return;
     }
-    await this.insertNew(segs, v, parent === '' ? undefined : pn === null ? null : { value: pvalue, n: pn });
+    await this.insertNew(segs, rows!, parent === '' ? undefined : pn === null ? null : { value: pvalue, n: pn });
   }
 
   /**
-   * Writes v at segs, where nothing is stored now, creating the records on the way; `known` is the
-   * parent's row when the caller has just read it (null: there is none; undefined: read it here).
+   * Writes the rows of a value at segs (treeRows), where nothing is stored now, creating the records on
+   * the way; `known` is the parent's row when the caller has just read it (null: there is none;
+   * undefined: read it here).
    */
-  private async insertNew(segs: string[], v: Json, known?: { value: string | null; n: number } | null): Promise<void> {
+  private async insertNew(segs: string[], rows: NodeRow[], known?: { value: string | null; n: number } | null): Promise<void> {
     const parent = joinPath(segs.slice(0, -1));
     const parentRow = parent === '' ? null : known !== undefined ? known : await this.node(parent);
     // An existing record as parent means every ancestor exists too.
@@ -359,7 +358,7 @@ export class PgTree implements TreeOpsAsync {
         // Records on the way from the deepest one there (the usual case: no leaf on the way): the missing
         // ones, each with its one child, and the node's rows, in one statement.
         const made = ancestors.slice(missing).map((ap, j): NodeRow => [ap, joinPath(segs.slice(0, missing + j)), segs[missing + j], null, 1]);
-        await this.insertRows([...made, ...treeRows(segs, v)], joinPath(segs.slice(0, missing)));
+        await this.insertRows([...made, ...rows], joinPath(segs.slice(0, missing)));
         return;
       }
       for (let i = 1; i < segs.length; i++) {
@@ -373,7 +372,7 @@ export class PgTree implements TreeOpsAsync {
         }
       }
     }
-    await this.insertTree(segs, v, parent);
+    await this.insertRows(rows, parent);
   }
 
   /** Inserts v at segs with its whole subtree and counts it in the parent's `n`. */
@@ -386,15 +385,13 @@ export class PgTree implements TreeOpsAsync {
    * stamps of `unstamp` removed.
    */
   private async insertRows(rows: NodeRow[], countIn = '', unstamp: string[] = []): Promise<void> {
-    const cols: [string[], string[], string[], (string | null)[], number[]] = [[], [], [], [], []];
-    for (const row of rows) row.forEach((x, i) => (cols[i] as unknown[]).push(x));
     await this.db.query({
       name: 'tree-insert',
       text: `WITH counted AS (UPDATE tree SET n = n + 1 WHERE path = $6 AND $6 <> ''),
                   unstamped AS (DELETE FROM tree_stamps WHERE path = ANY($7::text[]))
              INSERT INTO tree (path, parent, key, value, n)
              SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::int[])`,
-      values: [...cols, countIn, unstamp],
+      values: [...columns(rows), countIn, unstamp],
     });
   }
 
@@ -419,6 +416,13 @@ const APPEND_KEY = String(Number.MAX_SAFE_INTEGER);
 
 /** [path, parent, key, value, n] */
 type NodeRow = [string, string, string, string | null, number];
+
+/** Rows as the five arrays of their columns, for one `unnest` of them. */
+function columns(rows: NodeRow[]): [string[], string[], string[], (string | null)[], number[]] {
+  const cols: [string[], string[], string[], (string | null)[], number[]] = [[], [], [], [], []];
+  for (const row of rows) row.forEach((x, i) => (cols[i] as unknown[]).push(x));
+  return cols;
+}
 
 /** The rows of v stored at segs with its whole subtree. */
 function treeRows(segs: string[], v: Json, out: NodeRow[] = []): NodeRow[] {
