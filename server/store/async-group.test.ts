@@ -107,3 +107,124 @@ describe('write groups', () => {
     await Promise.all(writes);
   });
 });
+
+/** A key-value transaction whose calls answer in a later turn, as a database's would. */
+interface Kv {
+  get(key: string): Promise<number>;
+  set(key: string, value: number): Promise<void>;
+}
+
+/**
+ * An engine whose group jobs run side by side: every call of a job goes through the guard, or (with
+ * `unguarded`) straight to the shared transaction, as jobs side by side would without marks.
+ */
+function sideBySideEngine(unguarded = false) {
+  const committed = new Map<string, number>();
+  const runs: { calls: string[]; committed: boolean }[] = [];
+  let inFlight = 0;
+  let mostInFlight = 0;
+  const e: GroupEngine<Kv> = {
+    async begin() {
+      const state = new Map(committed);
+      const run = { calls: [] as string[], committed: false };
+      runs.push(run);
+      const later = () => new Promise((r) => setImmediate(r));
+      const tx: Kv = {
+        async get(key) {
+          run.calls.push(`get ${key}`);
+          inFlight++;
+          mostInFlight = Math.max(mostInFlight, inFlight);
+          await later();
+          inFlight--;
+          return state.get(key) ?? 0;
+        },
+        async set(key, value) {
+          run.calls.push(`set ${key}`);
+          await later();
+          state.set(key, value);
+        },
+      };
+      return {
+        tx,
+        written: [],
+        savepoint: async () => undefined,
+        release: async () => undefined,
+        rollbackTo: async () => undefined,
+        changes: () => run.calls.filter((c) => c.startsWith('set')).length,
+        async commit() {
+          for (const [k, v] of state) committed.set(k, v);
+          run.committed = true;
+        },
+        rollback: async () => undefined,
+        end: () => undefined,
+      };
+    },
+    retryable: () => false,
+    announce: () => undefined,
+    optimistic: true,
+    sideBySide: (tx, guard) =>
+      unguarded
+        ? tx
+        : {
+            get: (key) => (guard.read(key), tx.get(key)),
+            set: (key, value) => (guard.write(key), tx.set(key, value)),
+          },
+  };
+  return { group: new AsyncGroupCommit(e), committed, runs, mostInFlight: () => mostInFlight };
+}
+
+/** Adds one to a counter, read and written back. */
+const increment = (key: string) => async (tx: Kv) => {
+  const n = await tx.get(key);
+  await tx.set(key, n + 1);
+  return n + 1;
+};
+
+describe('write groups side by side', () => {
+  it('run the writes of a group side by side, each as if it ran alone', async () => {
+    const { group, committed, runs, mostInFlight } = sideBySideEngine();
+    const counts = Array.from({ length: 10 }, () => group.run(increment('total')));
+    const own = Array.from({ length: 10 }, (_, i) => group.run(increment(`own${i}`)));
+    expect((await Promise.all(counts)).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(await Promise.all(own)).toEqual(Array(10).fill(1));
+    expect(committed.get('total')).toBe(10);
+    // One transaction, and the writes to places of their own were under way together.
+    expect(runs.map((r) => r.committed)).toEqual([true]);
+    expect(mostInFlight()).toBeGreaterThanOrEqual(11);
+  });
+
+  it('would lose updates without the marks', async () => {
+    const { group, committed } = sideBySideEngine(true);
+    await Promise.all(Array.from({ length: 10 }, () => group.run(increment('total'))));
+    expect(committed.get('total')).toBeLessThan(10);
+  });
+
+  it('run again one after another when two writes that wrote already touch each other', async () => {
+    const { group, committed, runs } = sideBySideEngine();
+    // Each writes its own key first, then adds the other's value to its own.
+    const crossing = (mine: string, theirs: string) => async (tx: Kv) => {
+      await tx.set(mine, 1);
+      const other = await tx.get(theirs);
+      await tx.set(mine, 1 + other);
+    };
+    await Promise.all([group.run(crossing('x', 'y')), group.run(crossing('y', 'x'))]);
+    expect(runs.map((r) => r.committed)).toEqual([false, true]);
+    // One after the other: the second saw the first's value.
+    expect([committed.get('x'), committed.get('y')].sort()).toEqual([1, 2]);
+  });
+
+  it('go on past a write that refused before it wrote, and run again with savepoints after one that wrote', async () => {
+    for (const wroteFirst of [false, true]) {
+      const { group, committed, runs } = sideBySideEngine();
+      const refusing = async (tx: Kv) => {
+        if (wroteFirst) await tx.set('refused', 1);
+        else await tx.get('total');
+        throw new Error('refused');
+      };
+      const outcomes = await Promise.allSettled([group.run(increment('a')), group.run(refusing), group.run(increment('b'))]);
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect([committed.get('a'), committed.get('b')]).toEqual([1, 1]);
+      expect(runs.map((r) => r.committed)).toEqual(wroteFirst ? [false, true] : [true]);
+    }
+  });
+});

@@ -9,6 +9,7 @@
  */
 
 import type { Tx } from './seam.js';
+import { type JobGuard, Round } from './side-by-side.js';
 
 /** One open transaction of an engine. */
 export interface GroupSession<Tx> {
@@ -60,6 +61,12 @@ export interface GroupEngine<Tx> {
    * run together again, the others would only share its next conflict).
    */
   splitOn?(err: unknown): boolean;
+  /**
+   * The tx of one job of a group whose jobs run side by side (side-by-side.ts), for an engine whose
+   * driver sends the statements of several jobs together; without it, a group's jobs run one after
+   * another.
+   */
+  sideBySide?(tx: Tx, guard: JobGuard): Tx;
 }
 
 interface Job<Tx> {
@@ -144,12 +151,15 @@ export class AsyncGroupCommit<Tx> {
     // whose savepoints cost a round trip each runs a bigger group without them first, and only after a
     // job refused runs the group again with them.
     let careful = group.length > 1 && !this.engine.optimistic;
+    // Jobs side by side where the engine can, until two of them turn out to touch each other's places.
+    let together = group.length > 1 && this.engine.sideBySide !== undefined;
     for (let attempt = 1; ; attempt++) {
       let session: GroupSession<Tx> | undefined;
-      const outcomes: Outcome[] = [];
+      let outcomes: Outcome[] = [];
       try {
         session = await this.engine.begin(hints, attempt);
-        for (const job of group) {
+        if (together && !careful) outcomes = await this.sideBySide(session, group);
+        else for (const job of group) {
           const mark = session.written.length;
           const changesBefore = session.changes?.();
           if (careful) await session.savepoint();
@@ -185,6 +195,11 @@ export class AsyncGroupCommit<Tx> {
           attempt--;
           continue;
         }
+        if (err instanceof RunOneByOne) {
+          together = false;
+          attempt--;
+          continue;
+        }
         if (group.length > 1 && this.engine.splitOn?.(err)) {
           // Each of the group's writes again, first of all that is pending, each in a group of its own.
           this.pending.unshift(...group.map((job) => ({ ...job, alone: true })));
@@ -209,10 +224,46 @@ export class AsyncGroupCommit<Tx> {
       return;
     }
   }
+
+  /**
+   * The jobs of a group side by side in its transaction (see side-by-side.ts), in rounds: the jobs put
+   * off in one round run in the next, after what the others wrote. Throws RunWithSavepoints when a job
+   * refused after it wrote, RunOneByOne when jobs turned out tangled or a statement failed (unless
+   * that is a conflict the group runs again for, thrown as it is).
+   */
+  private async sideBySide(session: GroupSession<Tx>, group: Job<Tx>[]): Promise<Outcome[]> {
+    const outcomes: Outcome[] = new Array<Outcome>(group.length);
+    let waiting = group.map((_, i) => i);
+    while (waiting.length > 0) {
+      const round = new Round((err) => this.engine.retryable(err));
+      const settled = await Promise.allSettled(waiting.map((i, n) => group[i].fn(this.engine.sideBySide!(session.tx, round.guard(n)))));
+      if (round.failure !== undefined) {
+        if (this.engine.retryable(round.failure)) throw round.failure;
+        throw new RunOneByOne();
+      }
+      if (round.tangled) throw new RunOneByOne();
+      const later: number[] = [];
+      settled.forEach((result, n) => {
+        const i = waiting[n];
+        if (round.putOff(n)) later.push(i);
+        else if (result.status === 'fulfilled') outcomes[i] = { ok: true, value: result.value };
+        else if (this.engine.retryable(result.reason)) throw result.reason;
+        else if (round.wrote(n)) throw new RunWithSavepoints();
+        else outcomes[i] = { ok: false, err: result.reason };
+      });
+      // Each round lets its first writer through; should one not, the jobs run one after another.
+      if (later.length === waiting.length) throw new RunOneByOne();
+      waiting = later;
+    }
+    return outcomes;
+  }
 }
 
 /** A job of a group run without savepoints refused: the group runs again, each job in a savepoint. */
 class RunWithSavepoints extends Error {}
+
+/** Jobs of a group run side by side touched each other's places: the group runs again, one job after another. */
+class RunOneByOne extends Error {}
 
 /** A store whose reads are `reads` and whose named writes each run as one `write` (on `pick(tx)`). */
 export function writesThrough<S extends object>(

@@ -864,6 +864,97 @@ describe.each(engines)('$name store', (engine) => {
 });
 
 describe.each(engines)('$name store under contention', (engine) => {
+  /** Reads to hold some jobs back a statement or more, so that the statements of jobs side by side interleave. */
+  const lag = async (tx: Tx, i: number) => {
+    for (let j = 0; j < i % 4; j++) await tx.tree.get('Elsewhere');
+  };
+  it.each<[string, Record<string, Json>, ((tx: Tx) => Promise<unknown>)[], (s: StorageAsync) => Promise<void>]>([
+    [
+      'one counter read and written back by every write',
+      { C: { total: 0 } },
+      Array.from({ length: 30 }, (_, i) => async (tx: Tx) => {
+        await lag(tx, i);
+        await tx.tree.set('C/total', (((await tx.tree.get('C/total')) as number | null) ?? 0) + 1);
+      }),
+      async (s) => expect(await s.tree.get('C/total')).toBe(30),
+    ],
+    [
+      'new children below a leaf, which becomes their record',
+      { L: 'leaf' },
+      Array.from({ length: 30 }, (_, i) => async (tx: Tx) => {
+        await lag(tx, i);
+        await tx.tree.set(`L/c${i}`, i);
+      }),
+      async (s) => {
+        expect(await s.tree.count('L')).toBe(30);
+        expect(Object.keys((await s.tree.get('L')) as object)).toHaveLength(30);
+      },
+    ],
+    [
+      'new children below records that are not there yet',
+      {},
+      Array.from({ length: 30 }, (_, i) => async (tx: Tx) => {
+        await lag(tx, i);
+        await tx.tree.set(`M/x/c${i}`, i);
+      }),
+      async (s) => {
+        expect([await s.tree.count('M'), await s.tree.count('M/x')]).toEqual([1, 30]);
+      },
+    ],
+    [
+      'children removed, the last ones among them, while others are added beside them',
+      { R: { r0: 0, r1: 1, r2: 2 }, E: { e0: 0 } },
+      [
+        ...['r0', 'r1', 'r2'].map((k, i) => async (tx: Tx) => {
+          await lag(tx, i);
+          await tx.tree.remove(`R/${k}`);
+        }),
+        ...['n0', 'n1'].map((k, i) => async (tx: Tx) => {
+          await lag(tx, i + 1);
+          await tx.tree.set(`R/${k}`, k);
+        }),
+        async (tx: Tx) => tx.tree.remove('E/e0'),
+        async (tx: Tx) => {
+          await lag(tx, 2);
+          await tx.tree.set('E/f0', 'f');
+        },
+      ],
+      async (s) => {
+        expect(await s.tree.get('R')).toEqual({ n0: 'n0', n1: 'n1' });
+        expect(await s.tree.count('R')).toBe(2);
+        expect(await s.tree.get('E')).toEqual({ f0: 'f' });
+        expect(await s.tree.count('')).toBe(2);
+      },
+    ],
+    [
+      'registrations numbered by the count of their queue and the key they check',
+      { Q: { m1: { team1: 'x' } } },
+      Array.from({ length: 30 }, (_, i) => async (tx: Tx) => {
+        await lag(tx, i);
+        let k = (await tx.tree.count('Q/m1')) + 1;
+        while ((await tx.tree.get(`Q/m1/team${k}`)) !== null) k++;
+        await tx.tree.set(`Q/m1/team${k}`, `u${i}`);
+        await tx.tree.set(`U/u${i}/m1`, `team${k}`);
+      }),
+      async (s) => {
+        const queue = (await s.tree.get('Q/m1')) as Record<string, string>;
+        expect(Object.keys(queue).sort()).toEqual(Array.from({ length: 31 }, (_, i) => `team${i + 1}`).sort());
+        const users = (await s.tree.get('U')) as Record<string, { m1: string }>;
+        for (const [u, { m1 }] of Object.entries(users)) expect(queue[m1]).toBe(u);
+      },
+    ],
+  ])('stores writes handed in at one moment that touch the same places as if made one after another: %s', async (_, before, jobs, check) => {
+    const { storage, cleanup } = await engine.open();
+    try {
+      if (Object.keys(before).length > 0) await storage.tree.set('', before);
+      await Promise.all(jobs.map((job) => storage.write(job)));
+      await check(storage);
+    } finally {
+      await storage.close();
+      cleanup();
+    }
+  });
+
   it('commits every write of four stores hammering one list, one parent record and one counter, each once', async () => {
     const { storage, another, cleanup } = await engine.open();
     const stores = [storage, ...(await Promise.all([another(), another(), another()]))];

@@ -96,6 +96,11 @@ export interface CachedTexts {
   read(path: string): Promise<string>;
   /** The tree of a write transaction, its writes below kept subtrees spliced into them (see above). */
   splicing(tree: TreeOpsAsync, ops: StampOps): SplicingTree;
+  /**
+   * The kept paths strictly above path, whose texts a write at path is spliced into: writes of one
+   * transaction that run side by side must not both splice into one text.
+   */
+  keptAbove(path: string): string[];
 }
 
 /** Keys a child spliced in may have: printable ASCII, whose order is the same in paths and in JavaScript. */
@@ -295,5 +300,11 @@ export function cachedTexts(tree: StampedTree, limits: TextCacheLimits = TEXT_CA
     };
   };
 
-  return { read, splicing };
+  const keptAbove = (path: string): string[] => {
+    const out: string[] = [];
+    for (const p of kept.keys()) if (path.startsWith(p + '/')) out.push(p);
+    return out;
+  };
+
+  return { read, splicing, keptAbove };
 }

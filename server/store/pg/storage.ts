@@ -13,11 +13,12 @@ import { PgStandings } from './standings.js';
 import { asUnavailable, isUnreachable, reportingOutages } from './unreachable.js';
 import { PgTree, type Queryable } from './tree.js';
 import { cachedTexts, type TextCacheLimits } from '../subtree-texts.js';
+import { guardedTx } from '../side-by-side.js';
 
 export interface PgOptions {
   /** Connections of this process's pool (reads run on all of them, each open write group on one). */
   poolSize?: number;
-  /** Write groups of this process that may be open side by side (default: 2, at most half the pool). */
+  /** Write groups of this process that may be open side by side (default: 1, at most half the pool). */
   writeLanes?: number;
   /** What the texts of big subtrees kept between reads may take (subtree-texts.ts). */
   textCache?: TextCacheLimits;
@@ -31,8 +32,10 @@ export interface PgOptions {
  *
  * Writes of this process form groups (async-group.ts): one transaction at SERIALIZABLE isolation on
  * one pooled connection, one commit for the group, savepoints only after one of its writes refused.
- * Two groups may be open side by side (`writeLanes`), kept apart by the database as groups of
- * different processes are. When another transaction's commit conflicts with a group (a serialization
+ * The writes of a group run side by side on its pipelined connection, each kept to places no other
+ * one under way touches (side-by-side.ts), so the statements of all of them go out together. More
+ * groups may be open side by side (`writeLanes`), kept apart by the database as groups of different
+ * processes are. When another transaction's commit conflicts with a group (a serialization
  * failure or deadlock), PostgreSQL rolls it back and each of its writes runs again in a transaction
  * of its own, again after a short random wait should it conflict again; its caller hears only the
  * outcome of the run that committed. One that keeps conflicting runs alone (see the turn lock below).
@@ -49,7 +52,8 @@ export interface PgOptions {
  */
 export async function openPostgresStorage(url: string, options: PgOptions = {}): Promise<StorageAsync> {
   const poolSize = options.poolSize ?? 10;
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true });
+  // Pipelined connections: the statements of the writes of a group that run side by side go out together.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true, pipeline: true });
   // A connection that fails, idle or checked out (the database stopped or crashed), must not take the
   // process down: an idle one leaves the pool, a checked-out one fails its query and is closed when it
   // is given back, and the next query connects anew.
@@ -206,6 +210,10 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     // (A group that found a list locked waits for the list and runs again whole: appends to one busy
     // list are best taken together, in one transaction holding its lock.)
     splitOn: (err) => retryable(err) && !(err instanceof ListBusy),
+    // The writes of a group run side by side (side-by-side.ts); a write below a kept text also marks
+    // the text's path, since its splice there (subtree-texts.ts) must be the only one under way.
+    sideBySide: (tx, guard) =>
+      guardedTx(tx, guard, (mark) => (mark.startsWith('t/') ? texts.keptAbove(mark.slice(2)).map((p) => `t/${p}`) : [])),
     lanes: options.writeLanes ?? Math.max(1, Math.min(WRITE_LANES, Math.floor(poolSize / 2))),
   });
   const write = <T>(fn: (tx: Tx) => Promise<T>): Promise<T> => group.run(fn);
@@ -278,8 +286,13 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
   };
 }
 
-/** Writes of one process open side by side by default: more mostly conflict with each other (measured by the mix bench). */
-const WRITE_LANES = 2;
+/**
+ * Write groups of one process open at a time by default. The writes of a group run side by side, so one
+ * group takes the writes of the moment in a few round trips; a second group open beside it only
+ * conflicts with it on PostgreSQL's shared index pages, and the conflicting group's writes then run
+ * one at a time (measured by the mix bench).
+ */
+const WRITE_LANES = 1;
 
 /** The advisory lock that every write group holds shared (any fixed number but the upgrade's). */
 const TURN_LOCK = 0x7475726e;

@@ -368,7 +368,8 @@ export class PgTree implements TreeOpsAsync {
           await this.insertRows([[ap, above, segs[i - 1], null, 0]], above);
         } else if (existing.get(ap) !== null) {
           // A leaf on the way becomes a record.
-          await this.db.query({ name: 'tree-make-inner', text: 'UPDATE tree SET value = NULL, n = 0 WHERE path = $1', values: [ap] });
+          // Only while it is a leaf: a write beside this one in the transaction may have made it a record already.
+          await this.db.query({ name: 'tree-make-inner', text: 'UPDATE tree SET value = NULL, n = 0 WHERE path = $1 AND value IS NOT NULL', values: [ap] });
         }
       }
     }
