@@ -112,7 +112,13 @@ describe('write groups', () => {
 interface Kv {
   get(key: string): Promise<number>;
   set(key: string, value: number): Promise<void>;
+  /** Looks for and makes a record on the way to a write, unmarked (as a store does); making fails when it is there. */
+  exists(key: string): Promise<boolean>;
+  create(key: string): Promise<void>;
 }
+
+/** Two writes made one record at once. */
+class Duplicate extends Error {}
 
 /**
  * An engine whose group jobs run side by side: every call of a job goes through the guard, or (with
@@ -143,6 +149,16 @@ function sideBySideEngine(unguarded = false) {
           await later();
           state.set(key, value);
         },
+        async exists(key) {
+          await later();
+          return state.has(key);
+        },
+        async create(key) {
+          run.calls.push(`create ${key}`);
+          await later();
+          if (state.has(key)) throw new Duplicate();
+          state.set(key, 1);
+        },
       };
       return {
         tx,
@@ -159,15 +175,18 @@ function sideBySideEngine(unguarded = false) {
         end: () => undefined,
       };
     },
-    retryable: () => false,
+    retryable: (err) => err instanceof Duplicate,
     announce: () => undefined,
     optimistic: true,
+    tangledBy: (err) => err instanceof Duplicate,
     sideBySide: (tx, guard) =>
       unguarded
         ? tx
         : {
             get: (key) => (guard.read(key), tx.get(key)),
             set: (key, value) => (guard.write(key), tx.set(key, value)),
+            exists: (key) => tx.exists(key),
+            create: (key) => tx.create(key).catch((err: unknown) => (guard.failed(err), Promise.reject(err))),
           },
   };
   return { group: new AsyncGroupCommit(e), committed, runs, mostInFlight: () => mostInFlight };
@@ -211,6 +230,17 @@ describe('write groups side by side', () => {
     expect(runs.map((r) => r.committed)).toEqual([false, true]);
     // One after the other: the second saw the first's value.
     expect([committed.get('x'), committed.get('y')].sort()).toEqual([1, 2]);
+  });
+
+  it('run again one after another when writes side by side made one record at once', async () => {
+    const { group, committed, runs } = sideBySideEngine();
+    const below = (key: string) => async (tx: Kv) => {
+      if (!(await tx.exists('record'))) await tx.create('record');
+      await tx.set(key, 1);
+    };
+    await Promise.all([group.run(below('record/a')), group.run(below('record/b'))]);
+    expect(runs.map((r) => r.committed)).toEqual([false, true]);
+    expect([...committed.keys()].sort()).toEqual(['record', 'record/a', 'record/b']);
   });
 
   it('go on past a write that refused before it wrote, and run again with savepoints after one that wrote', async () => {

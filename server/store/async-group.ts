@@ -58,15 +58,21 @@ export interface GroupEngine<Tx> {
   /**
    * Whether a group of several writes that failed so should not run again as a whole but each of its
    * writes in a transaction of its own (a conflict with another transaction that one of them caused:
-   * run together again, the others would only share its next conflict).
+   * run together again, the others would only share its next conflict). `hints` are the group's, as
+   * its runs noted them (see begin).
    */
-  splitOn?(err: unknown): boolean;
+  splitOn?(err: unknown, hints: Set<string>): boolean;
   /**
    * The tx of one job of a group whose jobs run side by side (side-by-side.ts), for an engine whose
    * driver sends the statements of several jobs together; without it, a group's jobs run one after
    * another.
    */
   sideBySide?(tx: Tx, guard: JobGuard): Tx;
+  /**
+   * Whether a failure may come from two writes side by side in the one transaction (both creating one
+   * record on their way): the group then runs again one write after another.
+   */
+  tangledBy?(err: unknown): boolean;
 }
 
 interface Job<Tx> {
@@ -158,7 +164,7 @@ export class AsyncGroupCommit<Tx> {
       let outcomes: Outcome[] = [];
       try {
         session = await this.engine.begin(hints, attempt);
-        if (together && !careful) outcomes = await this.sideBySide(session, group);
+        if (together && !careful) outcomes = await this.sideBySide(session, group, hints);
         else for (const job of group) {
           const mark = session.written.length;
           const changesBefore = session.changes?.();
@@ -200,7 +206,7 @@ export class AsyncGroupCommit<Tx> {
           attempt--;
           continue;
         }
-        if (group.length > 1 && this.engine.splitOn?.(err)) {
+        if (group.length > 1 && this.engine.splitOn?.(err, hints)) {
           // Each of the group's writes again, first of all that is pending, each in a group of its own.
           this.pending.unshift(...group.map((job) => ({ ...job, alone: true })));
           this.wake();
@@ -231,14 +237,20 @@ export class AsyncGroupCommit<Tx> {
    * refused after it wrote, RunOneByOne when jobs turned out tangled or a statement failed (unless
    * that is a conflict the group runs again for, thrown as it is).
    */
-  private async sideBySide(session: GroupSession<Tx>, group: Job<Tx>[]): Promise<Outcome[]> {
+  private async sideBySide(session: GroupSession<Tx>, group: Job<Tx>[], hints: Set<string>): Promise<Outcome[]> {
     const outcomes: Outcome[] = new Array<Outcome>(group.length);
     let waiting = group.map((_, i) => i);
     while (waiting.length > 0) {
-      const round = new Round((err) => this.engine.retryable(err));
+      // Which failure the group acts on: one of its writes side by side over one the group runs again
+      // for whole (a list held by another process), over one it splits for, over one it does not run
+      // again for. The statements after the first failure ran on without it and may fail otherwise
+      // (a list found locked by only some of them).
+      const rank = (err: unknown) =>
+        this.engine.tangledBy?.(err) ? 3 : !this.engine.retryable(err) ? 0 : this.engine.splitOn?.(err, hints) ? 1 : 2;
+      const round = new Round(rank);
       const settled = await Promise.allSettled(waiting.map((i, n) => group[i].fn(this.engine.sideBySide!(session.tx, round.guard(n)))));
       if (round.failure !== undefined) {
-        if (this.engine.retryable(round.failure)) throw round.failure;
+        if (rank(round.failure) === 1 || rank(round.failure) === 2) throw round.failure;
         throw new RunOneByOne();
       }
       if (round.tangled) throw new RunOneByOne();

@@ -927,6 +927,23 @@ describe.each(engines)('$name store under contention', (engine) => {
       },
     ],
     [
+      'appends to a list that is there and to one that is not, with reads of the one list between them',
+      { A: { list: { 1: 'first' } } },
+      Array.from({ length: 30 }, (_, i) => async (tx: Tx) => {
+        await lag(tx, i);
+        if (i % 10 === 9) return tx.tree.set('A/seen', await tx.tree.count('A/list'));
+        return tx.tree.append(i % 2 ? 'A/list' : 'N/list', i);
+      }),
+      async (s) => {
+        const numbers = async (path: string) => Object.keys((await s.tree.get(path)) as object).map(Number).sort((a, b) => a - b);
+        // The one there already and 12 appended; 15 appended to the new one.
+        expect(await numbers('A/list')).toEqual(Array.from({ length: 13 }, (_, i) => i + 1));
+        expect(await numbers('N/list')).toEqual(Array.from({ length: 15 }, (_, i) => i + 1));
+        expect([await s.tree.count('A/list'), await s.tree.count('N/list')]).toEqual([13, 15]);
+        expect(await s.tree.get('A/seen')).toBeGreaterThanOrEqual(1);
+      },
+    ],
+    [
       'registrations numbered by the count of their queue and the key they check',
       { Q: { m1: { team1: 'x' } } },
       Array.from({ length: 30 }, (_, i) => async (tx: Tx) => {

@@ -2,18 +2,19 @@ import { describe, expect, it } from 'vitest';
 import type { Tx } from './seam.js';
 import { type JobGuard, PutOff, Round, Tangled, guardedTx } from './side-by-side.js';
 
-type Step = [job: number, kind: 'r' | 'w', mark: string];
+type Step = [job: number, kind: 'r' | 'w' | 'a', mark: string];
 
 /** Runs the steps on one round: which steps were refused, and how. */
 function play(steps: Step[]) {
-  const round = new Round(() => false);
+  const round = new Round(() => 0);
   const guards: JobGuard[] = [];
   const refused: string[] = [];
   steps.forEach(([job, kind, mark], i) => {
     guards[job] ??= round.guard(job);
     try {
       if (kind === 'r') guards[job].read(mark);
-      else guards[job].write(mark);
+      else if (kind === 'w') guards[job].write(mark);
+      else guards[job].append(mark);
     } catch (err) {
       refused.push(`${i}:${err instanceof PutOff ? 'off' : err instanceof Tangled ? 'tangled' : 'other'}`);
     }
@@ -50,19 +51,28 @@ describe('jobs side by side in one round', () => {
       { refused: [], putOff: [0] },
     ],
     ['the root holds every place', [[0, 'w', 't/a/b'], [1, 'r', 't']], { refused: ['1:off'], putOff: [1] }],
+    ['appends to one list go side by side', [[0, 'a', 't/L'], [1, 'a', 't/L'], [0, 'a', 't/L']], { refused: [], putOff: [] }],
+    [
+      'an append touches every read and write of its list, at it, above it and below it',
+      [[0, 'a', 't/L'], [1, 'r', 't/L'], [2, 'r', 't/L/5'], [3, 'w', 't/L/x'], [4, 'r', 't'], [5, 'a', 't/L/5'], [6, 'w', 't/M']],
+      { refused: ['1:off', '2:off', '3:off', '4:off', '5:off'], putOff: [1, 2, 3, 4, 5] },
+    ],
+    ['an append puts off the jobs that only read its list', [[0, 'r', 't/L'], [1, 'a', 't/L'], [0, 'r', 't/M']], { refused: ['2:off'], putOff: [0] }],
     ['the stores of a transaction are places apart', [[0, 'w', 'a'], [1, 'w', 't/a'], [2, 'w', 's/u1'], [3, 'r', 's/u2']], { refused: [], putOff: [] }],
   ])('%s', (_, steps, expected) => {
     expect(play(steps)).toEqual({ tangled: false, ...expected });
   });
 
-  it('keeps the first failure of a statement, and one the engine runs again for over any other', () => {
-    const retryable = (err: unknown) => err instanceof Error && err.message === 'conflict';
-    const round = new Round(retryable);
+  it('keeps the first failure of a statement of the highest rank', () => {
+    const ranks: Record<string, number> = { aborted: 0, conflict: 1, busy: 2 };
+    const round = new Round((err) => ranks[(err as Error).message.split(' ')[0]]);
     const [a, b] = [round.guard(0), round.guard(1)];
-    a.failed(new Error('aborted'));
-    b.failed(new Error('conflict'));
-    a.failed(new Error('later'));
-    expect((round.failure as Error).message).toBe('conflict');
+    const seen: string[] = [];
+    for (const [guard, message] of [[a, 'aborted'], [b, 'conflict'], [a, 'aborted again'], [b, 'conflict again'], [a, 'busy'], [b, 'busy again']] as const) {
+      guard.failed(new Error(message));
+      seen.push((round.failure as Error).message);
+    }
+    expect(seen).toEqual(['aborted', 'conflict', 'conflict', 'conflict', 'busy', 'busy']);
   });
 });
 
@@ -71,7 +81,12 @@ describe('the transaction of a job side by side', () => {
   function recorded(extra?: (mark: string) => string[]) {
     const heard: string[] = [];
     const calls: string[] = [];
-    const guard: JobGuard = { read: (m) => void heard.push(`r ${m}`), write: (m) => void heard.push(`w ${m}`), failed: () => heard.push('failed') };
+    const guard: JobGuard = {
+      read: (m) => void heard.push(`r ${m}`),
+      write: (m) => void heard.push(`w ${m}`),
+      append: (m) => void heard.push(`a ${m}`),
+      failed: () => heard.push('failed'),
+    };
     const answer = (name: string) => async () => void calls.push(name);
     const inner = new Proxy({}, { get: (_, name) => answer(String(name)) });
     const tx = guardedTx({ tree: inner, accounts: inner, docs: inner, standings: inner } as unknown as Tx, guard, extra);
@@ -86,7 +101,7 @@ describe('the transaction of a job side by side', () => {
     ['a removal also marks the records above that it may leave empty', (tx) => tx.tree.remove('a/b/c'), ['w t/a', 'w t/a/b', 'w t/a/b/c']],
     ['a record that holds nothing is a removal', (tx) => tx.tree.set('a/b', { x: null }), ['w t/a', 'w t/a/b']],
     ['an update marks each path it writes', (tx) => tx.tree.update('P/u1', { name: 'N', 'x/y': null }), ['w t/P/u1/name', 'w t/P', 'w t/P/u1', 'w t/P/u1/x', 'w t/P/u1/x/y']],
-    ['an append marks its list', (tx) => tx.tree.append('L', 1), ['w t/L']],
+    ['an append marks its list', (tx) => tx.tree.append('L', 1), ['a t/L']],
     ['account reads and writes mark the accounts', (tx) => Promise.all([tx.accounts.byUid('u'), tx.accounts.addSession('h', 'u', new Date())]), ['r a', 'w a']],
     ['a document marks itself', (tx) => tx.docs.set('c/x', 'i', {}, new Date()), ['w d/c%2Fx/i']],
     ['a standing marks its player, a clear every standing', (tx) => Promise.all([tx.standings.put('u/1', null), tx.standings.clear()]), ['w s/u%2F1', 'w s']],
@@ -99,8 +114,9 @@ describe('the transaction of a job side by side', () => {
   it('marks what a tree write changes besides its own place', async () => {
     const { tx, heard } = recorded((mark) => (mark.startsWith('t/Q/') ? ['t/Q'] : []));
     await tx.tree.set('Q/m1/team1', 1);
+    await tx.tree.append('Q', 1);
     await tx.accounts.create({ uid: 'u' } as never, new Date());
-    expect(heard).toEqual(['w t/Q/m1/team1', 'w t/Q', 'w a']);
+    expect(heard).toEqual(['w t/Q/m1/team1', 'w t/Q', 'a t/Q', 'w t/Q', 'w a']);
   });
 
   it('sends no call the guard refuses, and refuses a path the tree would refuse before asking', async () => {
@@ -111,6 +127,7 @@ describe('the transaction of a job side by side', () => {
         throw new PutOff();
       },
       write: () => undefined,
+      append: () => undefined,
       failed: (err) => failed.push(err),
     };
     const inner = new Proxy({}, { get: (_, name) => async () => void calls.push(String(name)) });

@@ -16,6 +16,8 @@
  *
  * A mark is a slash-separated path: one job's mark touches another's when one path is the other or
  * lies below it. Tree paths are under "t"; the other stores of a transaction have marks of their own.
+ * Appends to one list do not touch each other: the store numbers each in the one statement that
+ * writes it, and one that needs more statements meets a duplicate key rather than a wrong number.
  */
 
 import type { AccountStoreAsync, DocumentStoreAsync, StandingsStoreAsync, Tx } from './seam.js';
@@ -26,6 +28,11 @@ import type { Json } from './types.js';
 export interface JobGuard {
   read(mark: string): void;
   write(mark: string): void;
+  /**
+   * A numbered append to the list at mark: appends to one list go side by side (each statement takes
+   * the next number when it runs), but touch every other read and write of the list as a write does.
+   */
+  append(mark: string): void;
   /** A statement of the job failed: the round fails with it. */
   failed(err: unknown): void;
 }
@@ -58,22 +65,26 @@ export class Round {
   private readonly readBelow = new Map<string, Set<number>>();
   private readonly wroteAt = new Map<string, Set<number>>();
   private readonly wroteBelow = new Map<string, Set<number>>();
+  private readonly appendedAt = new Map<string, Set<number>>();
+  private readonly appendedBelow = new Map<string, Set<number>>();
   private readonly jobs: JobState[] = [];
-  /** The first failure of a statement (one the engine runs again preferred), or undefined. */
+  /** The first failure of a statement of the highest rank, or undefined. */
   failure: unknown;
   tangled = false;
 
-  constructor(private readonly retryable: (err: unknown) => boolean) {}
+  /** `rank` orders failures: the one the group is to act on ranks highest. */
+  constructor(private readonly rank: (err: unknown) => number) {}
 
   /** The guard of job `index` of this round. */
   guard(index: number): JobGuard {
     const job: JobState = { wrote: false, putOff: false, marks: [] };
     this.jobs[index] = job;
     return {
-      read: (mark) => this.touch(index, job, mark, false),
-      write: (mark) => this.touch(index, job, mark, true),
+      read: (mark) => this.touch(index, job, mark, 'read'),
+      write: (mark) => this.touch(index, job, mark, 'write'),
+      append: (mark) => this.touch(index, job, mark, 'append'),
       failed: (err) => {
-        if (this.failure === undefined || (!this.retryable(this.failure) && this.retryable(err))) this.failure = err;
+        if (this.failure === undefined || this.rank(err) > this.rank(this.failure)) this.failure = err;
       },
     };
   }
@@ -86,17 +97,20 @@ export class Round {
     return this.jobs[index]?.wrote ?? false;
   }
 
-  private touch(index: number, job: JobState, mark: string, write: boolean): void {
+  private touch(index: number, job: JobState, mark: string, kind: 'read' | 'write' | 'append'): void {
     if (job.putOff) throw new PutOff();
     if (this.tangled) throw new Tangled();
+    const write = kind !== 'read';
     const others = new Set<number>();
     const add = (jobs: Set<number> | undefined) => jobs?.forEach((j) => j !== index && others.add(j));
     const above = pathsAbove(mark);
     for (const at of [...above, mark]) {
       add(this.wroteAt.get(at));
       if (write) add(this.readAt.get(at));
+      if (kind !== 'append' || at !== mark) add(this.appendedAt.get(at));
     }
     add(this.wroteBelow.get(mark));
+    add(this.appendedBelow.get(mark));
     if (write) add(this.readBelow.get(mark));
     const writers = [...others].filter((j) => this.jobs[j].wrote);
     if (writers.length > 0) {
@@ -115,8 +129,13 @@ export class Round {
       jobs.add(index);
       job.marks.push([map, path]);
     };
-    note(write ? this.wroteAt : this.readAt, mark);
-    for (const at of above) note(write ? this.wroteBelow : this.readBelow, at);
+    const [at, below] = {
+      read: [this.readAt, this.readBelow],
+      write: [this.wroteAt, this.wroteBelow],
+      append: [this.appendedAt, this.appendedBelow],
+    }[kind];
+    note(at, mark);
+    for (const path of above) note(below, path);
     if (write) job.wrote = true;
   }
 
@@ -166,8 +185,8 @@ const ACCOUNT_CALLS: Record<keyof AccountStoreAsync, 'read' | 'write'> = {
  */
 export function guardedTx(tx: Tx, guard: JobGuard, extra: (mark: string) => string[] = () => []): Tx {
   /** fn's promise once the marks are taken; a failure of the statement is the round's. */
-  const send = <T>(marks: () => { read?: string[]; write?: string[] }, fn: () => Promise<T>): Promise<T> => {
-    let taken: { read?: string[]; write?: string[] };
+  const send = <T>(marks: () => { read?: string[]; write?: string[]; append?: string[] }, fn: () => Promise<T>): Promise<T> => {
+    let taken: { read?: string[]; write?: string[]; append?: string[] };
     try {
       taken = marks();
     } catch (err) {
@@ -180,6 +199,11 @@ export function guardedTx(tx: Tx, guard: JobGuard, extra: (mark: string) => stri
       for (const m of taken.write ?? []) {
         guard.write(m);
         for (const more of extra(m)) guard.write(more);
+      }
+      for (const m of taken.append ?? []) {
+        guard.append(m);
+        // A splice into a kept text above the list (its new child is below it).
+        for (const more of extra(`${m}/`)) guard.write(more);
       }
     } catch (err) {
       return Promise.reject(err);
@@ -197,7 +221,7 @@ export function guardedTx(tx: Tx, guard: JobGuard, extra: (mark: string) => stri
     leavesNamed: (path, key) => send(() => ({ read: [treeMark(path)] }), () => t.leavesNamed(path, key)),
     set: (path, value: Json) => send(() => ({ write: writeMarks(path, value) }), () => t.set(path, value)),
     remove: (path) => send(() => ({ write: writeMarks(path, null) }), () => t.remove(path)),
-    append: (path, value) => send(() => ({ write: [treeMark(path)] }), () => t.append(path, value)),
+    append: (path, value) => send(() => ({ append: [treeMark(path)] }), () => t.append(path, value)),
     update: (path, children) =>
       send(
         () => {

@@ -150,6 +150,8 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
           throw new ListBusy(list);
         }
       };
+      // The lists appended to: a run that fails waits for them before the next one begins.
+      const appended = new Set<string>();
       const tree = new PgTree(
         q,
         (path) => {
@@ -157,6 +159,7 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
           announce(path);
         },
         lockList,
+        (list) => appended.add(list),
       );
       // Writes below kept texts spliced into them (subtree-texts.ts).
       const spliced = texts.splicing(tree, tree);
@@ -192,7 +195,10 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
           }
           spliced.committed();
         },
-        rollback: () => run(alone || waited.length > 0 ? 'ROLLBACK; SELECT pg_advisory_unlock_all()' : 'ROLLBACK'),
+        rollback: () => {
+          for (const list of appended) hints.add(list);
+          return run(alone || waited.length > 0 ? 'ROLLBACK; SELECT pg_advisory_unlock_all()' : 'ROLLBACK');
+        },
         changes: () => changes,
         end() {
           // A connection whose transaction control failed is closed rather than handed out again
@@ -207,11 +213,13 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     optimistic: true,
     // A group that conflicts with another transaction runs again as one transaction per write: only
     // the write that conflicted runs again with the conflict, not those that happened to share its group.
-    // (A group that found a list locked waits for the list and runs again whole: appends to one busy
-    // list are best taken together, in one transaction holding its lock.)
-    splitOn: (err) => retryable(err) && !(err instanceof ListBusy),
+    // (A group that appended to a list, or found one locked, waits for its lists and runs again whole:
+    // appends to one busy list are best taken together, in one transaction holding its lock, and one
+    // that took the lock on a snapshot from before another's commit conflicts with that commit.)
+    splitOn: (err, hints) => retryable(err) && !(err instanceof ListBusy) && hints.size === 0,
     // The writes of a group run side by side (side-by-side.ts); a write below a kept text also marks
     // the text's path, since its splice there (subtree-texts.ts) must be the only one under way.
+    tangledBy: duplicatePath,
     sideBySide: (tx, guard) =>
       guardedTx(tx, guard, (mark) => (mark.startsWith('t/') ? texts.keptAbove(mark.slice(2)).map((p) => `t/${p}`) : [])),
     lanes: options.writeLanes ?? Math.max(1, Math.min(WRITE_LANES, Math.floor(poolSize / 2))),
@@ -328,9 +336,17 @@ class ListBusy extends Error {
 function retryable(err: unknown): boolean {
   if (err instanceof ListBusy) return true;
   const e = err as { code?: string; constraint?: string };
-  // 40001 serialization failure, 40P01 deadlock; a duplicate tree path can only come from two
-  // transactions creating the same new node at once (the tree checks before it inserts).
-  return e?.code === '40001' || e?.code === '40P01' || (e?.code === '23505' && e.constraint === 'tree_pkey');
+  // 40001 serialization failure, 40P01 deadlock, and a duplicate tree path.
+  return e?.code === '40001' || e?.code === '40P01' || duplicatePath(err);
+}
+
+/**
+ * A duplicate tree path: two transactions, or two writes side by side in one, created the same new node
+ * at once (the tree checks before it inserts).
+ */
+function duplicatePath(err: unknown): boolean {
+  const e = err as { code?: string; constraint?: string };
+  return e?.code === '23505' && e.constraint === 'tree_pkey';
 }
 
 /** The object's methods bound to it, as a plain record (so they can be passed around and spread). */

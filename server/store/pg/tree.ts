@@ -23,6 +23,8 @@ export class PgTree implements TreeOpsAsync {
     private readonly written: (path: string) => void = () => undefined,
     /** Locks a list until the commit, or throws when another transaction holds it. */
     private readonly lockList: (path: string) => Promise<void> = async () => undefined,
+    /** Hears the list of every append, before it is written. */
+    private readonly appending: (path: string) => void = () => undefined,
   ) {}
 
   private async rows(name: string, text: string, values: unknown[]): Promise<Row[]> {
@@ -197,6 +199,7 @@ export class PgTree implements TreeOpsAsync {
     const v = normaliseValue(value);
     if (v === null) throw new InputError(API_REFUSALS.invalidValue, 'An appended child needs a value.');
     const p = joinPath(segs);
+    this.appending(p);
     // The list stays locked until the commit, so no other append reads the same count meanwhile.
     let parentRow: { value: string | null; n: number } | undefined;
     let n: number;
