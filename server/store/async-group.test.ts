@@ -10,13 +10,16 @@ class Busy extends Error {}
  * An engine whose transactions record the jobs they ran; `commitFails(jobs)` says which error, if any,
  * the commit of a run holding those jobs meets.
  */
-function engine(commitFails: (jobs: string[]) => Error | null, lanes = 1) {
+function engine(commitFails: (jobs: string[]) => Error | null, lanes = 1, splitLanes = 0) {
   const runs: { jobs: string[]; committed: boolean }[] = [];
+  let open = 0;
+  let mostOpen = 0;
   const e: GroupEngine<string[]> = {
     async begin() {
       const jobs: string[] = [];
       const run = { jobs, committed: false };
       runs.push(run);
+      mostOpen = Math.max(mostOpen, ++open);
       let mark = 0;
       const session: GroupSession<string[]> = {
         tx: jobs,
@@ -32,7 +35,7 @@ function engine(commitFails: (jobs: string[]) => Error | null, lanes = 1) {
           run.committed = true;
         },
         rollback: async () => undefined,
-        end: () => undefined,
+        end: () => void open--,
       };
       return session;
     },
@@ -40,9 +43,10 @@ function engine(commitFails: (jobs: string[]) => Error | null, lanes = 1) {
     announce: () => undefined,
     optimistic: true,
     lanes,
+    splitLanes,
     splitOn: (err) => err instanceof Conflict,
   };
-  return { group: new AsyncGroupCommit(e), runs };
+  return { group: new AsyncGroupCommit(e), runs, mostOpen: () => mostOpen };
 }
 
 const job = (name: string) => async (tx: string[]) => {
@@ -66,6 +70,22 @@ describe('write groups', () => {
     // The group once, then b alone until it committed; a and c once each.
     expect(runs.filter((r) => r.jobs.includes('a'))).toHaveLength(2);
     expect(runs.filter((r) => r.jobs.includes('b'))).toHaveLength(3);
+  });
+
+  it('that conflict run their writes again as several transactions at once where the engine allows', async () => {
+    for (const splitLanes of [0, 3]) {
+      let first = true;
+      const { group, runs, mostOpen } = engine(() => (first ? ((first = false), new Conflict()) : null), 1, splitLanes);
+      const slow = (name: string) => async (tx: string[]) => {
+        await new Promise((r) => setImmediate(r));
+        tx.push(name);
+        return name;
+      };
+      expect(await Promise.all(['a', 'b', 'c', 'd', 'e'].map((n) => group.run(slow(n))))).toEqual(['a', 'b', 'c', 'd', 'e']);
+      expect(runs.filter((r) => r.committed).map((r) => r.jobs).sort()).toEqual([['a'], ['b'], ['c'], ['d'], ['e']]);
+      // The group lane and the split lanes.
+      expect(mostOpen()).toBe(1 + splitLanes);
+    }
   });
 
   it('that found a list held run again whole', async () => {

@@ -69,6 +69,11 @@ export interface GroupEngine<Tx> {
    */
   sideBySide?(tx: Tx, guard: JobGuard): Tx;
   /**
+   * Lanes that run the writes of a group that conflicted, each in a transaction of its own, beside the
+   * group lanes (each on a connection of its own); 0 when omitted.
+   */
+  splitLanes?: number;
+  /**
    * Whether a failure may come from two writes side by side in the one transaction (both creating one
    * record on their way): the group then runs again one write after another.
    */
@@ -78,6 +83,8 @@ export interface GroupEngine<Tx> {
 interface Job<Tx> {
   fn: (tx: Tx) => Promise<unknown>;
   alone: boolean;
+  /** One of the writes of a group that conflicted, run again in a transaction of its own. */
+  split?: boolean;
   resolve: (value: unknown) => void;
   reject: (err: unknown) => void;
 }
@@ -99,9 +106,13 @@ export class AsyncGroupCommit<Tx> {
   /** Settles after the commit of the group of the job handed in last. */
   private last: Promise<unknown> = Promise.resolve();
   private readonly lanes: number;
+  /** Lanes taking the writes of a conflicting group now (beside the group lanes). */
+  private splitting = 0;
+  private readonly splitLanes: number;
 
   constructor(private readonly engine: GroupEngine<Tx>) {
     this.lanes = Math.max(1, engine.lanes ?? 1);
+    this.splitLanes = Math.max(0, engine.splitLanes ?? 0);
   }
 
   /** fn in the next group (alone: in a group of its own); settles after that group's commit. */
@@ -130,9 +141,20 @@ export class AsyncGroupCommit<Tx> {
     }
   }
 
-  /** One lane: takes what is pending as a group, runs it, and again until nothing is pending. */
-  private async drain(): Promise<void> {
-    while (this.pending.length > 0) {
+  /** Starts lanes (up to `splitLanes`) for the writes of a conflicting group first in line. */
+  private wakeSplit(): void {
+    while (this.splitting < this.splitLanes && this.pending[0]?.split) {
+      this.splitting++;
+      setImmediate(() => void this.drain(true));
+    }
+  }
+
+  /**
+   * One lane: takes what is pending as a group, runs it, and again until nothing is pending (a split
+   * lane: while the write first in line is one of a conflicting group).
+   */
+  private async drain(split = false): Promise<void> {
+    while (split ? this.pending[0]?.split : this.pending.length > 0) {
       let cut = this.pending.findIndex((job) => job.alone);
       if (cut === 0) cut = 1;
       else if (cut < 0) cut = this.pending.length;
@@ -148,7 +170,8 @@ export class AsyncGroupCommit<Tx> {
       // that hands in its next write at once would otherwise keep timers and I/O from ever running.
       await new Promise((resolve) => setImmediate(resolve));
     }
-    this.draining--;
+    if (split) this.splitting--;
+    else this.draining--;
   }
 
   private async flush(group: Job<Tx>[]): Promise<void> {
@@ -208,8 +231,9 @@ export class AsyncGroupCommit<Tx> {
         }
         if (group.length > 1 && this.engine.splitOn?.(err, hints)) {
           // Each of the group's writes again, first of all that is pending, each in a group of its own.
-          this.pending.unshift(...group.map((job) => ({ ...job, alone: true })));
+          this.pending.unshift(...group.map((job) => ({ ...job, alone: true, split: true })));
           this.wake();
+          this.wakeSplit();
           return;
         }
         if (this.engine.retryable(err) && attempt < MAX_ATTEMPTS) {

@@ -20,6 +20,11 @@ export interface PgOptions {
   poolSize?: number;
   /** Write groups of this process that may be open side by side (default: 1, at most half the pool). */
   writeLanes?: number;
+  /**
+   * Transactions of this process that may run the writes of a conflicting group beside the write
+   * groups, one write each (default: 4, with one write group within half the pool).
+   */
+  splitLanes?: number;
   /** What the texts of big subtrees kept between reads may take (subtree-texts.ts). */
   textCache?: TextCacheLimits;
   /** How long commit marks are kept, and how often older ones are cleared out (ms). */
@@ -37,7 +42,7 @@ export interface PgOptions {
  * groups may be open side by side (`writeLanes`), kept apart by the database as groups of different
  * processes are. When another transaction's commit conflicts with a group (a serialization
  * failure or deadlock), PostgreSQL rolls it back and each of its writes runs again in a transaction
- * of its own, again after a short random wait should it conflict again; its caller hears only the
+ * of its own (several at once, `splitLanes`), again after a short random wait should it conflict again; its caller hears only the
  * outcome of the run that committed. One that keeps conflicting runs alone (see the turn lock below).
  *
  * Session look-ups are answered from this process's memory, with revocations heard from every
@@ -223,6 +228,8 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     sideBySide: (tx, guard) =>
       guardedTx(tx, guard, (mark) => (mark.startsWith('t/') ? texts.keptAbove(mark.slice(2)).map((p) => `t/${p}`) : [])),
     lanes: options.writeLanes ?? Math.max(1, Math.min(WRITE_LANES, Math.floor(poolSize / 2))),
+    // The writes of a group that conflicted run in transactions of their own, several at once.
+    splitLanes: options.splitLanes ?? Math.max(0, Math.min(SPLIT_LANES, Math.floor(poolSize / 2) - 1)),
   });
   const write = <T>(fn: (tx: Tx) => Promise<T>): Promise<T> => group.run(fn);
   const marks = options.commitMarks ?? { keptMs: MARKS_KEPT_MS, clearedEveryMs: MARKS_CLEARED_EVERY_MS };
@@ -301,6 +308,12 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
  * one at a time (measured by the mix bench).
  */
 const WRITE_LANES = 1;
+/**
+ * Transactions of one process that run the writes of a conflicting group again at once by default, one
+ * write each: one after another, they held up every write handed in behind them (measured by the mix
+ * bench with 4 processes).
+ */
+const SPLIT_LANES = 4;
 
 /** The advisory lock that every write group holds shared (any fixed number but the upgrade's). */
 const TURN_LOCK = 0x7475726e;
