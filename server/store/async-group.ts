@@ -5,7 +5,9 @@
  * optimistic engine, only after one of them refused), and are answered after the one commit. One
  * group is open at a time, so a store needs one writing connection and its writes never interleave;
  * an engine whose database keeps transactions apart (and runs one again on a conflict) may let
- * several lanes run groups side by side.
+ * several lanes run groups side by side. An engine whose driver sends the statements of several
+ * writes together may have the writes of a group run side by side in its transaction, each kept to
+ * places no other one under way touches (side-by-side.ts).
  */
 
 import type { Tx } from './seam.js';
