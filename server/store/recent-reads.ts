@@ -11,6 +11,8 @@
  * would give at that moment.
  */
 
+import { pathAndAncestors } from './paths.js';
+
 export interface RecentReadLimits {
   /** Answers kept at most; the least recently read goes first. */
   maxEntries: number;
@@ -27,12 +29,9 @@ function keyOf(path: string): string | null {
   return path.startsWith('/') || path.endsWith('/') || path.includes('//') ? null : path;
 }
 
+/** The paths strictly above path, the root among them. */
 function ancestors(path: string): string[] {
-  const out: string[] = [];
-  if (path === '') return out;
-  out.push('');
-  for (let i = path.indexOf('/'); i >= 0; i = path.indexOf('/', i + 1)) out.push(path.slice(0, i));
-  return out;
+  return path === '' ? [] : ['', ...pathAndAncestors(path).slice(1)];
 }
 
 export class RecentReads {

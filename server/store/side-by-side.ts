@@ -21,7 +21,7 @@
  */
 
 import type { AccountStoreAsync, DocumentStoreAsync, StandingsStoreAsync, Tx } from './seam.js';
-import { joinPath, normaliseValue, parsePath } from './paths.js';
+import { joinPath, normaliseValue, parsePath, pathAndAncestors } from './paths.js';
 import type { Json } from './types.js';
 
 /** What a job of a round asks before each read or write it sends (and tells of one that failed). */
@@ -103,8 +103,9 @@ export class Round {
     const write = kind !== 'read';
     const others = new Set<number>();
     const add = (jobs: Set<number> | undefined) => jobs?.forEach((j) => j !== index && others.add(j));
-    const above = pathsAbove(mark);
-    for (const at of [...above, mark]) {
+    const atAndAbove = pathAndAncestors(mark);
+    const above = atAndAbove.slice(1);
+    for (const at of atAndAbove) {
       add(this.wroteAt.get(at));
       if (write) add(this.readAt.get(at));
       if (kind !== 'append' || at !== mark) add(this.appendedAt.get(at));
@@ -147,13 +148,6 @@ export class Round {
   }
 }
 
-/** The paths above a mark, the shortest first ("t/a/b": "t", "t/a"). */
-function pathsAbove(mark: string): string[] {
-  const out: string[] = [];
-  for (let cut = mark.indexOf('/'); cut >= 0; cut = mark.indexOf('/', cut + 1)) out.push(mark.slice(0, cut));
-  return out;
-}
-
 /** The mark of a tree path (throws as the tree would on a path it refuses). */
 function treeMark(path: string): string {
   const p = joinPath(parsePath(path));
@@ -165,11 +159,11 @@ function treeMark(path: string): string {
  * leaves empty: it marks each of them.
  */
 function writeMarks(path: string, value: unknown): string[] {
-  const segs = parsePath(path);
-  const own = segs.length === 0 ? 't' : `t/${joinPath(segs)}`;
+  const own = treeMark(path);
   const removes = value === null || value === undefined || (typeof value === 'object' && normaliseValue(value) === null);
-  if (!removes) return [own];
-  return [...segs.slice(0, -1).map((_, i) => `t/${joinPath(segs.slice(0, i + 1))}`), own];
+  if (!removes || own === 't') return [own];
+  // The records above first, the path itself last.
+  return pathAndAncestors(own.slice(2)).reverse().map((p) => `t/${p}`);
 }
 
 /** Whether each account call reads or writes (every one listed, so a new call cannot slip through unmarked). */
