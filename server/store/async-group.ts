@@ -265,18 +265,20 @@ export class AsyncGroupCommit<Tx> {
    */
   private async sideBySide(session: GroupSession<Tx>, group: Job<Tx>[], hints: Set<string>): Promise<Outcome[]> {
     const outcomes: Outcome[] = new Array<Outcome>(group.length);
+    // Which failure the group acts on: one of its writes side by side over one the group runs again
+    // for whole (a list held by another process), over one it splits for, over one it does not run
+    // again for. The statements after the first failure ran on without it and may fail otherwise
+    // (a list found locked by only some of them).
+    const rank = (err: unknown) =>
+      this.engine.tangledBy?.(err) ? 3 : !this.engine.retryable(err) ? 0 : this.engine.splitOn?.(err, hints) ? 1 : 2;
     let waiting = group.map((_, i) => i);
     while (waiting.length > 0) {
-      // Which failure the group acts on: one of its writes side by side over one the group runs again
-      // for whole (a list held by another process), over one it splits for, over one it does not run
-      // again for. The statements after the first failure ran on without it and may fail otherwise
-      // (a list found locked by only some of them).
-      const rank = (err: unknown) =>
-        this.engine.tangledBy?.(err) ? 3 : !this.engine.retryable(err) ? 0 : this.engine.splitOn?.(err, hints) ? 1 : 2;
       const round = new Round(rank);
       const settled = await Promise.allSettled(waiting.map((i, n) => group[i].fn(this.engine.sideBySide!(session.tx, round.guard(n)))));
       if (round.failure !== undefined) {
-        if (rank(round.failure) === 1 || rank(round.failure) === 2) throw round.failure;
+        // A conflict the group runs again for (split or whole) as it is; anything else one by one.
+        const failure = rank(round.failure);
+        if (failure === 1 || failure === 2) throw round.failure;
         throw new RunOneByOne();
       }
       if (round.tangled) throw new RunOneByOne();

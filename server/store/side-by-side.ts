@@ -113,8 +113,7 @@ export class Round {
     add(this.wroteBelow.get(mark));
     add(this.appendedBelow.get(mark));
     if (write) add(this.readBelow.get(mark));
-    const writers = [...others].filter((j) => this.jobs[j].wrote);
-    if (writers.length > 0) {
+    if ([...others].some((j) => this.jobs[j].wrote)) {
       if (!job.wrote) {
         this.forget(index);
         throw new PutOff();
@@ -173,14 +172,21 @@ const ACCOUNT_CALLS: Record<keyof AccountStoreAsync, 'read' | 'write'> = {
   addResetToken: 'write', takeResetToken: 'write', grantStaff: 'write', revokeStaff: 'write',
 };
 
+/** The marks of one call: what it reads, writes and appends to. */
+interface Marks {
+  read?: string[];
+  write?: string[];
+  append?: string[];
+}
+
 /**
  * tx for one job of a round: each call names its marks to the guard first, and one the guard refuses
  * is never sent. `extra(mark)` gives more marks a tree write makes (places it changes besides its own).
  */
 export function guardedTx(tx: Tx, guard: JobGuard, extra: (mark: string) => string[] = () => []): Tx {
   /** fn's promise once the marks are taken; a failure of the statement is the round's. */
-  const send = <T>(marks: () => { read?: string[]; write?: string[]; append?: string[] }, fn: () => Promise<T>): Promise<T> => {
-    let taken: { read?: string[]; write?: string[]; append?: string[] };
+  const send = <T>(marks: () => Marks, fn: () => Promise<T>): Promise<T> => {
+    let taken: Marks;
     try {
       taken = marks();
     } catch (err) {

@@ -42,8 +42,9 @@ export interface PgOptions {
  * groups may be open side by side (`writeLanes`), kept apart by the database as groups of different
  * processes are. When another transaction's commit conflicts with a group (a serialization
  * failure or deadlock), PostgreSQL rolls it back and each of its writes runs again in a transaction
- * of its own (several at once, `splitLanes`), again after a short random wait should it conflict again; its caller hears only the
- * outcome of the run that committed. One that keeps conflicting runs alone (see the turn lock below).
+ * of its own (several at once, `splitLanes`), again after a short random wait should it conflict
+ * again; its caller hears only the outcome of the run that committed. One that keeps conflicting runs
+ * alone (see the turn lock below).
  *
  * Session look-ups are answered from this process's memory, with revocations heard from every
  * process (session-cache.ts).
@@ -222,9 +223,9 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
     // appends to one busy list are best taken together, in one transaction holding its lock, and one
     // that took the lock on a snapshot from before another's commit conflicts with that commit.)
     splitOn: (err, hints) => retryable(err) && !(err instanceof ListBusy) && hints.size === 0,
+    tangledBy: duplicatePath,
     // The writes of a group run side by side (side-by-side.ts); a write below a kept text also marks
     // the text's path, since its splice there (subtree-texts.ts) must be the only one under way.
-    tangledBy: duplicatePath,
     sideBySide: (tx, guard) =>
       guardedTx(tx, guard, (mark) => (mark.startsWith('t/') ? texts.keptAbove(mark.slice(2)).map((p) => `t/${p}`) : [])),
     lanes: options.writeLanes ?? Math.max(1, Math.min(WRITE_LANES, Math.floor(poolSize / 2))),
