@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AsyncGroupCommit, type GroupEngine, type GroupSession } from './async-group.js';
+import { AsyncGroupCommit, type GroupEngine, type GroupSession, WaitForPlace } from './async-group.js';
 
 /** A conflict with another transaction, found at the commit. */
 class Conflict extends Error {}
@@ -12,10 +12,13 @@ class Busy extends Error {}
  */
 function engine(commitFails: (jobs: string[]) => Error | null, lanes = 1, splitLanes = 0) {
   const runs: { jobs: string[]; committed: boolean }[] = [];
+  /** The places each run waited for before it began. */
+  const waited: string[][] = [];
   let open = 0;
   let mostOpen = 0;
   const e: GroupEngine<string[]> = {
-    async begin() {
+    async begin(hints) {
+      waited.push([...hints]);
       const jobs: string[] = [];
       const run = { jobs, committed: false };
       runs.push(run);
@@ -46,8 +49,21 @@ function engine(commitFails: (jobs: string[]) => Error | null, lanes = 1, splitL
     splitLanes,
     splitOn: (err) => err instanceof Conflict,
   };
-  return { group: new AsyncGroupCommit(e), runs, mostOpen: () => mostOpen };
+  return { group: new AsyncGroupCommit(e), runs, waited, mostOpen: () => mostOpen };
 }
+
+/** A write that numbers in a place another transaction holds the first time it runs, then writes its name. */
+const heldOnce = (name: string, place: string) => {
+  let held = true;
+  return async (tx: string[]) => {
+    if (held) {
+      held = false;
+      throw new WaitForPlace([place]);
+    }
+    tx.push(name);
+    return name;
+  };
+};
 
 const job = (name: string) => async (tx: string[]) => {
   tx.push(name);
@@ -116,6 +132,31 @@ describe('write groups', () => {
       { jobs: ['a', 'x'], committed: false },
       { jobs: ['a', 'b'], committed: true },
     ]);
+  });
+
+  it('go on past a write that found its place held before it wrote, and run it on its own once the place is free', async () => {
+    for (const splitLanes of [0, 2]) {
+      const { group, runs, waited } = engine(() => null, 1, splitLanes);
+      const writes = Promise.all([group.run(job('a')), group.run(heldOnce('n', 'Queue/m1')), group.run(job('c'))]);
+      await group.settled();
+      // A reader waiting for the writes handed in waits for the one put off as well.
+      expect(runs).toEqual([
+        { jobs: ['a', 'c'], committed: true },
+        { jobs: ['n'], committed: true },
+      ]);
+      expect(await writes).toEqual(['a', 'n', 'c']);
+      expect(waited).toEqual([[], ['Queue/m1']]);
+    }
+  });
+
+  it('run a write of its own that found its place held again once the place is free', async () => {
+    const { group, runs, waited } = engine(() => null);
+    expect(await group.run(heldOnce('n', 'Queue/m1'))).toBe('n');
+    expect(runs).toEqual([
+      { jobs: [], committed: false },
+      { jobs: ['n'], committed: true },
+    ]);
+    expect(waited).toEqual([[], ['Queue/m1']]);
   });
 
   it('settle a reader waiting for them only once the writes split off are committed', async () => {
@@ -261,6 +302,24 @@ describe('write groups side by side', () => {
     await Promise.all([group.run(below('record/a')), group.run(below('record/b'))]);
     expect(runs.map((r) => r.committed)).toEqual([false, true]);
     expect([...committed.keys()].sort()).toEqual(['record', 'record/a', 'record/b']);
+  });
+
+  it('go on past a write that found its place held after it only read, and run it on its own after the others', async () => {
+    const { group, committed, runs } = sideBySideEngine();
+    let held = true;
+    const numbering = async (tx: Kv) => {
+      const n = await tx.get('queue');
+      if (held) {
+        held = false;
+        throw new WaitForPlace(['queue']);
+      }
+      await tx.set('queue', n + 1);
+      return n + 1;
+    };
+    expect(await Promise.all([group.run(increment('a')), group.run(numbering), group.run(increment('b'))])).toEqual([1, 1, 1]);
+    expect(runs.map((r) => r.committed)).toEqual([true, true]);
+    expect(runs[1].calls).toEqual(['get queue', 'set queue']);
+    expect([committed.get('a'), committed.get('queue'), committed.get('b')]).toEqual([1, 1, 1]);
   });
 
   it('go on past a write that refused before it wrote, and run again with savepoints after one that wrote', async () => {

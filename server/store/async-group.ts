@@ -7,7 +7,9 @@
  * an engine whose database keeps transactions apart (and runs one again on a conflict) may let
  * several lanes run groups side by side. An engine whose driver sends the statements of several
  * writes together may have the writes of a group run side by side in its transaction, each kept to
- * places no other one under way touches (side-by-side.ts).
+ * places no other one under way touches (side-by-side.ts). A write that finds a place it needs held by
+ * another transaction before it writes anything (WaitForPlace) is put off: the group goes on without
+ * it, and it runs again in a group of its own that waits for the place first.
  */
 
 import type { Tx } from './seam.js';
@@ -40,7 +42,8 @@ export interface GroupEngine<Tx> {
    * Opens the group's transaction for its run number `attempt` (1 for the first). `hints` lives as long
    * as the group, over all its runs: an engine may note there what made a run fail (the lists it could
    * not lock) and use it for the next run; one where processes conflict may let a group that keeps
-   * conflicting run alone.
+   * conflicting run alone. A write put off by WaitForPlace runs as a group of its own whose hints hold
+   * the places it waits for from the first run on.
    */
   begin(hints: Set<string>, attempt: number): Promise<GroupSession<Tx>>;
   /** Whether the group should run again from the start (a conflict with another process's commit). */
@@ -87,6 +90,8 @@ interface Job<Tx> {
   alone: boolean;
   /** One of the writes of a group that conflicted, run again in a transaction of its own. */
   split?: boolean;
+  /** The places a write put off by WaitForPlace waits for, before its transaction begins. */
+  waitFor?: string[];
   resolve: (value: unknown) => void;
   reject: (err: unknown) => void;
 }
@@ -107,6 +112,8 @@ export class AsyncGroupCommit<Tx> {
   private readonly flushing = new Set<Promise<void>>();
   /** Settles after the commit of the group of the job handed in last. */
   private last: Promise<unknown> = Promise.resolve();
+  /** Settle once the jobs put off to wait for places (see WaitForPlace) are done. */
+  private readonly putOffs = new Set<Promise<void>>();
   private readonly lanes: number;
   /** Lanes taking the writes of a conflicting group now (beside the group lanes). */
   private splitting = 0;
@@ -129,10 +136,11 @@ export class AsyncGroupCommit<Tx> {
 
   /** Settles once the writes handed in so far are committed; null when none is waiting. */
   settled(): Promise<void> | null {
-    if (this.pending.length === 0 && this.flushing.size === 0) return null;
+    if (this.pending.length === 0 && this.flushing.size === 0 && this.putOffs.size === 0) return null;
     // No job of its own: a reader waiting must not cost the writing connection anything. A group
-    // taken later holds only jobs handed in later than those of the groups under way.
-    return Promise.all([...this.flushing, this.last]).then(() => undefined);
+    // taken later holds only jobs handed in later than those of the groups under way, or jobs put off
+    // from those.
+    return Promise.all([...this.flushing, this.last, ...this.putOffs]).then(async () => void (await Promise.all([...this.putOffs])));
   }
 
   /** Starts a lane (another one, up to `lanes`) to take what is pending. */
@@ -156,11 +164,14 @@ export class AsyncGroupCommit<Tx> {
    * lane: while the write first in line is one of a conflicting group).
    */
   private async drain(split = false): Promise<void> {
-    while (split ? this.pending[0]?.split : this.pending.length > 0) {
-      let cut = this.pending.findIndex((job) => job.alone);
-      if (cut === 0) cut = 1;
+    // The group lanes leave the writes that wait for a place to the split lanes, where there are any:
+    // waiting there, they hold up no other write.
+    const first = () => (split ? (this.pending[0]?.split ? 0 : -1) : this.pending.findIndex((job) => !job.waitFor || this.splitLanes === 0));
+    for (let start = first(); start >= 0; start = first()) {
+      let cut = this.pending.findIndex((job, i) => i >= start && job.alone);
+      if (cut === start) cut = start + 1;
       else if (cut < 0) cut = this.pending.length;
-      const group = this.pending.splice(0, cut);
+      const group = this.pending.splice(start, cut - start);
       const flushed = this.flush(group).catch((err: unknown) => {
         // Handing a connection back failed: the group's writers hear it, and the next group goes on.
         for (const job of group) job.reject(err);
@@ -177,7 +188,9 @@ export class AsyncGroupCommit<Tx> {
   }
 
   private async flush(group: Job<Tx>[]): Promise<void> {
-    const hints = new Set<string>();
+    const hints = new Set<string>(group.length === 1 ? (group[0].waitFor ?? []) : []);
+    /** The writes put off by WaitForPlace in the run that commits, by their index in the group. */
+    let deferred = new Map<number, string[]>();
     // A group of one job needs no savepoint: its refusal rolls back the whole transaction. An engine
     // whose savepoints cost a round trip each runs a bigger group without them first, and only after a
     // job refused runs the group again with them.
@@ -187,10 +200,11 @@ export class AsyncGroupCommit<Tx> {
     for (let attempt = 1; ; attempt++) {
       let session: GroupSession<Tx> | undefined;
       let outcomes: Outcome[] = [];
+      deferred = new Map();
       try {
         session = await this.engine.begin(hints, attempt);
-        if (together && !careful) outcomes = await this.sideBySide(session, group, hints);
-        else for (const job of group) {
+        if (together && !careful) outcomes = await this.sideBySide(session, group, hints, deferred);
+        else for (const [i, job] of group.entries()) {
           const mark = session.written.length;
           const changesBefore = session.changes?.();
           if (careful) await session.savepoint();
@@ -199,9 +213,18 @@ export class AsyncGroupCommit<Tx> {
             if (careful) await session.release();
             outcomes.push({ ok: true, value });
           } catch (err) {
-            if (this.engine.retryable(err)) throw err;
             // A refusal (a check that failed before anything was written) needs no undoing.
             const unchanged = changesBefore !== undefined && session.changes!() === changesBefore;
+            if (err instanceof WaitForPlace && group.length > 1 && (unchanged || careful)) {
+              if (careful) {
+                await session.rollbackTo();
+                for (const path of session.written.splice(mark)) this.engine.announce(path);
+              }
+              deferred.set(i, err.places);
+              outcomes.push({ ok: false, err });
+              continue;
+            }
+            if (err instanceof WaitForPlace || this.engine.retryable(err)) throw err;
             if (!careful && group.length > 1 && !unchanged) throw new RunWithSavepoints();
             if (careful) {
               await session.rollbackTo();
@@ -231,6 +254,11 @@ export class AsyncGroupCommit<Tx> {
           attempt--;
           continue;
         }
+        if (err instanceof WaitForPlace) {
+          // A write of its own that found its place held: it waits for it as its next run begins.
+          for (const place of err.places) hints.add(place);
+          if (attempt < MAX_ATTEMPTS) continue;
+        }
         if (group.length > 1 && this.engine.splitOn?.(err, hints)) {
           // Each of the group's writes again, first of all that is pending, each in a group of its own.
           this.pending.unshift(...group.map((job) => ({ ...job, alone: true, split: true })));
@@ -249,12 +277,37 @@ export class AsyncGroupCommit<Tx> {
         await session?.end();
       }
       group.forEach((job, i) => {
+        if (deferred.has(i)) return;
         const o = outcomes[i];
         if (o.ok) job.resolve(o.value);
         else job.reject(o.err);
       });
+      if (deferred.size > 0) {
+        // Each again in a transaction of its own that waits for its place: before every write not yet
+        // split off or put off, after those that were (in the order they were put off).
+        const at = this.pending.findIndex((job) => !job.split);
+        this.pending.splice(at < 0 ? this.pending.length : at, 0, ...[...deferred].map(([i, places]) => this.putOff(group[i], places)));
+        this.wake();
+        this.wakeSplit();
+      }
       return;
     }
+  }
+
+  /** job again, in a transaction of its own that waits for places; settled() waits for it. */
+  private putOff(job: Job<Tx>, places: string[]): Job<Tx> {
+    let over!: () => void;
+    const done = new Promise<void>((resolve) => (over = resolve));
+    this.putOffs.add(done);
+    void done.then(() => this.putOffs.delete(done));
+    return {
+      ...job,
+      alone: true,
+      split: true,
+      waitFor: places,
+      resolve: (value) => (over(), job.resolve(value)),
+      reject: (err) => (over(), job.reject(err)),
+    };
   }
 
   /**
@@ -263,14 +316,15 @@ export class AsyncGroupCommit<Tx> {
    * refused after it wrote, RunOneByOne when jobs turned out tangled or a statement failed (unless
    * that is a conflict the group runs again for, thrown as it is).
    */
-  private async sideBySide(session: GroupSession<Tx>, group: Job<Tx>[], hints: Set<string>): Promise<Outcome[]> {
+  private async sideBySide(session: GroupSession<Tx>, group: Job<Tx>[], hints: Set<string>, deferred: Map<number, string[]>): Promise<Outcome[]> {
     const outcomes: Outcome[] = new Array<Outcome>(group.length);
     // Which failure the group acts on: one of its writes side by side over one the group runs again
     // for whole (a list held by another process), over one it splits for, over one it does not run
     // again for. The statements after the first failure ran on without it and may fail otherwise
     // (a list found locked by only some of them).
+    // A write put off to wait for its place is no failure of the round.
     const rank = (err: unknown) =>
-      this.engine.tangledBy?.(err) ? 3 : !this.engine.retryable(err) ? 0 : this.engine.splitOn?.(err, hints) ? 1 : 2;
+      err instanceof WaitForPlace ? -1 : this.engine.tangledBy?.(err) ? 3 : !this.engine.retryable(err) ? 0 : this.engine.splitOn?.(err, hints) ? 1 : 2;
     let waiting = group.map((_, i) => i);
     while (waiting.length > 0) {
       const round = new Round(rank);
@@ -287,6 +341,10 @@ export class AsyncGroupCommit<Tx> {
         const i = waiting[n];
         if (round.putOff(n)) later.push(i);
         else if (result.status === 'fulfilled') outcomes[i] = { ok: true, value: result.value };
+        else if (result.reason instanceof WaitForPlace && !round.wrote(n)) {
+          deferred.set(i, result.reason.places);
+          outcomes[i] = { ok: false, err: result.reason };
+        }
         else if (this.engine.retryable(result.reason)) throw result.reason;
         else if (round.wrote(n)) throw new RunWithSavepoints();
         else outcomes[i] = { ok: false, err: result.reason };
@@ -296,6 +354,17 @@ export class AsyncGroupCommit<Tx> {
       waiting = later;
     }
     return outcomes;
+  }
+}
+
+/**
+ * A write found a place it needs held by another transaction (or changed since its snapshot) before
+ * it wrote anything: it runs again after its group, in a transaction of its own that begins once
+ * `places` are free (see GroupEngine.begin); the group's other writes go on.
+ */
+export class WaitForPlace extends Error {
+  constructor(readonly places: string[]) {
+    super('This write runs again once another transaction is done with the places it needs.');
   }
 }
 

@@ -72,7 +72,7 @@ export class Round {
   failure: unknown;
   tangled = false;
 
-  /** `rank` orders failures: the one the group is to act on ranks highest. */
+  /** `rank` orders failures: the one the group is to act on ranks highest; one below 0 is none. */
   constructor(private readonly rank: (err: unknown) => number) {}
 
   /** The guard of job `index` of this round. */
@@ -84,6 +84,7 @@ export class Round {
       write: (mark) => this.touch(index, job, mark, 'write'),
       append: (mark) => this.touch(index, job, mark, 'append'),
       failed: (err) => {
+        if (this.rank(err) < 0) return;
         if (this.failure === undefined || this.rank(err) > this.rank(this.failure)) this.failure = err;
       },
     };

@@ -53,7 +53,10 @@ export interface PgOptions {
  * transaction; it exists also before the list's row does). A group that finds a list locked by another
  * process does not wait inside its transaction, where it would read counts of a snapshot from before
  * the other's commit: it rolls back, waits for that lock before it begins again, and so runs on the
- * other's committed count. Reads outside a transaction run on any pooled connection and see committed
+ * other's committed count. A count read in a write transaction locks its record the same way and
+ * checks that the record's row in the snapshot is the one last committed (PgTree.count): a write that
+ * finds it locked or changed is put off and waits for it before its own transaction begins, while the
+ * rest of its group goes on. Reads outside a transaction run on any pooled connection and see committed
  * rows only.
  */
 export async function openPostgresStorage(url: string, options: PgOptions = {}): Promise<StorageAsync> {
@@ -166,6 +169,11 @@ export async function openPostgresStorage(url: string, options: PgOptions = {}):
         },
         lockList,
         (list) => appended.add(list),
+        // A list waited for before the snapshot was taken is as last committed; any other is read on a
+        // pooled connection, which sees the last commit.
+        async (path, version) =>
+          waited.includes(path) ||
+          ((await db.query<[string]>({ name: 'tree-version', text: 'SELECT xmin::text FROM tree WHERE path = $1', values: [path], rowMode: 'array' })).rows[0]?.[0] ?? '') === version,
       );
       // Writes below kept texts spliced into them (subtree-texts.ts).
       const spliced = texts.splicing(tree, tree);
@@ -325,7 +333,7 @@ const TURN_LOCK = 0x7475726e;
 const READS = new Set([
   'acc-email', 'acc-uid', 'acc-session',
   'tree-node', 'tree-all', 'tree-subtree', 'tree-all-joined', 'tree-subtree-joined', 'tree-stamp', 'tree-root-count', 'tree-keys', 'tree-ancestors',
-  'list-lock',
+  'list-lock', 'tree-claim',
 ]);
 /** Runs of a group that conflicted before it runs alone. */
 const RUNS_BEFORE_TURN = 10;

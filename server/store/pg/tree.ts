@@ -2,6 +2,7 @@ import type pg from 'pg';
 import { sortChildKeys } from '../../../domain/child-order.js';
 import { API_REFUSALS } from '../../../domain/codes.js';
 import { InputError, checkKey, checkNoOverlap, checkPathBytes, joinPath, normaliseValue, parsePath, pathAndAncestors } from '../paths.js';
+import { WaitForPlace } from '../async-group.js';
 import type { TreeOpsAsync } from '../seam.js';
 import type { SubtreeText } from '../subtree-texts.js';
 import { buildTree, joinedTreeChildren, joinedTreeText, type Row } from '../tree-assembly.js';
@@ -25,7 +26,15 @@ export class PgTree implements TreeOpsAsync {
     private readonly lockList: (path: string) => Promise<void> = async () => undefined,
     /** Hears the list of every append, before it is written. */
     private readonly appending: (path: string) => void = () => undefined,
+    /**
+     * In a write transaction, where a count numbers the record's children (see count): whether the
+     * version of a node's row in the transaction's snapshot ('' when there is none) is the last
+     * committed one.
+     */
+    private readonly lastCommitted?: (path: string, version: string) => Promise<boolean>,
   ) {}
+  /** The records whose counts this transaction has claimed (see count). */
+  private readonly claimed = new Set<string>();
 
   private async rows(name: string, text: string, values: unknown[]): Promise<Row[]> {
     return (await this.db.query<Row>({ name, text, values, rowMode: 'array' })).rows;
@@ -133,6 +142,29 @@ export class PgTree implements TreeOpsAsync {
     if (p === '') {
       const r = await this.db.query<{ n: number }>({ name: 'tree-root-count', text: "SELECT count(*)::int AS n FROM tree WHERE parent = ''" });
       return r.rows[0].n;
+    }
+    if (this.lastCommitted && !this.claimed.has(p)) {
+      // A count in a write transaction is how a write numbers the children of a record (registrations,
+      // teams given seats). The record is locked against the other transactions that number it (the
+      // advisory lock of a list, as an append takes it), and its row must be as last committed: the
+      // same version (xmin) in the snapshot as outside it. A write that finds the record locked or
+      // changed since its snapshot is put off before it writes anything, and runs again once the
+      // record is free (WaitForPlace), rather than meeting the other's commit as a conflict that would
+      // run its whole group again. The isolation level still keeps every outcome right; the lock only
+      // keeps writes that number one record from running into each other.
+      const r = await this.db.query<[boolean, number | null, string | null]>({
+        name: 'tree-claim',
+        text: `SELECT pg_try_advisory_xact_lock(hashtextextended($1, 0)), t.n,
+                      CASE WHEN t.xmin::text = (txid_current() % 4294967296)::text THEN NULL ELSE coalesce(t.xmin::text, '') END
+                 FROM (VALUES (1)) AS one LEFT JOIN tree t ON t.path = $1`,
+        values: [p],
+        rowMode: 'array',
+      });
+      // The version is null when this transaction wrote the row: the row is its own until the commit.
+      const [locked, n, version] = r.rows[0];
+      if (version !== null && !(locked && (await this.lastCommitted(p, version)))) throw new WaitForPlace([p]);
+      this.claimed.add(p);
+      return n ?? 0;
     }
     return (await this.node(p))?.n ?? 0;
   }
