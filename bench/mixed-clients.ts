@@ -28,6 +28,8 @@ export interface MixJob {
   staffToken: string;
   days: string[];
   matches: Match[];
+  /** The matches that registrations go to (every match, or one that everyone registers for). */
+  registerTo: Match[];
   /** This process's first client among all processes', and the clients of all: client c plays the players c, c + all, … */
   firstClient: number;
   allClients: number;
@@ -105,7 +107,7 @@ function mix(job: MixJob): [number, (p: Player, i: number) => Step][] {
       body: { username: `Player ${i} ${Date.now() % 1000}`, email: `p${i}@gmail.com`, phoneno: 9800000000 + i },
     })],
     [5, (p, i) => {
-      const match = pick(job.matches).number;
+      const match = pick(job.registerTo).number;
       return {
         kind: 'write',
         method: 'POST',

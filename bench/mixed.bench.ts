@@ -19,6 +19,9 @@
  * refusals and requests without an answer; then the ratios; and after each run whether every
  * acknowledged registration is stored once, under its number, in the queue and in the player's copy.
  *
+ * BENCH_REGISTER_TO=K sends every registration to match K instead (one match that everyone registers
+ * for, the hottest list and counter of a match day).
+ *
  * BENCH_ROUNDS (default 1) measures the five configurations that many times, one round after the
  * other, so that each ratio can be taken between runs of the same moment on a machine whose load
  * changes: the side-by-side lines are then each configuration's median round, with every round's
@@ -38,6 +41,8 @@ const CLIENTS = 256;
 const CLIENT_PROCESSES = Number(process.env['BENCH_CLIENT_PROCESSES'] ?? 8);
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
 const ROUNDS = Math.max(1, Number(process.env['BENCH_ROUNDS'] ?? 1));
+/** BENCH_REGISTER_TO=K sends every registration to match K, as when one match opens and everyone registers for it. */
+const REGISTER_TO = Number(process.env['BENCH_REGISTER_TO'] ?? 0);
 const WARM_UP_SECONDS = 1;
 const PLAYERS = 1000;
 const DAYS = ['27', '28', '29', '30', '31'];
@@ -146,6 +151,7 @@ export async function measure(name: string, env: Record<string, string>, cleanup
       staffToken,
       days: DAYS,
       matches: MATCHES,
+      registerTo: REGISTER_TO ? MATCHES.filter((m) => m.number === REGISTER_TO) : MATCHES,
       measureFrom,
       until,
     });
@@ -234,7 +240,7 @@ function ratios([, sqlite1, sqlite4, pg1, pg4]: (Figures | undefined)[]): string
 
 export async function run(): Promise<void> {
   const postgres = await benchPostgres();
-  console.log(`  ${CLIENTS} clients in ${CLIENT_PROCESSES} processes, ${PLAYERS} players, ${MATCHES.length} matches, ${SECONDS} s a configuration, ${ROUNDS} round${ROUNDS > 1 ? 's' : ''}`);
+  console.log(`  ${CLIENTS} clients in ${CLIENT_PROCESSES} processes, ${PLAYERS} players, ${MATCHES.length} matches${REGISTER_TO ? `, every registration to match ${REGISTER_TO}` : ''}, ${SECONDS} s a configuration, ${ROUNDS} round${ROUNDS > 1 ? 's' : ''}`);
   const rounds: Figures[][] = [];
   try {
     for (let r = 1; r <= ROUNDS; r++) {
