@@ -161,12 +161,16 @@ export class AsyncGroupCommit<Tx> {
 
   /**
    * One lane: takes what is pending as a group, runs it, and again until nothing is pending (a split
-   * lane: while the write first in line is one of a conflicting group).
+   * lane: while the write first in line was split off a conflicting group or put off to wait for a
+   * place).
    */
   private async drain(split = false): Promise<void> {
-    // The group lanes leave the writes that wait for a place to the split lanes, where there are any:
-    // waiting there, they hold up no other write.
-    const first = () => (split ? (this.pending[0]?.split ? 0 : -1) : this.pending.findIndex((job) => !job.waitFor || this.splitLanes === 0));
+    // Where the next group starts, -1 for none. The group lanes leave the writes that wait for a place
+    // to the split lanes, where there are any: waiting there, they hold up no other write.
+    const first = (): number => {
+      if (split) return this.pending[0]?.split ? 0 : -1;
+      return this.splitLanes === 0 ? (this.pending.length > 0 ? 0 : -1) : this.pending.findIndex((job) => !job.waitFor);
+    };
     for (let start = first(); start >= 0; start = first()) {
       let cut = this.pending.findIndex((job, i) => i >= start && job.alone);
       if (cut === start) cut = start + 1;
