@@ -159,6 +159,29 @@ describe('write groups', () => {
     expect(waited).toEqual([[], ['Queue/m1']]);
   });
 
+  it('that keep conflicting go to transactions of their own at once, trying one group in every few, until one commits', async () => {
+    let contended = true;
+    const { group, runs } = engine((jobs) => (contended && jobs.length > 1 ? new Conflict() : null), 1, 2);
+    /** Runs three writes handed in together; whether they ran as one transaction. */
+    const together = async () => {
+      const before = runs.length;
+      expect(await Promise.all(['a', 'b', 'c'].map((n) => group.run(job(n))))).toEqual(['a', 'b', 'c']);
+      return runs.slice(before).some((r) => r.jobs.length > 1);
+    };
+    const tried: boolean[] = [];
+    for (let i = 0; i < 20; i++) tried.push(await together());
+    // The first four conflicted; of the next sixteen, every eighth was tried as one transaction.
+    expect(tried.map((t, i) => (t ? i : -1)).filter((i) => i >= 0)).toEqual([0, 1, 2, 3, 11, 19]);
+    contended = false;
+    const after: boolean[] = [];
+    for (let i = 0; i < 12; i++) after.push(await together());
+    // Split until the next one tried commits, then as one transaction again.
+    const first = after.indexOf(true);
+    expect(first).toBeLessThan(8);
+    expect(after.slice(first)).toEqual(Array(12 - first).fill(true));
+    expect(runs.filter((r) => r.jobs.length > 1 && r.committed).length).toBe(12 - first);
+  });
+
   it('settle a reader waiting for them only once the writes split off are committed', async () => {
     let first = true;
     const { group, runs } = engine(() => (first ? ((first = false), new Conflict()) : null));

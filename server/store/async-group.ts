@@ -103,6 +103,13 @@ type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown };
  * whose groups conflict lets one that keeps conflicting run alone (see GroupEngine.begin).
  */
 const MAX_ATTEMPTS = 40;
+/**
+ * The last groups of several writes watched: when each of them conflicted, the next go to transactions
+ * of their own at once (see splitAtOnce), measured by the mix bench with 4 processes on PostgreSQL.
+ */
+const GROUPS_WATCHED = 4;
+/** Meanwhile one group in this many still runs as one transaction. */
+const GROUPS_TRIED_EVERY = 8;
 
 export class AsyncGroupCommit<Tx> {
   private pending: Job<Tx>[] = [];
@@ -192,6 +199,10 @@ export class AsyncGroupCommit<Tx> {
   }
 
   private async flush(group: Job<Tx>[]): Promise<void> {
+    if (group.length > 1 && this.splitAtOnce()) {
+      this.split(group);
+      return;
+    }
     const hints = new Set<string>(group.length === 1 ? (group[0].waitFor ?? []) : []);
     /** The writes put off by WaitForPlace in the run that commits, by their index in the group. */
     let deferred = new Map<number, string[]>();
@@ -264,10 +275,8 @@ export class AsyncGroupCommit<Tx> {
           if (attempt < MAX_ATTEMPTS) continue;
         }
         if (group.length > 1 && this.engine.splitOn?.(err, hints)) {
-          // Each of the group's writes again, first of all that is pending, each in a group of its own.
-          this.pending.unshift(...group.map((job) => ({ ...job, alone: true, split: true })));
-          this.wake();
-          this.wakeSplit();
+          this.noteGroup(false);
+          this.split(group);
           return;
         }
         if (this.engine.retryable(err) && attempt < MAX_ATTEMPTS) {
@@ -280,6 +289,7 @@ export class AsyncGroupCommit<Tx> {
       } finally {
         await session?.end();
       }
+      if (group.length > 1) this.noteGroup(true);
       group.forEach((job, i) => {
         if (deferred.has(i)) return;
         const o = outcomes[i];
@@ -296,6 +306,36 @@ export class AsyncGroupCommit<Tx> {
       }
       return;
     }
+  }
+
+  /** Each of the group's writes (again) first of all that is pending, each in a group of its own. */
+  private split(group: Job<Tx>[]): void {
+    this.pending.unshift(...group.map((job) => ({ ...job, alone: true, split: true })));
+    this.wake();
+    this.wakeSplit();
+  }
+
+  /** For each of the last groups of several writes run as one transaction, whether it committed. */
+  private readonly lastGroups: boolean[] = [];
+  /** Groups of several writes split at once since the last ones that conflicted (see splitAtOnce). */
+  private splitUntried = 0;
+
+  private noteGroup(committed: boolean): void {
+    this.lastGroups.push(committed);
+    if (this.lastGroups.length > GROUPS_WATCHED) this.lastGroups.shift();
+  }
+
+  /**
+   * Whether a group of several writes goes to transactions of their own at once, without first running
+   * as one transaction: while each of the last groups so run conflicted and was split (as when several
+   * processes write at once on PostgreSQL, where a transaction that many writes share nearly always
+   * meets another's), a run that is all but sure to be undone costs its writes a delay and the
+   * process the work of every one of them. One group in every few still runs as one transaction, and
+   * once one commits the groups run so again.
+   */
+  private splitAtOnce(): boolean {
+    if (!this.engine.splitOn || this.lastGroups.length < GROUPS_WATCHED || this.lastGroups.some(Boolean)) return false;
+    return ++this.splitUntried % GROUPS_TRIED_EVERY !== 0;
   }
 
   /** job again, in a transaction of its own that waits for places; settled() waits for it. */
