@@ -147,7 +147,10 @@ export class AsyncGroupCommit<Tx> {
     // No job of its own: a reader waiting must not cost the writing connection anything. A group
     // taken later holds only jobs handed in later than those of the groups under way, or jobs put off
     // from those.
-    return Promise.all([...this.flushing, this.last, ...this.putOffs]).then(async () => void (await Promise.all([...this.putOffs])));
+    // Those put off by the groups under way are known once they are done.
+    return Promise.all([...this.flushing, this.last])
+      .then(() => Promise.all([...this.putOffs]))
+      .then(() => undefined);
   }
 
   /** Starts a lane (another one, up to `lanes`) to take what is pending. */
@@ -230,21 +233,15 @@ export class AsyncGroupCommit<Tx> {
           } catch (err) {
             // A refusal (a check that failed before anything was written) needs no undoing.
             const unchanged = changesBefore !== undefined && session.changes!() === changesBefore;
-            if (err instanceof WaitForPlace && group.length > 1 && (unchanged || careful)) {
-              if (careful) {
-                await session.rollbackTo();
-                for (const path of session.written.splice(mark)) this.engine.announce(path);
-              }
-              deferred.set(i, err.places);
-              outcomes.push({ ok: false, err });
-              continue;
-            }
-            if (err instanceof WaitForPlace || this.engine.retryable(err)) throw err;
+            // A write that found its place held, with nothing of it left in the transaction, is put off.
+            const putOff = err instanceof WaitForPlace && group.length > 1 && (unchanged || careful);
+            if (!putOff && (err instanceof WaitForPlace || this.engine.retryable(err))) throw err;
             if (!careful && group.length > 1 && !unchanged) throw new RunWithSavepoints();
             if (careful) {
               await session.rollbackTo();
               for (const path of session.written.splice(mark)) this.engine.announce(path);
             }
+            if (putOff) deferred.set(i, (err as WaitForPlace).places);
             outcomes.push({ ok: false, err });
           }
         }

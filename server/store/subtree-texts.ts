@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { joinPath, parsePath } from './paths.js';
+import { joinPath, parsePath, pathAndAncestors } from './paths.js';
 import type { TreeOpsAsync } from './seam.js';
 import { type ChildTexts, childrenText } from './tree-assembly.js';
 
@@ -300,11 +300,7 @@ export function cachedTexts(tree: StampedTree, limits: TextCacheLimits = TEXT_CA
     };
   };
 
-  const keptAbove = (path: string): string[] => {
-    const out: string[] = [];
-    for (const p of kept.keys()) if (path.startsWith(p + '/')) out.push(p);
-    return out;
-  };
+  const keptAbove = (path: string): string[] => pathAndAncestors(path).slice(1).filter((p) => kept.has(p));
 
   return { read, splicing, keptAbove };
 }
